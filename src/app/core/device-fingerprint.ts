@@ -1,0 +1,89 @@
+import { Injectable, InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+const FINGERPRINT = /^[0-9a-f]{32}$/;
+// Last resort when the traits cannot be read: a random id kept for later runs.
+const FALLBACK_KEY = 'lorimek-device-id';
+
+/** Computes the device fingerprint: 32 lowercase hex digits, stable across runs. */
+export interface DeviceFingerprintSource {
+  compute(): Promise<string>;
+}
+
+export const DEVICE_FINGERPRINT = new InjectionToken<DeviceFingerprintSource>(
+  'device fingerprint',
+  { providedIn: 'root', factory: () => new DeviceFingerprint() },
+);
+
+/** Turns any identifier into the 32-hex form; identifiers already in it are kept. */
+export async function toFingerprint(identifier: string): Promise<string> {
+  const lower = identifier.toLowerCase();
+  if (FINGERPRINT.test(lower)) return lower;
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle) {
+    const digest = await subtle.digest('SHA-256', new TextEncoder().encode(identifier));
+    return hex(new Uint8Array(digest)).slice(0, 32);
+  }
+  return fnv128(identifier);
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+// Four FNV-1a lanes with different seeds; only where no digest is available (insecure origins).
+function fnv128(text: string): string {
+  const seeds = [0x811c9dc5, 0x01000193, 0x050c5d1f, 0x2f8a7b3d];
+  return seeds
+    .map((seed) => {
+      let h = seed >>> 0;
+      for (let i = 0; i < text.length; i++) {
+        h ^= text.charCodeAt(i);
+        h = Math.imul(h, 0x01000193) >>> 0;
+      }
+      return h.toString(16).padStart(8, '0');
+    })
+    .join('');
+}
+
+function randomId(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return hex(bytes);
+}
+
+function storedFallback(): string {
+  try {
+    const kept = globalThis.localStorage?.getItem(FALLBACK_KEY);
+    if (kept && FINGERPRINT.test(kept)) return kept;
+    const made = randomId();
+    globalThis.localStorage?.setItem(FALLBACK_KEY, made);
+    return made;
+  } catch {
+    return randomId();
+  }
+}
+
+/**
+ * On a phone, a hash of the device id the OS gives the app; in a web view, the
+ * visitor id computed from the browser's traits.
+ */
+@Injectable()
+export class DeviceFingerprint implements DeviceFingerprintSource {
+  async compute(): Promise<string> {
+    try {
+      if (Capacitor.isNativePlatform()) {
+        const { Device } = await import('@capacitor/device');
+        const { identifier } = await Device.getId();
+        return await toFingerprint(identifier);
+      }
+      const { load } = await import('@fingerprintjs/fingerprintjs');
+      const agent = await load({ monitoring: false });
+      const { visitorId } = await agent.get();
+      return await toFingerprint(visitorId);
+    } catch (error) {
+      console.error('device fingerprint unavailable', error);
+      return storedFallback();
+    }
+  }
+}
