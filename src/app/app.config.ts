@@ -6,7 +6,15 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import {
+  PreloadAllModules,
+  RedirectCommand,
+  RouteReuseStrategy,
+  Router,
+  provideRouter,
+  withNavigationErrorHandler,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { apiInterceptor } from './core/api-interceptor';
 import { appRoutes } from './core/app-routes';
@@ -18,7 +26,16 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'ios', backButtonText: '', swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(appRoutes, withPreloading(PreloadAllModules)),
+    provideRouter(
+      appRoutes,
+      withPreloading(PreloadAllModules),
+      // An unknown address opened from outside lands on the start page; in-app
+      // navigations to one fail, and their callers say "无效链接".
+      withNavigationErrorHandler(() => {
+        const router = inject(Router);
+        return router.navigated ? undefined : new RedirectCommand(router.parseUrl('/'));
+      }),
+    ),
     provideHttpClient(withFetch(), withInterceptors([apiInterceptor])),
     // Created at start so the stored login is renewed before anything asks for it.
     provideAppInitializer(() => {

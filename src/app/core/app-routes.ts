@@ -1,3 +1,88 @@
 import { Routes } from '@angular/router';
+import { authGuard } from './auth-guard';
 
-export const appRoutes: Routes = [{ path: '', redirectTo: 'main', pathMatch: 'full' }];
+const pending = (title: string) => ({
+  loadComponent: () => import('./pending-page').then((m) => m.PendingPage),
+  data: { title },
+});
+
+/** The user-centre area, the same under /main/usercenter and /usercenter. */
+const usercenterArea: Routes = [
+  {
+    path: '',
+    loadComponent: () => import('./usercenter-shell-page').then((m) => m.UsercenterShellPage),
+    children: [
+      { path: '', ...pending('我的') },
+      { path: 'recharge', ...pending('开通会员') },
+      { path: 'collect', ...pending('我的收藏') },
+      { path: 'payment', ...pending('我的订单') },
+      { path: 'payment/:id', ...pending('支付详情') },
+      { path: 'info', ...pending('个人信息') },
+    ],
+  },
+];
+
+export const appRoutes: Routes = [
+  { path: '', redirectTo: 'main', pathMatch: 'full' },
+  {
+    path: 'main',
+    loadComponent: () => import('./main-tabs-page').then((m) => m.MainTabsPage),
+    children: [
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+      { path: 'home', canActivate: [authGuard], ...pending('首页') },
+      { path: 'lives', ...pending('直播') },
+      { path: 'videos', ...pending('视频课程') },
+      { path: 'stacks', ...pending('书库') },
+      { path: 'usercenter', children: usercenterArea },
+    ],
+  },
+  { path: 'usercenter', children: usercenterArea },
+  {
+    path: 'live/:id',
+    loadComponent: () => import('./live-shell-page').then((m) => m.LiveShellPage),
+    children: [
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+      { path: 'home', ...pending('直播详情') },
+      { path: 'player', ...pending('直播间') },
+    ],
+  },
+  {
+    path: 'video/:id',
+    loadComponent: () => import('./video-shell-page').then((m) => m.VideoShellPage),
+    children: [
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+      { path: 'home', ...pending('课程详情') },
+      { path: 'player', ...pending('视频播放') },
+    ],
+  },
+  {
+    path: 'stack/:id',
+    loadComponent: () => import('./stack-shell-page').then((m) => m.StackShellPage),
+    children: [
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+      { path: 'home', ...pending('书籍详情') },
+    ],
+  },
+  {
+    path: 'couresware',
+    loadComponent: () => import('./couresware-shell-page').then((m) => m.CoureswareShellPage),
+    children: [
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+      { path: 'home', ...pending('教学课件') },
+      { path: 'home/:id', ...pending('课件详情') },
+    ],
+  },
+  { path: 'setting', ...pending('设置') },
+  {
+    path: 'account',
+    children: [
+      { path: 'login', ...pending('登录') },
+      { path: 'register', ...pending('注册账号') },
+      { path: 'reset-password', ...pending('重置密码') },
+      { path: 'sms-login', ...pending('手机号登录') },
+    ],
+  },
+  { path: 'checkstand/:id', ...pending('收银台') },
+  { path: 'message', ...pending('我的消息') },
+  { path: 'search', ...pending('搜索') },
+];

@@ -1,0 +1,66 @@
+import { Location } from '@angular/common';
+import { Directive, ElementRef, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonRouterOutlet, NavController } from '@ionic/angular';
+import { levelThatCanGoBack } from './navigation-levels';
+
+/**
+ * The back rule of every back button: back in the screen's own level when it
+ * can; else back in the first enclosing level that could when the button was
+ * made, without animation; else the default address becomes the new root.
+ */
+@Directive({
+  // eslint-disable-next-line @angular-eslint/directive-selector -- attaches to the toolkit's own elements by design.
+  selector: 'ion-back-button:not([plain]), [backButton]',
+})
+export class BackButtonBehaviour implements OnInit, OnDestroy {
+  readonly defaultHref = input<string | undefined>(undefined);
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly own = inject(IonRouterOutlet, { optional: true });
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly location = inject(Location);
+  private found?: IonRouterOutlet;
+
+  // Capture on the host runs before the toolkit's own click handler, which it replaces.
+  private readonly onTap = (event: Event): void => {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    void this.goBack();
+  };
+
+  ngOnInit(): void {
+    this.found = levelThatCanGoBack(this.own ?? undefined);
+    if (
+      this.host.tagName === 'ION-BACK-BUTTON' &&
+      (this.defaultHref() || this.found?.canGoBack())
+    ) {
+      // The toolkit shows its button only where its own stack can go back or a default is set.
+      this.host.classList.add('show-back-button');
+    }
+    this.host.addEventListener('click', this.onTap, { capture: true });
+  }
+
+  ngOnDestroy(): void {
+    this.host.removeEventListener('click', this.onTap, { capture: true });
+  }
+
+  private async goBack(): Promise<void> {
+    if (this.own?.canGoBack()) {
+      this.nav.setDirection('back');
+      await this.own.pop();
+      return;
+    }
+    if (this.found?.canGoBack()) {
+      this.nav.setDirection('back', false);
+      this.location.back();
+      return;
+    }
+    const target = this.router.createUrlTree([this.defaultHref() || '/'], {
+      relativeTo: this.route,
+    });
+    await this.nav.navigateRoot(target, { replaceUrl: true });
+  }
+}
