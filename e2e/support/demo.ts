@@ -1,0 +1,90 @@
+import { APIRequestContext, Page, Request, expect, test as base } from '@playwright/test';
+
+export const API = 'http://127.0.0.1:8101';
+export const DEMO = { mobile: '13800138000', password: 'Corvane2026' } as const;
+
+export interface Fault {
+  method: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  times?: number;
+}
+
+/** The requests the app sent to the backend, in order. */
+export class RequestLog {
+  readonly entries: Request[] = [];
+
+  constructor(page: Page) {
+    page.on('request', (request) => {
+      if (request.url().startsWith(API) && request.method() !== 'OPTIONS') {
+        this.entries.push(request);
+      }
+    });
+  }
+
+  /** Requests whose path (without the query) is `path`. */
+  to(path: string): Request[] {
+    return this.entries.filter((r) => new URL(r.url()).pathname === path);
+  }
+
+  params(request: Request): Record<string, string> {
+    return Object.fromEntries(new URL(request.url()).searchParams);
+  }
+
+  clear(): void {
+    this.entries.length = 0;
+  }
+}
+
+export const demo = {
+  async reset(request: APIRequestContext): Promise<void> {
+    const reply = await request.post(`${API}/__test/reset`);
+    expect(reply.ok()).toBe(true);
+  },
+  async smsCode(request: APIRequestContext, mobile: string): Promise<string> {
+    const reply = await request.get(`${API}/__test/sms/${mobile}`);
+    expect(reply.ok()).toBe(true);
+    return ((await reply.json()) as { code: string }).code;
+  },
+  async fault(request: APIRequestContext, fault: Fault): Promise<void> {
+    const reply = await request.post(`${API}/__test/fault`, { data: fault });
+    expect(reply.ok()).toBe(true);
+  },
+};
+
+/** The page of the screen in view: pages left behind stay in the DOM, hidden. */
+export function screen(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Signs in through the login screen and waits for the home tab. */
+export async function signIn(page: Page, account: string = DEMO.mobile): Promise<void> {
+  await page.goto('/account/login');
+  const login = screen(page);
+  await login.getByPlaceholder('请输入手机号码/用户ID').fill(account);
+  await login.getByPlaceholder('请输入密码').fill(DEMO.password);
+  await login.getByRole('button', { name: '立即登录' }).click();
+  await page.waitForURL('**/main/home');
+}
+
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast').last();
+  await expect(toast).toBeVisible();
+  return (await toast.evaluate(
+    (t) => (t as HTMLElement & { message?: string }).message ?? '',
+  )) as string;
+}
+
+type Fixtures = { log: RequestLog };
+
+/** Every test starts from a freshly seeded demo database and records the app's requests. */
+export const test = base.extend<Fixtures>({
+  log: async ({ page, request }, use) => {
+    await demo.reset(request);
+    await use(new RequestLog(page));
+  },
+});
+
+export { expect };
