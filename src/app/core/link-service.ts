@@ -1,0 +1,58 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { UtilityService } from './utility-service';
+
+export type LinkKind = 'web' | 'route' | 'invalid';
+
+// Browsers ignore tabs and line breaks anywhere in an address and controls or spaces at its ends.
+const IGNORED_INSIDE = /[\t\n\r]/g;
+const IGNORED_AT_ENDS = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/** What a link from the backend (or the help address) is: a web address, an app route, or neither. */
+export function linkKind(address: unknown): { kind: LinkKind; target: string } {
+  if (typeof address !== 'string') return { kind: 'invalid', target: '' };
+  const cleaned = address.replace(IGNORED_INSIDE, '').replace(IGNORED_AT_ENDS, '');
+  if (cleaned === '') return { kind: 'invalid', target: '' };
+  if (SCHEME.test(cleaned)) {
+    try {
+      const url = new URL(cleaned);
+      // Only complete web addresses leave the app; script, data, file and app schemes never run.
+      if ((url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '') {
+        return { kind: 'web', target: url.href };
+      }
+    } catch {
+      // Unparseable: fall through to invalid.
+    }
+    return { kind: 'invalid', target: '' };
+  }
+  // "//host/…" would leave the app without saying so.
+  if (cleaned.startsWith('//') || cleaned.startsWith('\\')) return { kind: 'invalid', target: '' };
+  return { kind: 'route', target: cleaned };
+}
+
+/**
+ * The link rule of the help shortcut and the message links: a complete web
+ * address sends the whole view there; anything else is an app route, and a
+ * route that cannot be opened says "无效链接".
+ */
+@Injectable({ providedIn: 'root' })
+export class LinkService {
+  private readonly router = inject(Router);
+  private readonly utility = inject(UtilityService);
+  private readonly document = inject(DOCUMENT);
+
+  async follow(address: unknown): Promise<void> {
+    const { kind, target } = linkKind(address);
+    if (kind === 'web') {
+      this.document.location.assign(target);
+      return;
+    }
+    if (kind === 'route') {
+      const opened = await this.router.navigateByUrl(target).catch(() => false);
+      if (opened) return;
+    }
+    await this.utility.toast('无效链接');
+  }
+}
