@@ -1,0 +1,156 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import type { Database } from './db/database';
+import type { Settings } from './settings';
+import type { AppContext } from './context';
+import { ApiError, INTERNAL } from './http';
+import { validationMessage } from './validation';
+import { SessionStore, sessionGuard } from './auth';
+import { SmsService } from './sms';
+import { FaultTable, normalisePath } from './faults';
+import { resolveSigningKeys } from './signing';
+import { BASE_MARK, seedDatabase } from './db/seed';
+import { registerAccountRoutes } from './routes/account';
+import { registerUserRoutes } from './routes/user';
+import { registerBannerRoutes } from './routes/banner';
+import { registerCourseRoutes } from './routes/course';
+import { registerLiveRoutes } from './routes/live';
+import { registerBookRoutes } from './routes/book';
+import { registerCoursewareRoutes } from './routes/courseware';
+import { registerSiteRoutes } from './routes/site';
+import { registerTestControlRoutes } from './routes/test-control';
+
+export interface AppOptions {
+  db: Database;
+  settings: Settings;
+  /** The clock; tests move it to expire tokens, codes and signatures. */
+  now?: () => number;
+  /** Where demo log lines go (SMS codes); console by default. */
+  log?: (line: string) => void;
+  /** Fastify's own request logger. */
+  logger?: boolean;
+}
+
+/** JSON bodies of this API are small; uploads go through multipart with their own limit. */
+const BODY_LIMIT = 64 * 1024;
+
+const CLIENT_ERRORS: Readonly<Record<string, { status: number; msg: string }>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, msg: '请求内容过大' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, msg: '不支持的请求内容类型' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, msg: '请求内容不能为空' },
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, msg: '请求内容不是有效的JSON' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, msg: '请求长度无效' },
+  FST_REQ_FILE_TOO_LARGE: { status: 413, msg: '图片大小不能超过5MB' },
+  FST_FILES_LIMIT: { status: 413, msg: '一次只能上传一张图片' },
+  FST_PARTS_LIMIT: { status: 413, msg: '上传内容过多' },
+  FST_FIELDS_LIMIT: { status: 413, msg: '上传内容过多' },
+  FST_PROTO_VIOLATION: { status: 400, msg: '上传内容无效' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 400, msg: '请使用multipart/form-data上传图片' },
+};
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db, settings } = options;
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const app = Fastify({
+    logger: options.logger ? { level: 'warn' } : false,
+    bodyLimit: BODY_LIMIT,
+    // Ids and texts in the path never need more; longer ones are refused before routing.
+    routerOptions: { maxParamLength: 200 },
+    ajv: {
+      customOptions: {
+        coerceTypes: 'array',
+        removeAdditional: true,
+        useDefaults: true,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+  });
+  app.decorateRequest('session', null);
+
+  const sessions = new SessionStore(db, now, settings.tokenTtlHours * 3600_000);
+  const context: AppContext = {
+    db,
+    settings,
+    now,
+    keys: resolveSigningKeys(db, settings),
+    sessions,
+    sms: new SmsService(
+      db,
+      now,
+      (mobile, code) => log(`[sms] ${mobile} -> ${code}`),
+      settings.testMode,
+    ),
+    faults: new FaultTable(),
+    log,
+    requireSession: sessionGuard(sessions),
+    absolute: (target) => `${settings.publicBase}${target}`,
+    rich: (html) => html.split(BASE_MARK).join(settings.publicBase),
+    reseed: () => seedDatabase(db, { demoPassword: settings.demoPassword, now: now() }),
+  };
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.status).send({ code: error.code, msg: error.message });
+    }
+    if (error.validation) {
+      return reply.code(400).send({ code: 400, msg: validationMessage(error.validation) });
+    }
+    const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
+    if (known) return reply.code(known.status).send({ code: known.status, msg: known.msg });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ code: status, msg: '请求无效' });
+    request.log.error(error);
+    if (!options.logger) console.error(error);
+    return reply.code(500).send(INTERNAL);
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ code: 404, msg: '接口不存在' }),
+  );
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, !origin || settings.corsOrigins.includes(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['User-Token', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 4, parts: 5, headerPairs: 50 },
+  });
+
+  if (settings.testMode) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url.startsWith('/__test/')) return;
+      const paths = [normalisePath(request.url)];
+      const pattern = request.routeOptions.url;
+      if (pattern) paths.push(normalisePath(pattern));
+      const hit = context.faults.take(request.method, paths);
+      if (!hit) return;
+      if (hit.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, hit.delayMs));
+      if (hit.status !== undefined) {
+        return reply.code(hit.status).send(hit.body ?? { code: hit.status, msg: '模拟故障' });
+      }
+    });
+  }
+
+  for (const folder of ['upload', 'emoji', 'media']) {
+    fs.mkdirSync(path.join(settings.mediaDir, folder), { recursive: true });
+  }
+
+  registerAccountRoutes(app, context);
+  registerUserRoutes(app, context);
+  registerBannerRoutes(app, context);
+  registerCourseRoutes(app, context);
+  registerLiveRoutes(app, context);
+  registerBookRoutes(app, context);
+  registerCoursewareRoutes(app, context);
+  await registerSiteRoutes(app, context);
+  if (settings.testMode) registerTestControlRoutes(app, context);
+
+  return app;
+}

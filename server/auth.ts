@@ -1,0 +1,166 @@
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from './db/database';
+import { ApiError, UNAUTHORIZED, refuse } from './http';
+import { Refusals } from './refusals';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
+
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const hash = crypto.scryptSync(password, salt, SCRYPT.keylen, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+  });
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64'),
+    hash.toString('base64'),
+  ].join('$');
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !n || !r || !p || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return crypto.timingSafeEqual(expected, actual);
+}
+
+/** 8 characters or more with digits, upper- and lower-case letters. */
+export function passwordFollowsRule(password: string): boolean {
+  return (
+    password.length >= 8 && /\d/.test(password) && /[a-z]/.test(password) && /[A-Z]/.test(password)
+  );
+}
+
+/** A new password must follow the rule the password sheet states. */
+export function checkNewPassword(password: string): void {
+  if (password.length > 32) throw refuse(Refusals.passwordTooLong);
+  if (!passwordFollowsRule(password)) throw refuse(Refusals.weakPassword);
+}
+
+export const FINGERPRINT = /^[0-9a-f]{32}$/;
+
+export function sha256(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
+export interface Session {
+  tokenHash: string;
+  userId: number;
+  fingerprint: string;
+  expiresAt: number;
+}
+
+interface SessionRow {
+  token_hash: string;
+  user_id: number;
+  fingerprint: string;
+  expires_at: number;
+}
+
+/** Sessions live server-side; the database keeps only the sha256 of each token. */
+export class SessionStore {
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number,
+    private readonly ttlMs: number,
+  ) {}
+
+  issue(userId: number, fingerprint: string): { token: string; session: Session } {
+    const token = crypto.randomBytes(32).toString('base64url');
+    const session: Session = {
+      tokenHash: sha256(token),
+      userId,
+      fingerprint,
+      expiresAt: this.now() + this.ttlMs,
+    };
+    this.db
+      .prepare(
+        'INSERT INTO sessions (token_hash, user_id, fingerprint, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(session.tokenHash, userId, fingerprint, session.expiresAt, this.now());
+    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(this.now());
+    return { token, session };
+  }
+
+  /** The live session of a token, or null when it is unknown or expired. */
+  find(token: string): Session | null {
+    const row = this.db
+      .prepare<[string], SessionRow>(
+        'SELECT token_hash, user_id, fingerprint, expires_at FROM sessions WHERE token_hash = ?',
+      )
+      .get(sha256(token));
+    if (!row || row.expires_at <= this.now()) return null;
+    return {
+      tokenHash: row.token_hash,
+      userId: row.user_id,
+      fingerprint: row.fingerprint,
+      expiresAt: row.expires_at,
+    };
+  }
+
+  extend(session: Session): Session {
+    const expiresAt = this.now() + this.ttlMs;
+    this.db
+      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+      .run(expiresAt, session.tokenHash);
+    return { ...session, expiresAt };
+  }
+
+  /** Ends every session of a user, except the one given. */
+  revokeUser(userId: number, keepTokenHash = ''): void {
+    this.db
+      .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
+      .run(userId, keepTokenHash);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
+
+function headerToken(request: FastifyRequest): string {
+  const value = request.headers['user-token'];
+  return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
+}
+
+/** The fingerprint a request states about its device, if any (the refresh always states one). */
+function statedFingerprint(request: FastifyRequest): string | undefined {
+  const query = request.query as Record<string, unknown> | undefined;
+  const value = query?.['fingerprint'];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** preHandler of every call that needs the session: 401 without a valid, unexpired token. */
+export function sessionGuard(store: SessionStore) {
+  return async function requireSession(
+    request: FastifyRequest,
+    _reply: FastifyReply,
+  ): Promise<void> {
+    const token = headerToken(request);
+    const session = token ? store.find(token) : null;
+    if (!session) throw new ApiError(401, UNAUTHORIZED.code, UNAUTHORIZED.msg);
+    const fingerprint = statedFingerprint(request);
+    if (fingerprint !== undefined && fingerprint !== session.fingerprint) {
+      throw new ApiError(401, UNAUTHORIZED.code, UNAUTHORIZED.msg);
+    }
+    request.session = session;
+  };
+}
+
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.session) throw new ApiError(401, UNAUTHORIZED.code, UNAUTHORIZED.msg);
+  return request.session;
+}

@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { ApiError, UNAUTHORIZED, ok, refuse } from '../http';
+import { Refusals } from '../refusals';
+import { checkNewPassword, hashPassword, sessionOf, verifyPassword } from '../auth';
+import { Schemas, formText, rawText, type FormValue } from '../validation';
+import { findUserById, toUserInfo, type UserRow } from '../users';
+
+const SEXES = ['男', '女', '保密'];
+export const AVATAR_PATH = /^\/upload\/avatar\/[0-9a-f]{32}\.jpg$/;
+
+export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  const currentUser = (userId: number): UserRow => {
+    const user = findUserById(db, userId);
+    if (!user) throw new ApiError(401, UNAUTHORIZED.code, UNAUTHORIZED.msg);
+    return user;
+  };
+
+  app.get('/app/user/info', { preHandler: ctx.requireSession }, async (request) =>
+    ok(toUserInfo(currentUser(sessionOf(request).userId), ctx.now())),
+  );
+
+  app.put<{ Body: { key: number; value?: FormValue } }>(
+    '/app/user/update/info',
+    {
+      preHandler: ctx.requireSession,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['key'],
+          properties: { key: { type: 'integer' }, value: Schemas.optionalText(200) },
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(sessionOf(request).userId);
+      const value = formText(request.body.value);
+      const update = (column: 'nickname' | 'avatar' | 'sex' | 'signature', next: string) =>
+        db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(next, user.id);
+      switch (request.body.key) {
+        case 1:
+          if ([...value].length < 1 || [...value].length > 16)
+            throw refuse(Refusals.nicknameInvalid);
+          update('nickname', value);
+          break;
+        case 2: {
+          // Only a picture this student uploaded can become the avatar.
+          const owned =
+            AVATAR_PATH.test(value) &&
+            db
+              .prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
+              .get(value, user.id) !== undefined;
+          if (!owned) throw refuse(Refusals.avatarInvalid);
+          update('avatar', value);
+          break;
+        }
+        case 3:
+          if (!SEXES.includes(value)) throw refuse(Refusals.sexInvalid);
+          update('sex', value);
+          break;
+        case 4:
+          if ([...value].length > 60) throw refuse(Refusals.signatureTooLong);
+          update('signature', value);
+          break;
+        default:
+          throw refuse(Refusals.keyInvalid);
+      }
+      return ok(toUserInfo(currentUser(user.id), ctx.now()), '更新成功');
+    },
+  );
+
+  app.put<{ Body: { oldpwd?: FormValue; newpwd?: FormValue; repeat?: FormValue } }>(
+    '/app/user/password',
+    {
+      preHandler: ctx.requireSession,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            oldpwd: Schemas.optionalText(64),
+            newpwd: Schemas.optionalText(64),
+            repeat: Schemas.optionalText(64),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const session = sessionOf(request);
+      const user = currentUser(session.userId);
+      const oldpwd = rawText(request.body.oldpwd);
+      const newpwd = rawText(request.body.newpwd);
+      const repeat = rawText(request.body.repeat);
+      if (!newpwd) throw refuse(Refusals.newPasswordMissing);
+      if (newpwd !== repeat) throw refuse(Refusals.repeatMismatch);
+      if (user.password_hash) {
+        if (!oldpwd) throw refuse(Refusals.oldPasswordMissing);
+        if (!verifyPassword(oldpwd, user.password_hash)) throw refuse(Refusals.oldPasswordWrong);
+      }
+      checkNewPassword(newpwd);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+        hashPassword(newpwd),
+        user.id,
+      );
+      // Other devices sign in again with the new password; this one stays signed in.
+      ctx.sessions.revokeUser(user.id, session.tokenHash);
+      return ok(null, '修改成功');
+    },
+  );
+}
