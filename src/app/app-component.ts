@@ -1,17 +1,19 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
-import { inject } from '@angular/core';
 import { prepareNativeShell } from './core/native-shell';
 
 /** The root view, holding the outermost navigation level. */
+// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection -- OnPush above the router outlet would hold back updates of the routed pages.
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet /></ion-app>`,
 })
 export class AppComponent {
+  private readonly platform = inject(Platform);
+
   constructor() {
-    void inject(Platform)
+    this.platform
       .ready()
       .then(() => prepareNativeShell())
       .catch((error: unknown) => console.error('start-up failed', error));

@@ -2,7 +2,19 @@ import { Location } from '@angular/common';
 import { Directive, ElementRef, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonRouterOutlet, NavController } from '@ionic/angular';
-import { levelThatCanGoBack } from './navigation-levels';
+import { NavigationLevel, levelThatCanGoBack } from './navigation-levels';
+
+export type BackMove = 'own' | 'enclosing' | 'root';
+
+/** Which of the three moves a tap makes. */
+export function backMove(
+  own: NavigationLevel | null | undefined,
+  found: NavigationLevel | undefined,
+): BackMove {
+  if (own?.canGoBack()) return 'own';
+  if (found?.canGoBack()) return 'enclosing';
+  return 'root';
+}
 
 /**
  * The back rule of every back button: back in the screen's own level when it
@@ -48,12 +60,13 @@ export class BackButtonBehaviour implements OnInit, OnDestroy {
   }
 
   private async goBack(): Promise<void> {
-    if (this.own?.canGoBack()) {
+    const move = backMove(this.own, this.found);
+    if (move === 'own') {
       this.nav.setDirection('back');
-      await this.own.pop();
+      await this.own?.pop();
       return;
     }
-    if (this.found?.canGoBack()) {
+    if (move === 'enclosing') {
       this.nav.setDirection('back', false);
       this.location.back();
       return;

@@ -1,9 +1,10 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { EmptyState } from './empty-state';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [EmptyState],
   template: `
     <app-empty-state [completed]="completed()" fullScreen>
@@ -19,6 +20,7 @@ class Host {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [EmptyState],
   template: `<app-empty-state completed><p>暂无相关视频</p></app-empty-state>`,
 })

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { FixedScroll, STICKY_SUPPORTED, pinChange } from './fixed-scroll';
@@ -17,6 +17,7 @@ describe('pinChange', () => {
 });
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FixedScroll],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type Swiper from 'swiper';
 
@@ -6,6 +6,7 @@ import { environment } from '../../../environments/environment';
 import { Gallery, GalleryRecord } from './gallery';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [Gallery],
   template: `<app-gallery [data]="data()" (selected)="taps.push($event)" />`,
 })
@@ -153,6 +154,7 @@ describe('Gallery', () => {
 });
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [Gallery],
   template: `<app-gallery src="cover" alt="name" [data]="data" />`,
 })

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import type Swiper from 'swiper';
@@ -8,6 +8,7 @@ import { SlideTab } from './slide-tab';
 import { SlideTabs } from './slide-tabs';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SlideTabs, SlideTab],
   template: `
     <app-slide-tabs [initialSlide]="start()" [menu]="menu()" [menuFixed]="fixed()">
