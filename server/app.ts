@@ -15,11 +15,17 @@ import { resolveSigningKeys } from './signing';
 import { BASE_MARK, seedDatabase } from './db/seed';
 import { registerAccountRoutes } from './routes/account';
 import { registerUserRoutes } from './routes/user';
+import { registerUploadRoutes, UPLOAD_LIMIT } from './routes/upload';
 import { registerBannerRoutes } from './routes/banner';
 import { registerCourseRoutes } from './routes/course';
+import { registerTencentVideoRoutes } from './routes/tencent-video';
 import { registerLiveRoutes } from './routes/live';
 import { registerBookRoutes } from './routes/book';
 import { registerCoursewareRoutes } from './routes/courseware';
+import { registerSearchRoutes } from './routes/search';
+import { registerCollectionRoutes } from './routes/collection';
+import { registerMessageRoutes } from './routes/message';
+import { registerOrderRoutes } from './routes/order';
 import { registerSiteRoutes } from './routes/site';
 import { registerTestControlRoutes } from './routes/test-control';
 
@@ -120,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await app.register(multipart, {
-    limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 4, parts: 5, headerPairs: 50 },
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 4, parts: 5, headerPairs: 50 },
   });
 
   if (settings.testMode) {
@@ -144,11 +150,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerAccountRoutes(app, context);
   registerUserRoutes(app, context);
+  registerUploadRoutes(app, context);
   registerBannerRoutes(app, context);
   registerCourseRoutes(app, context);
+  registerTencentVideoRoutes(app, context);
   registerLiveRoutes(app, context);
   registerBookRoutes(app, context);
   registerCoursewareRoutes(app, context);
+  registerSearchRoutes(app, context);
+  registerCollectionRoutes(app, context);
+  registerMessageRoutes(app, context);
+  registerOrderRoutes(app, context);
   await registerSiteRoutes(app, context);
   if (settings.testMode) registerTestControlRoutes(app, context);
 

@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import type { CourseCard, LessonRecord } from '../records';
+import { notFound, ok, refuse } from '../http';
+import { Refusals } from '../refusals';
+import { sessionOf } from '../auth';
+import { idParams } from '../validation';
+import { courseRecord, findCourse } from '../catalogue';
+import { formatDateTime } from '../format';
+
+export interface LessonRow {
+  video_id: string;
+  course_id: number;
+  name: string;
+  cover: string;
+  description: string;
+  duration: number;
+  created_at: number;
+}
+
+const LESSON_COLUMNS = 'video_id, course_id, name, cover, description, duration, created_at';
+const MAX_IDS = 100;
+
+export function findLesson(ctx: AppContext, fileId: string): LessonRow | undefined {
+  return ctx.db
+    .prepare<[string], LessonRow>(`SELECT ${LESSON_COLUMNS} FROM lessons WHERE video_id = ?`)
+    .get(fileId);
+}
+
+export function lessonRecord(row: LessonRow, ctx: AppContext): LessonRecord {
+  return {
+    VideoId: row.video_id,
+    Name: row.name,
+    CoverURL: ctx.absolute(row.cover),
+    CreateTime: formatDateTime(row.created_at),
+    Description: row.description,
+    Duration: row.duration,
+  };
+}
+
+/** The comma-separated file ids of a `video_id` parameter, blanks dropped. */
+function fileIds(videoId: string | undefined): string[] {
+  const ids = (videoId ?? '')
+    .split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
+  if (!ids.length) throw refuse(Refusals.videoIdMissing);
+  return ids.slice(0, MAX_IDS);
+}
+
+const videoIdQuery = {
+  type: 'object',
+  properties: { video_id: { type: 'string', maxLength: 4000 } },
+} as const;
+
+export function registerTencentVideoRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get<{ Querystring: { video_id?: string } }>(
+    '/app/tencent/video/info',
+    { preHandler: ctx.requireSession, schema: { querystring: videoIdQuery } },
+    async (request) => {
+      const ids = fileIds(request.query.video_id);
+      const found = new Map(
+        db
+          .prepare<string[], LessonRow>(
+            `SELECT ${LESSON_COLUMNS} FROM lessons WHERE video_id IN (${ids.map(() => '?').join(',')})`,
+          )
+          .all(...ids)
+          .map((row) => [row.video_id, row]),
+      );
+      // Lessons come back in the order the ids were given; unknown ids are left out.
+      const lessons = [...new Set(ids)].flatMap((id) => {
+        const row = found.get(id);
+        return row ? [lessonRecord(row, ctx)] : [];
+      });
+      return ok(lessons);
+    },
+  );
+
+  app.get<{ Querystring: { video_id?: string } }>(
+    '/app/tencent/video/course/info',
+    { preHandler: ctx.requireSession, schema: { querystring: videoIdQuery } },
+    async (request) => {
+      const [first] = fileIds(request.query.video_id);
+      const lesson = first ? findLesson(ctx, first) : undefined;
+      if (!lesson) throw notFound('视频不存在');
+      return ok({ classId: lesson.course_id, videoId: lesson.video_id });
+    },
+  );
+
+  app.get<{ Params: { classId: number } }>(
+    '/app/tencent/video/class/:classId/byid',
+    { preHandler: ctx.requireSession, schema: { params: idParams('classId') } },
+    async (request) => {
+      const course = findCourse(ctx, request.params.classId);
+      if (!course) throw notFound('课程不存在');
+      return ok(courseRecord(course, ctx));
+    },
+  );
+
+  app.get('/app/tencent/video/course/list', { preHandler: ctx.requireSession }, async (request) => {
+    const owned = db
+      .prepare<[number], CourseCard>(
+        `SELECT DISTINCT c.id, c.name, c.picture FROM orders o JOIN courses c ON c.id = o.ref_id
+         WHERE o.user_id = ? AND o.kind = 'course' AND o.status = 2 ORDER BY c.sort, c.id`,
+      )
+      .all(sessionOf(request).userId);
+    return ok(owned);
+  });
+}

@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../app';
+import { openDatabase, type Database } from '../db/database';
+import { seedDatabase } from '../db/seed';
+import { loadSettings, type Settings } from '../settings';
+
+export const FINGERPRINT = '0123456789abcdef0123456789abcdef';
+export const OTHER_FINGERPRINT = 'fedcba9876543210fedcba9876543210';
+export const PASSWORD = 'Corvane2026';
+export const FIRST = { mobile: '13800138000', id: 100001 } as const;
+export const SECOND = { mobile: '13900139000', id: 100002 } as const;
+export const NO_PASSWORD = { mobile: '13700137000', id: 100003 } as const;
+
+export interface Clock {
+  now: number;
+  advance(ms: number): void;
+}
+
+export interface Harness {
+  app: FastifyInstance;
+  db: Database;
+  clock: Clock;
+  settings: Settings;
+  /** Lines the server logged for the person running it (SMS codes). */
+  logLines: string[];
+  request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  /** Signs in with the demo password and answers the token. */
+  login(account?: string, fingerprint?: string): Promise<string>;
+  /** The code of the last SMS sent to the number, read from the server log. */
+  lastSms(mobile: string): string | undefined;
+  close(): Promise<void>;
+}
+
+/** A fresh app on its own in-memory database, seeded, with a clock the test can move. */
+export async function harness(env: Record<string, string> = {}): Promise<Harness> {
+  const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorimek-media-'));
+  const settings = loadSettings({ DB_PATH: ':memory:', MEDIA_DIR: mediaDir, ...env });
+  const db = openDatabase(':memory:');
+  const clock: Clock = {
+    now: Date.parse('2026-06-15T02:00:00.000Z'),
+    advance(ms) {
+      this.now += ms;
+    },
+  };
+  seedDatabase(db, { demoPassword: settings.demoPassword, now: clock.now });
+  const logLines: string[] = [];
+  const app = await buildApp({
+    db,
+    settings,
+    now: () => clock.now,
+    log: (line) => logLines.push(line),
+  });
+
+  const request: Harness['request'] = ({ token, headers, ...options }) =>
+    app.inject({ ...options, headers: { ...headers, ...(token ? { 'user-token': token } : {}) } });
+
+  return {
+    app,
+    db,
+    clock,
+    settings,
+    logLines,
+    request,
+    async login(account = FIRST.mobile, fingerprint = FINGERPRINT) {
+      const reply = await request({
+        method: 'POST',
+        url: '/app/new/account/login',
+        payload: { Account: account, Password: settings.demoPassword, fingerprint },
+      });
+      if (reply.statusCode !== 200) throw new Error(`login failed: ${reply.body}`);
+      return (reply.json() as { data: { identity: { token: string } } }).data.identity.token;
+    },
+    lastSms(mobile) {
+      const prefix = `[sms] ${mobile} -> `;
+      const line = [...logLines].reverse().find((candidate) => candidate.startsWith(prefix));
+      return line?.slice(prefix.length);
+    },
+    async close() {
+      await app.close();
+      db.close();
+      fs.rmSync(mediaDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export function body<T = unknown>(reply: LightMyRequestResponse): Envelope<T> {
+  return reply.json() as Envelope<T>;
+}
