@@ -49,6 +49,9 @@ export class SlideMenu {
 
   private readonly stripRef = viewChild.required<ElementRef<HTMLElement>>('strip');
   private strip?: Swiper;
+  private sizeWatch?: ResizeObserver;
+  /** A scroll asked for before the strip had a size (inside content that is not shown yet). */
+  private pendingLead: number | null = null;
 
   constructor() {
     // Titles change after the strip exists when the owner's pages change.
@@ -67,7 +70,10 @@ export class SlideMenu {
       });
     });
 
-    inject(DestroyRef).onDestroy(() => this.strip?.destroy(true, true));
+    inject(DestroyRef).onDestroy(() => {
+      this.sizeWatch?.disconnect();
+      this.strip?.destroy(true, true);
+    });
   }
 
   /** Make `index` the active title and tell the owner. */
@@ -95,21 +101,42 @@ export class SlideMenu {
   private layout(): void {
     if (this.strip) {
       this.strip.update();
+      this.watchSizes(this.strip);
       return;
     }
-    this.strip = new Swiper(this.stripRef().nativeElement, {
+    const strip = new Swiper(this.stripRef().nativeElement, {
       modules: [FreeMode],
       slidesPerView: 'auto',
       freeMode: { enabled: true, momentumBounce: false },
       resistanceRatio: 0,
       centerInsufficientSlides: this.center(),
     });
+    this.strip = strip;
+    this.watchSizes(strip);
     this.scrollToTitle(this.current(), 0);
+  }
+
+  /** Titles change width when their font arrives or their text changes; the strip must follow. */
+  private watchSizes(strip: Swiper): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    this.sizeWatch ??= new ResizeObserver(() => {
+      if (strip.destroyed) return;
+      strip.update();
+      if (this.pendingLead !== null) this.scrollToTitle(this.pendingLead, 0);
+    });
+    this.sizeWatch.disconnect();
+    this.sizeWatch.observe(strip.el);
+    for (const slide of strip.slides) this.sizeWatch.observe(slide);
   }
 
   private scrollToTitle(lead: number, speed: number): void {
     const strip = this.strip;
     if (!strip || strip.destroyed) return;
+    if (!strip.width) {
+      this.pendingLead = lead;
+      return;
+    }
+    this.pendingLead = null;
     const offset = titleStripOffset(lead, strip.slidesGrid, -strip.maxTranslate());
     strip.translateTo(-offset, speed, false);
   }

@@ -47,6 +47,8 @@ describe('title strip position after the pages settle', () => {
     expect(titleStripOffset(2, [0, 60, 120], 0)).toBe(0);
     expect(titleStripOffset(2, [0, 60, 120], -30)).toBe(0);
     expect(titleStripOffset(2, [], 100)).toBe(0);
+    // Titles not laid out yet have no start.
+    expect(titleStripOffset(1, [0, Number.NaN], 100)).toBe(0);
   });
 });
 

@@ -24,6 +24,7 @@ export function titleStripOffset(
 ): number {
   if (titleStarts.length === 0) return 0;
   const start = titleStarts[clampIndex(lead, titleStarts.length)];
+  if (!Number.isFinite(start) || !Number.isFinite(scrollRange)) return 0;
   return Math.min(Math.max(start, 0), Math.max(scrollRange, 0));
 }
 

@@ -148,6 +148,7 @@ describe('SlideTabs title strip', () => {
     );
     const titles = swiperOf(fixture.nativeElement.querySelector('app-slide-menu .swiper'));
     // jsdom lays nothing out, so give the titles their widths by hand.
+    titles.width = 240;
     titles.slidesGrid = [0, 60, 120, 180, 240, 300, 360];
     vi.spyOn(titles, 'maxTranslate').mockReturnValue(-150);
     const translateTo = vi.spyOn(titles, 'translateTo');
