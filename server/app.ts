@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
 import type { Database } from './db/database';
 import type { Settings } from './settings';
 import type { AppContext } from './context';
@@ -26,6 +27,9 @@ import { registerSearchRoutes } from './routes/search';
 import { registerCollectionRoutes } from './routes/collection';
 import { registerMessageRoutes } from './routes/message';
 import { registerOrderRoutes } from './routes/order';
+import { registerPayLocalRoutes } from './routes/pay-local';
+import { registerMediaRoutes } from './routes/media';
+import { registerImRoutes } from './routes/im';
 import { registerSiteRoutes } from './routes/site';
 import { registerTestControlRoutes } from './routes/test-control';
 
@@ -128,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 4, parts: 5, headerPairs: 50 },
   });
+  await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
 
   if (settings.testMode) {
     app.addHook('onRequest', async (request, reply) => {
@@ -161,6 +166,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerCollectionRoutes(app, context);
   registerMessageRoutes(app, context);
   registerOrderRoutes(app, context);
+  registerPayLocalRoutes(app, context);
+  registerMediaRoutes(app, context);
+  registerImRoutes(app, context);
   await registerSiteRoutes(app, context);
   if (settings.testMode) registerTestControlRoutes(app, context);
 

@@ -4,6 +4,7 @@ import { openDatabase, type Database } from './db/database';
 import { isSeeded, seedDatabase } from './db/seed';
 import { ensurePictures } from './db/pictures';
 import { DEMO_ACCOUNTS } from './db/seed-content';
+import { ensureLessonVideo } from './media/media-files';
 import type { Settings } from './settings';
 
 export interface ApiServer {
@@ -24,6 +25,7 @@ export async function startApi(
   }
   const made = await ensurePictures(settings.mediaDir);
   if (made) console.log(`[media] generated ${made} pictures in ${settings.mediaDir}`);
+  await ensureLessonVideo(settings.mediaDir);
   const app = await buildApp({ db, settings, logger: true });
   await app.listen({ port: settings.port, host: settings.host });
   return { app, db, address: `http://${settings.host}:${settings.port}` };

@@ -133,7 +133,7 @@ function random(seed: number): () => number {
 
 const hsl = (h: number, s: number, l: number): string => `hsl(${Math.round(h) % 360},${s}%,${l}%)`;
 
-function scene(specification: PictureSpec): string {
+export function artworkSvg(specification: PictureSpec): string {
   const { width: w, height: h, motif, seed } = specification;
   const rnd = random(seed);
   const pick = (min: number, max: number) => min + rnd() * (max - min);
@@ -423,7 +423,7 @@ function scene(specification: PictureSpec): string {
 }
 
 export async function renderPicture(specification: PictureSpec): Promise<Buffer> {
-  return sharp(Buffer.from(scene(specification)))
+  return sharp(Buffer.from(artworkSvg(specification)))
     .png({ compressionLevel: 7 })
     .toBuffer();
 }

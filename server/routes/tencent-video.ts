@@ -7,6 +7,7 @@ import { sessionOf } from '../auth';
 import { idParams } from '../validation';
 import { courseRecord, findCourse } from '../catalogue';
 import { formatDateTime } from '../format';
+import { signPlayback } from '../signing';
 
 export interface LessonRow {
   video_id: string;
@@ -20,6 +21,23 @@ export interface LessonRow {
 
 const LESSON_COLUMNS = 'video_id, course_id, name, cover, description, duration, created_at';
 const MAX_IDS = 100;
+/** Longest a playback signature may live: the client asks for one until 2030. */
+const MAX_SIGNATURE_YEARS = 10;
+
+/** Reads "2030/6/1 20:00:00" (also with "-" or "T", or as Unix seconds) in the server's time zone. */
+export function parseExpTime(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (/^\d{9,11}$/.test(trimmed)) return Number(trimmed) * 1000;
+  const match = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(
+    trimmed,
+  );
+  if (!match) return undefined;
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = match;
+  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+  // Rejects dates the calendar rolls over, such as 2030/2/31.
+  if (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) return undefined;
+  return date.getTime();
+}
 
 export function findLesson(ctx: AppContext, fileId: string): LessonRow | undefined {
   return ctx.db
@@ -96,6 +114,38 @@ export function registerTencentVideoRoutes(app: FastifyInstance, ctx: AppContext
       const course = findCourse(ctx, request.params.classId);
       if (!course) throw notFound('课程不存在');
       return ok(courseRecord(course, ctx));
+    },
+  );
+
+  app.get<{ Querystring: { fileId: string; expTime: string; exper?: number } }>(
+    '/app/tencent/video/get/signature',
+    {
+      preHandler: ctx.requireSession,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['fileId', 'expTime'],
+          properties: {
+            fileId: { type: 'string', minLength: 1, maxLength: 64 },
+            expTime: { type: 'string', maxLength: 40 },
+            exper: { type: 'integer', minimum: 0, maximum: 86400, default: 0 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { fileId, exper = 0 } = request.query;
+      if (!findLesson(ctx, fileId)) throw notFound('视频不存在');
+      const expires = parseExpTime(request.query.expTime);
+      const now = ctx.now();
+      if (
+        expires === undefined ||
+        expires <= now ||
+        expires > now + MAX_SIGNATURE_YEARS * 365 * 86_400_000
+      ) {
+        throw refuse(Refusals.expTimeInvalid);
+      }
+      return ok(signPlayback(ctx.keys.vod, { fileId, expTime: Math.floor(expires / 1000), exper }));
     },
   );
 

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { forbidden, ok, refuse } from '../http';
+import { Refusals } from '../refusals';
+import { sessionOf } from '../auth';
+import { signUserSig, verifyUserSig } from '../signing';
+import { ImRelay, type ImPeer } from '../im-relay';
+
+const MAX_EXPIRE_SECONDS = 30 * 86_400;
+
+export function registerImRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get<{ Querystring: { user_id: string; expire?: number } }>(
+    '/app/live/usersig',
+    {
+      preHandler: ctx.requireSession,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['user_id'],
+          properties: {
+            user_id: { type: 'string', maxLength: 32 },
+            expire: { type: 'integer', default: 604800 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const userId = String(sessionOf(request).userId);
+      if (request.query.user_id.trim() !== userId) throw forbidden('只能获取自己的用户签名');
+      const expire = request.query.expire ?? 604800;
+      if (expire < 1 || expire > MAX_EXPIRE_SECONDS) throw refuse(Refusals.imExpireInvalid);
+      return ok(signUserSig(ctx.keys.im, userId, ctx.now() + expire * 1000));
+    },
+  );
+
+  const relay = new ImRelay({
+    verify: (userID, userSig) => verifyUserSig(ctx.keys.im, userSig, userID, ctx.now()),
+    groupExists: (groupID) =>
+      ctx.db.prepare('SELECT 1 FROM lives WHERE live_group = ?').get(groupID) !== undefined,
+    now: ctx.now,
+  });
+
+  app.get('/im', { websocket: true }, (socket) => {
+    const peer: ImPeer = {
+      send: (frame) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+      },
+      close: (code, reason) => socket.close(code, reason),
+    };
+    relay.connect(peer);
+    socket.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
+      relay.receive(peer, isBinary ? '' : data.toString());
+    });
+    socket.on('close', () => relay.disconnect(peer));
+    socket.on('error', () => relay.disconnect(peer));
+  });
+}
