@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+/** Serves the built app; any address that is not a file gets index.html, so deep links work. */
+export async function buildAppServer(wwwDir: string): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, {
+    root: wwwDir,
+    index: ['index.html'],
+    wildcard: true,
+    dotfiles: 'deny',
+    setHeaders: (reply, file) => {
+      if (path.basename(file) === 'index.html') reply.header('cache-control', 'no-cache');
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    // A missing file with an extension is a real 404; routes of the app have none.
+    if (!wantsPage || path.extname(request.url.split('?')[0] ?? '') !== '') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+  return app;
+}
+
+function newestTime(entry: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const child of fs.readdirSync(entry))
+    newest = Math.max(newest, newestTime(path.join(entry, child)));
+  return newest;
+}
+
+/** The build is stale when www/index.html is missing or older than any source it comes from. */
+export function buildIsStale(root: string): boolean {
+  const built = path.join(root, 'www', 'index.html');
+  if (!fs.existsSync(built)) return true;
+  const sources = ['src', 'public', 'angular.json', 'package.json'].map((name) =>
+    newestTime(path.join(root, name)),
+  );
+  return Math.max(...sources) > fs.statSync(built).mtimeMs;
+}
