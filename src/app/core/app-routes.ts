@@ -29,10 +29,25 @@ export const appRoutes: Routes = [
     loadComponent: () => import('./main-tabs-page').then((m) => m.MainTabsPage),
     children: [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
-      { path: 'home', canActivate: [authGuard], ...pending('首页') },
-      { path: 'lives', ...pending('直播') },
-      { path: 'videos', ...pending('视频课程') },
-      { path: 'stacks', ...pending('书库') },
+      {
+        path: 'home',
+        canActivate: [authGuard],
+        loadComponent: () => import('../catalogue/home-page/home-page').then((m) => m.HomePage),
+      },
+      {
+        path: 'lives',
+        loadComponent: () => import('../catalogue/lives-page/lives-page').then((m) => m.LivesPage),
+      },
+      {
+        path: 'videos',
+        loadComponent: () =>
+          import('../catalogue/videos-page/videos-page').then((m) => m.VideosPage),
+      },
+      {
+        path: 'stacks',
+        loadComponent: () =>
+          import('../catalogue/stacks-page/stacks-page').then((m) => m.StacksPage),
+      },
       { path: 'usercenter', children: usercenterArea },
     ],
   },
@@ -68,7 +83,13 @@ export const appRoutes: Routes = [
     loadComponent: () => import('./couresware-shell-page').then((m) => m.CoureswareShellPage),
     children: [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
-      { path: 'home', ...pending('教学课件') },
+      {
+        path: 'home',
+        loadComponent: () =>
+          import('../catalogue/courseware-home-page/courseware-home-page').then(
+            (m) => m.CoursewareHomePage,
+          ),
+      },
       { path: 'home/:id', ...pending('课件详情') },
     ],
   },

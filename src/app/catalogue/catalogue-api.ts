@@ -1,0 +1,127 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { ApiResponse, PageRecord } from '../core/api-response';
+import { query } from '../core/query-params';
+import { withSession } from '../core/request-flag';
+
+/** Record ids come as numbers from the backend, as text from an address. */
+export type RecordId = number | string;
+
+export interface BannerRecord {
+  readonly id?: RecordId;
+  /** Relative to the backend base address. */
+  readonly picture: string;
+  readonly title: string;
+}
+
+export interface CourseCard {
+  readonly id: RecordId;
+  readonly picture: string;
+  readonly name: string;
+}
+
+export interface LiveCard {
+  readonly id: RecordId;
+  /** A complete address, used as it is. */
+  readonly cover: string;
+  readonly name: string;
+  /** 1 for a paid course; the backend sends it as a number or as text. */
+  readonly Ischarge: number | string | null;
+}
+
+export interface BookSubType {
+  readonly id: RecordId;
+  readonly name: string;
+}
+
+export interface BookType {
+  readonly id: RecordId;
+  readonly name: string;
+  readonly child?: readonly BookSubType[] | null;
+}
+
+export interface BookCard {
+  readonly id: RecordId;
+  readonly picture: string;
+  readonly name: string;
+}
+
+export interface CoursewareType {
+  readonly id: RecordId;
+  readonly name: string;
+}
+
+export interface CoursewareCard {
+  readonly id: RecordId;
+  readonly picture: string;
+  readonly name: string;
+}
+
+export interface Paging {
+  readonly page: string;
+  readonly size: string;
+}
+
+/** The catalogue's backend calls; each returns the request itself, unsent until subscribed. */
+@Injectable({ providedIn: 'root' })
+export class CatalogueApi {
+  private readonly http = inject(HttpClient);
+
+  banners(): Observable<ApiResponse<readonly BannerRecord[]>> {
+    return this.http.get<ApiResponse<readonly BannerRecord[]>>('app/banner/list', {
+      params: { ...withSession },
+    });
+  }
+
+  recommendedCourses(): Observable<ApiResponse<PageRecord<CourseCard>>> {
+    return this.http.get<ApiResponse<PageRecord<CourseCard>>>(
+      'app/new/course/get/recommend/videoid',
+      { params: { ...withSession } },
+    );
+  }
+
+  recommendedCourseware(): Observable<ApiResponse<PageRecord<CoursewareCard>>> {
+    return this.http.get<ApiResponse<PageRecord<CoursewareCard>>>('app/courseware/list', {
+      params: { ...withSession, recommend_status: '1' },
+    });
+  }
+
+  courses(): Observable<ApiResponse<PageRecord<CourseCard>>> {
+    return this.http.get<ApiResponse<PageRecord<CourseCard>>>('app/new/course/get/course', {
+      params: { ...withSession },
+    });
+  }
+
+  /** The segments share one list, so `type` stays empty and the pipeline leaves it out. */
+  lives(): Observable<ApiResponse<PageRecord<LiveCard>>> {
+    return this.http.get<ApiResponse<PageRecord<LiveCard>>>('app/live/list', {
+      params: { ...withSession, type: '' },
+    });
+  }
+
+  bookTypes(): Observable<ApiResponse<readonly BookType[]>> {
+    return this.http.get<ApiResponse<readonly BookType[]>>('app/book/type/list', {
+      params: { ...withSession },
+    });
+  }
+
+  /** Without a type the books of every category come back. */
+  books(type?: RecordId | null): Observable<ApiResponse<PageRecord<BookCard>>> {
+    return this.http.get<ApiResponse<PageRecord<BookCard>>>('app/book/list', {
+      params: { ...withSession, ...query({ type }) },
+    });
+  }
+
+  coursewareTypes(): Observable<ApiResponse<readonly CoursewareType[]>> {
+    return this.http.get<ApiResponse<readonly CoursewareType[]>>('app/courseware/type', {
+      params: { ...withSession },
+    });
+  }
+
+  coursewares(type: RecordId, paging: Paging): Observable<ApiResponse<PageRecord<CoursewareCard>>> {
+    return this.http.get<ApiResponse<PageRecord<CoursewareCard>>>('app/courseware/list', {
+      params: { ...withSession, ...query({ type }), page: paging.page, size: paging.size },
+    });
+  }
+}

@@ -1,0 +1,116 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { tap } from 'rxjs';
+import { BackButtonBehaviour } from '../../core/back-button-behaviour';
+import { DataLoader } from '../../core/data-loader';
+import { Outcome } from '../../core/outcome';
+import { PagedLoader } from '../../core/paged-loader';
+import { CatalogueApi, CoursewareCard, CoursewareType, RecordId } from '../catalogue-api';
+import { EmptyState } from '../components/empty-state';
+import { SlideTab } from '../components/slide-tab';
+import { SlideTabs } from '../components/slide-tabs';
+import { CoursewareGrid } from '../courseware-grid';
+
+const NOTHING: Promise<Outcome<never>> = Promise.resolve({ kind: 'none' });
+
+/** One loader per category, keyed by the category's id. */
+export function loadersFor(types: unknown): ReadonlyMap<RecordId, PagedLoader<CoursewareCard>> {
+  const loaders = new Map<RecordId, PagedLoader<CoursewareCard>>();
+  if (!Array.isArray(types)) return loaders;
+  for (const type of types as CoursewareType[]) loaders.set(type.id, new PagedLoader(6));
+  return loaders;
+}
+
+/** The teaching courseware, one swipeable page per category, each loaded when first shown. */
+@Component({
+  selector: 'app-courseware-home-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    BackButtonBehaviour,
+    SlideTabs,
+    SlideTab,
+    EmptyState,
+    CoursewareGrid,
+  ],
+  templateUrl: './courseware-home-page.html',
+  styleUrl: './courseware-home-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CoursewareHomePage implements OnInit {
+  private readonly api = inject(CatalogueApi);
+
+  protected readonly types = new DataLoader<readonly CoursewareType[]>();
+  protected readonly coureswares = signal<ReadonlyMap<RecordId, PagedLoader<CoursewareCard>>>(
+    new Map(),
+  );
+  protected readonly categories = computed(() => {
+    const data = this.types.data();
+    return Array.isArray(data) ? data : null;
+  });
+
+  ngOnInit(): void {
+    void this.getType();
+  }
+
+  /** The loaders are in place before the categories show, so each page finds its own. */
+  protected getType() {
+    return this.types.process(
+      this.api
+        .coursewareTypes()
+        .pipe(tap((reply) => this.coureswares.set(loadersFor(reply?.data)))),
+    );
+  }
+
+  protected getCouresware(id: RecordId) {
+    const loader = this.coureswares().get(id);
+    if (!loader) return NOTHING;
+    return loader.process(this.api.coursewares(id, loader.params()));
+  }
+
+  protected retry(): void {
+    this.types.reset();
+    void this.getType();
+  }
+
+  protected async doRefresh(id: RecordId, event: RefresherCustomEvent): Promise<void> {
+    this.coureswares().get(id)?.reset();
+    await this.getCouresware(id);
+    await event.target.complete();
+  }
+
+  protected async doInfinite(id: RecordId, event: InfiniteScrollCustomEvent): Promise<void> {
+    if (this.coureswares().get(id)?.more()) await this.getCouresware(id);
+    await event.target.complete();
+  }
+}

@@ -1,0 +1,120 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonRouterLink,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward, notifications, search } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { DataLoader } from '../../core/data-loader';
+import { LinkService } from '../../core/link-service';
+import { PagedLoader } from '../../core/paged-loader';
+import { BannerRecord, CatalogueApi, CourseCard, CoursewareCard, RecordId } from '../catalogue-api';
+import { Gallery } from '../components/gallery';
+import { RemoteImage } from '../components/remote-image';
+import { CourseGrid } from '../course-grid';
+import { refreshEnd } from './refresh-end';
+
+addIcons({ search, notifications, 'chevron-forward': chevronForward });
+
+interface Shortcut {
+  readonly label: string;
+  readonly icon: string;
+  /** Dark drawings made for the tab bar are turned white on the coloured tile. */
+  readonly whiten: boolean;
+  readonly tone: string;
+  readonly link?: string;
+}
+
+const SHORTCUTS: readonly Shortcut[] = [
+  { label: '书库', icon: 'stack.svg', whiten: true, tone: '#ff9f43', link: '/main/stacks' },
+  { label: '视频', icon: 'video.svg', whiten: true, tone: '#4a9cf7', link: '/main/videos' },
+  { label: '课件', icon: 'courseware.svg', whiten: false, tone: '#38c172', link: '/couresware' },
+  { label: '使用说明', icon: 'instructions.svg', whiten: false, tone: '#9b7cf2' },
+];
+
+/** Shown of the recommended courseware. */
+const COURSEWARE_SHOWN = 4;
+
+/** The first tab: banners, shortcuts, recommended courseware and video courses. */
+@Component({
+  selector: 'app-home-page',
+  imports: [
+    RouterLink,
+    IonRouterLink,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    Gallery,
+    RemoteImage,
+    CourseGrid,
+  ],
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HomePage implements OnInit {
+  private readonly api = inject(CatalogueApi);
+  private readonly nav = inject(NavController);
+  private readonly links = inject(LinkService);
+
+  protected readonly banners = new DataLoader<readonly BannerRecord[]>();
+  protected readonly course = new PagedLoader<CourseCard>();
+  protected readonly courseware = new PagedLoader<CoursewareCard>();
+
+  protected readonly shortcuts = SHORTCUTS;
+  protected readonly coursewareShown = computed(
+    () => this.courseware.data()?.slice(0, COURSEWARE_SHOWN) ?? [],
+  );
+
+  ngOnInit(): void {
+    void this.getBanner();
+    void this.getCourse();
+    void this.getCourseware();
+  }
+
+  protected getBanner() {
+    return this.banners.process(this.api.banners());
+  }
+
+  protected getCourse() {
+    return this.course.process(this.api.recommendedCourses());
+  }
+
+  protected getCourseware() {
+    return this.courseware.process(this.api.recommendedCourseware());
+  }
+
+  /** Reloads banners and videos; the courseware stays as it is. */
+  protected async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    this.banners.reset();
+    this.course.reset();
+    await refreshEnd([this.getBanner(), this.getCourse()]);
+    await event.target.complete();
+  }
+
+  protected toCourseware(id: RecordId): void {
+    void this.nav.navigateForward(['/couresware/home', id]);
+  }
+
+  protected helpCenter(): void {
+    void this.links.follow(environment.helpUrl);
+  }
+}

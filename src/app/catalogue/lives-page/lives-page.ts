@@ -1,0 +1,66 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRouterLinkWithHref,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { lockClosed } from 'ionicons/icons';
+import { PagedLoader } from '../../core/paged-loader';
+import { CatalogueApi, LiveCard } from '../catalogue-api';
+import { SlideTab } from '../components/slide-tab';
+import { SlideTabs } from '../components/slide-tabs';
+import { isPaidCourse } from './paid-course';
+
+addIcons({ 'lock-closed': lockClosed });
+
+export interface LiveSegment {
+  readonly id: number;
+  readonly name: string;
+}
+
+const SEGMENTS: readonly LiveSegment[] = [
+  { id: 0, name: '全部' },
+  { id: 1, name: '直播中' },
+  { id: 2, name: '未开始' },
+  { id: 3, name: '已结束' },
+];
+
+/** The "直播" tab: one list of live courses, shown under every segment. */
+@Component({
+  selector: 'app-lives-page',
+  imports: [
+    RouterLink,
+    IonRouterLinkWithHref,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    SlideTabs,
+    SlideTab,
+  ],
+  templateUrl: './lives-page.html',
+  styleUrl: './lives-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LivesPage implements OnInit {
+  private readonly api = inject(CatalogueApi);
+
+  protected readonly status = SEGMENTS;
+  protected readonly tabsIndex = 0;
+  protected readonly lives = new PagedLoader<LiveCard>();
+  protected readonly paid = isPaidCourse;
+
+  ngOnInit(): void {
+    void this.getLive();
+  }
+
+  protected getLive() {
+    return this.lives.process(this.api.lives());
+  }
+}

@@ -1,0 +1,112 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonRouterLinkWithHref,
+  IonTitle,
+  IonToolbar,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { Subject, takeUntil } from 'rxjs';
+import { DataLoader } from '../../core/data-loader';
+import { PagedLoader } from '../../core/paged-loader';
+import { BookCard, BookType, CatalogueApi, RecordId } from '../catalogue-api';
+import { EmptyState } from '../components/empty-state';
+import { RemoteImage } from '../components/remote-image';
+
+/** The "书库" tab: categories on the left, the chosen category's books on the right. */
+@Component({
+  selector: 'app-stacks-page',
+  imports: [
+    RouterLink,
+    IonRouterLinkWithHref,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    EmptyState,
+    RemoteImage,
+  ],
+  templateUrl: './stacks-page.html',
+  styleUrl: './stacks-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class StacksPage implements OnInit {
+  private readonly api = inject(CatalogueApi);
+  /** A new choice drops the answer still owed to the previous one, so it cannot land late. */
+  private readonly choice$ = new Subject<void>();
+
+  protected readonly types = new DataLoader<readonly BookType[]>();
+  protected readonly books = new PagedLoader<BookCard>();
+
+  protected readonly type = signal<RecordId | undefined>(undefined);
+  protected readonly typeName = signal('全部');
+  protected readonly childType = signal<RecordId | undefined>(undefined);
+  protected readonly childName = signal<string | undefined>(undefined);
+
+  protected readonly categories = computed(() => {
+    const data = this.types.data();
+    return Array.isArray(data) ? data : [];
+  });
+  protected readonly heading = computed(() => {
+    const child = this.childName();
+    return child === undefined ? this.typeName() : `${this.typeName()} > ${child}`;
+  });
+
+  ngOnInit(): void {
+    void this.getType();
+    void this.getBook(this.type());
+  }
+
+  protected getType() {
+    return this.types.process(this.api.bookTypes());
+  }
+
+  /** Empties the grid first so the spinner shows while the chosen books load. */
+  protected getBook(id: RecordId | undefined) {
+    this.choice$.next();
+    this.books.reset(true);
+    return this.books.process(this.api.books(id).pipe(takeUntil(this.choice$)));
+  }
+
+  protected changeType(
+    type: RecordId,
+    typeName: string,
+    childName?: string,
+    childType?: RecordId,
+  ): void {
+    this.type.set(type);
+    this.typeName.set(typeName);
+    this.childName.set(childName);
+    this.childType.set(childType);
+  }
+
+  protected chooseType(category: BookType): void {
+    this.changeType(category.id, category.name);
+    void this.getBook(category.id);
+  }
+
+  protected chooseChild(category: BookType, child: { id: RecordId; name: string }): void {
+    this.changeType(category.id, category.name, child.name, child.id);
+    void this.getBook(child.id);
+  }
+
+  /** Reloads the current choice: the sub-category when one is chosen, else the category. */
+  protected async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    this.books.reset();
+    await this.getBook(this.childType() ?? this.type());
+    await event.target.complete();
+  }
+}
