@@ -1,0 +1,88 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { ComponentFixture } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { vi } from 'vitest';
+import { AuthService } from '../core/auth-service';
+import { IdentityRecord } from '../core/identity-record';
+import { BusyOverlay, ProcessingGuard } from '../core/processing-guard';
+import { UtilityService } from '../core/utility-service';
+
+export const DEVICE = '0123456789abcdef0123456789abcdef';
+
+/** A login reply's `data` as the backend issues it. */
+export function anIdentity(extra: Record<string, unknown> = {}): IdentityRecord {
+  return {
+    identity: { token: 'tok-1', expires: '2099-01-01T00:00:00.000Z', fingerprint: DEVICE },
+    member_status: 1,
+    ...extra,
+  };
+}
+
+/** A busy overlay that closes when dismissed, and counts how often it was. */
+function anOverlay(): BusyOverlay & { dismiss: ReturnType<typeof vi.fn> } {
+  let closed!: () => void;
+  const didDismiss = new Promise<void>((resolve) => (closed = resolve));
+  return {
+    dismiss: vi.fn(async () => {
+      closed();
+      return true;
+    }),
+    onDidDismiss: () => didDismiss,
+  };
+}
+
+/** Stand-ins for the dialogs and the session, with everything they were asked recorded. */
+export function accountFakes() {
+  const overlays: ReturnType<typeof anOverlay>[] = [];
+  const utility = {
+    toast: vi.fn().mockResolvedValue(undefined),
+    alert: vi.fn().mockResolvedValue('ok'),
+    loading: vi.fn(() => {
+      const overlay = anOverlay();
+      overlays.push(overlay);
+      return new ProcessingGuard(Promise.resolve(overlay));
+    }),
+  };
+  const auth = {
+    fingerprint: vi.fn().mockResolvedValue(DEVICE),
+    login: vi.fn().mockResolvedValue(undefined),
+  };
+  const providers: (Provider | EnvironmentProviders)[] = [
+    provideRouter([]),
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: UtilityService, useValue: utility },
+    { provide: AuthService, useValue: auth },
+  ];
+  return { utility, auth, overlays, providers };
+}
+
+/** Lets promise chains (fingerprint, overlay closing) run to their end. */
+export async function settled(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Reaches the fields and the form of a rendered account screen as the student would. */
+export function screenOf(fixture: ComponentFixture<unknown>) {
+  const root: HTMLElement = fixture.nativeElement;
+  const input = (name: string) =>
+    root.querySelector<HTMLIonInputElement>(`ion-input[formcontrolname=${name}]`)!;
+  return {
+    root,
+    input,
+    /** Types into a field the way the toolkit reports it, then lets the screen redraw. */
+    type: async (name: string, value: string) => {
+      const el = input(name);
+      el.value = value;
+      el.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      fixture.detectChanges();
+      await fixture.whenStable();
+    },
+    /** The form's submit, as its button or the keyboard's go key sends it. */
+    submit: () => root.querySelector('form')!.dispatchEvent(new Event('submit')),
+    submitButton: () => root.querySelector<HTMLIonButtonElement>('ion-button[type=submit]')!,
+    codeButton: () => root.querySelector<HTMLIonButtonElement>('ion-button.code-button')!,
+  };
+}

@@ -1,0 +1,125 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline, personOutline } from 'ionicons/icons';
+import { ApiResponse } from '../../core/api-response';
+import { AuthService } from '../../core/auth-service';
+import { IdentityRecord, isUsableIdentity } from '../../core/identity-record';
+import { normalizeForm } from '../../core/normalize-form';
+import { ProcessingGuard } from '../../core/processing-guard';
+import { UtilityService } from '../../core/utility-service';
+import { AccountApi } from '../account-api';
+
+/** A member status of 1, as a number or as numeric text, may sign in. */
+export function isActiveMember(status: unknown): boolean {
+  return (
+    (typeof status === 'number' || (typeof status === 'string' && status.trim() !== '')) &&
+    Number(status) === 1
+  );
+}
+
+/** Sign-in with an account (phone number or user id) and a password. */
+@Component({
+  selector: 'app-login-page',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonButton,
+  ],
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginPage implements OnInit, ViewWillEnter {
+  private readonly api = inject(AccountApi);
+  private readonly auth = inject(AuthService);
+  private readonly utility = inject(UtilityService);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private guard = new ProcessingGuard();
+
+  // The screen makes no check of its own: the backend judges every field.
+  protected readonly form = new FormGroup({
+    Account: new FormControl<string | null>(null),
+    Password: new FormControl<string | null>(null),
+    fingerprint: new FormControl<string | null>(null),
+  });
+
+  constructor() {
+    addIcons({ personOutline, lockClosedOutline });
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.takeAccount();
+    // Without a fingerprint the backend refuses the login and says why.
+    const fingerprint = await this.auth.fingerprint().catch(() => null);
+    this.form.controls.fingerprint.setValue(fingerprint);
+  }
+
+  /** A page below on the stack is shown again rather than created: read the number it is handed. */
+  ionViewWillEnter(): void {
+    this.takeAccount();
+  }
+
+  protected loginAccount(): void {
+    if (this.guard.processing) return;
+    this.guard = this.utility.loading();
+    this.api
+      .loginByPassword(normalizeForm(this.form.getRawValue()))
+      .pipe(this.guard.finalize())
+      .subscribe({
+        next: (reply) => this.signIn(reply),
+        // The pipeline has reported; the fields stay as they were.
+        error: () => undefined,
+      });
+  }
+
+  protected register(): void {
+    void this.router.navigateByUrl('/account/register', { replaceUrl: true });
+  }
+
+  protected resetPassword(): void {
+    void this.router.navigateByUrl('/account/reset-password', { replaceUrl: true });
+  }
+
+  private signIn(reply: ApiResponse<IdentityRecord> | null): void {
+    const record: unknown = reply?.data;
+    // A garbled record would be stored and then refused on every later request.
+    if (!isUsableIdentity(record)) {
+      void this.utility.toast('登录信息无效，请重试');
+      return;
+    }
+    if (!isActiveMember(record.member_status)) {
+      void this.utility.toast('账号状态异常，请联系客服');
+      return;
+    }
+    void this.auth.login(record);
+  }
+
+  private takeAccount(): void {
+    const account = this.route.snapshot.queryParamMap.get('account');
+    if (account === null || account === this.form.controls.Account.value) return;
+    // Another account's password is of no use.
+    this.form.patchValue({ Account: account, Password: null });
+  }
+}

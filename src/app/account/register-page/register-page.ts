@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
+import { BackButtonBehaviour } from '../../core/back-button-behaviour';
+import { SmsPasswordScreen } from '../sms-password-screen';
+
+/** Creates an account for a phone number; the password may be left for later. */
+@Component({
+  selector: 'app-register-page',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackButtonBehaviour,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonButton,
+  ],
+  templateUrl: './register-page.html',
+  styleUrl: './register-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RegisterPage extends SmsPasswordScreen {
+  constructor() {
+    super({
+      kind: 'signup',
+      passwordRequired: false,
+      done: '注册成功',
+      request: (api, form) => api.register(form),
+    });
+    addIcons({ lockClosedOutline, eyeOutline, eyeOffOutline });
+  }
+}

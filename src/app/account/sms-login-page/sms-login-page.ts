@@ -1,0 +1,93 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ApiResponse } from '../../core/api-response';
+import { AuthService } from '../../core/auth-service';
+import { IdentityRecord, isUsableIdentity } from '../../core/identity-record';
+import { normalizeForm } from '../../core/normalize-form';
+import { ProcessingGuard } from '../../core/processing-guard';
+import { UtilityService } from '../../core/utility-service';
+import { filled, keepDigits } from '../account-fields';
+import { AccountApi } from '../account-api';
+import { SmsCodeButton } from '../sms-code-button';
+
+/** Sign-in with a phone number and a one-time code sent by SMS. */
+@Component({
+  selector: 'app-sms-login-page',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonButton,
+  ],
+  templateUrl: './sms-login-page.html',
+  styleUrl: './sms-login-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SmsLoginPage implements OnInit {
+  private readonly api = inject(AccountApi);
+  private readonly auth = inject(AuthService);
+  private readonly utility = inject(UtilityService);
+  private guard = new ProcessingGuard();
+
+  protected readonly form = new FormGroup({
+    mobile: new FormControl<string | null>(null, filled),
+    captcha: new FormControl<string | null>(null, filled),
+    fingerprint: new FormControl<string | null>(null),
+  });
+  protected readonly code = new SmsCodeButton('login');
+
+  constructor() {
+    keepDigits(this.form.controls.mobile);
+  }
+
+  async ngOnInit(): Promise<void> {
+    // Without a fingerprint the backend refuses the login and says why.
+    const fingerprint = await this.auth.fingerprint().catch(() => null);
+    this.form.controls.fingerprint.setValue(fingerprint);
+  }
+
+  protected loginSms(): void {
+    if (this.form.invalid) return;
+    if (this.guard.processing) return;
+    this.guard = this.utility.loading();
+    this.api
+      .loginBySms(normalizeForm(this.form.getRawValue()))
+      .pipe(this.guard.finalize())
+      .subscribe({
+        next: (reply) => this.signIn(reply),
+        // The pipeline has reported; the form stays filled.
+        error: () => undefined,
+      });
+  }
+
+  private signIn(reply: ApiResponse<IdentityRecord> | null): void {
+    const record: unknown = reply?.data;
+    // A garbled record would be stored and then refused on every later request.
+    if (!isUsableIdentity(record)) {
+      void this.utility.toast('登录信息无效，请重试');
+      return;
+    }
+    void this.auth.login(record);
+  }
+}

@@ -1,0 +1,80 @@
+import { Signal, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup } from '@angular/forms';
+import { Router } from '@angular/router';
+import { Observable, map } from 'rxjs';
+import { NormalizedForm, normalizeForm } from '../core/normalize-form';
+import { ProcessingGuard } from '../core/processing-guard';
+import { UtilityService } from '../core/utility-service';
+import { filled, keepDigits } from './account-fields';
+import { AccountApi, SmsKind, SmsPasswordForm } from './account-api';
+import { SmsCodeButton } from './sms-code-button';
+
+/** What tells the registration from the password reset. */
+export interface SmsPasswordSetup {
+  readonly kind: SmsKind;
+  readonly passwordRequired: boolean;
+  /** The success alert's header; its message is the same for both. */
+  readonly done: string;
+  readonly request: (api: AccountApi, form: NormalizedForm<SmsPasswordForm>) => Observable<unknown>;
+}
+
+/**
+ * The registration and the password reset: a phone number proven with an SMS
+ * code and a password; both end on the login screen with the number filled in.
+ */
+export abstract class SmsPasswordScreen {
+  private readonly api = inject(AccountApi);
+  private readonly utility = inject(UtilityService);
+  private readonly router = inject(Router);
+  private guard = new ProcessingGuard();
+
+  protected readonly form: FormGroup<{
+    mobile: FormControl<string | null>;
+    captcha: FormControl<string | null>;
+    password: FormControl<string | null>;
+  }>;
+  protected readonly code: SmsCodeButton;
+  protected readonly invalid: Signal<boolean>;
+  protected readonly passwordShown = signal(false);
+
+  protected constructor(private readonly setup: SmsPasswordSetup) {
+    this.form = new FormGroup({
+      mobile: new FormControl<string | null>(null, filled),
+      captcha: new FormControl<string | null>(null, filled),
+      password: new FormControl<string | null>(null, setup.passwordRequired ? filled : null),
+    });
+    keepDigits(this.form.controls.mobile);
+    this.code = new SmsCodeButton(setup.kind);
+    this.invalid = toSignal(this.form.statusChanges.pipe(map(() => this.form.invalid)), {
+      initialValue: this.form.invalid,
+    });
+  }
+
+  protected togglePassword(): void {
+    this.passwordShown.update((shown) => !shown);
+  }
+
+  protected process(): void {
+    if (this.form.invalid) return;
+    if (this.guard.processing) return;
+    this.guard = this.utility.loading();
+    const body = normalizeForm(this.form.getRawValue());
+    this.setup
+      .request(this.api, body)
+      .pipe(this.guard.finalize())
+      .subscribe({
+        next: () => void this.toLogin(body.mobile),
+        // The pipeline has reported; the form stays filled.
+        error: () => undefined,
+      });
+  }
+
+  private async toLogin(mobile: string | null): Promise<void> {
+    await this.utility.alert(this.setup.done, '即将跳转到登录页面');
+    // Forward, not in place: a login screen already on the stack is returned to and reads the number.
+    await this.router
+      .navigate(['/account/login'], { queryParams: { account: mobile } })
+      .catch(() => false);
+  }
+}
