@@ -97,10 +97,27 @@ export const appRoutes: Routes = [
   {
     path: 'account',
     children: [
-      { path: 'login', ...pending('登录') },
-      { path: 'register', ...pending('注册账号') },
-      { path: 'reset-password', ...pending('重置密码') },
-      { path: 'sms-login', ...pending('手机号登录') },
+      {
+        path: 'login',
+        loadComponent: () => import('../account/login-page/login-page').then((m) => m.LoginPage),
+      },
+      {
+        path: 'register',
+        loadComponent: () =>
+          import('../account/register-page/register-page').then((m) => m.RegisterPage),
+      },
+      {
+        path: 'reset-password',
+        loadComponent: () =>
+          import('../account/reset-password-page/reset-password-page').then(
+            (m) => m.ResetPasswordPage,
+          ),
+      },
+      {
+        path: 'sms-login',
+        loadComponent: () =>
+          import('../account/sms-login-page/sms-login-page').then((m) => m.SmsLoginPage),
+      },
     ],
   },
   { path: 'checkstand/:id', ...pending('收银台') },
