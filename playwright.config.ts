@@ -1,6 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
 
 const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+// Runs on other ports (E2E_PORT=8200 …) get their own build, database and servers, so they can coexist.
+const appPort = Number(process.env['E2E_PORT'] ?? 8100);
+const apiPort = appPort + 1;
+const api = `http://127.0.0.1:${apiPort}`;
+const out = `.e2e/www-${appPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,7 +28,7 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    baseURL: 'http://127.0.0.1:8100',
+    baseURL: `http://127.0.0.1:${appPort}`,
     launchOptions: {
       executablePath: chromium,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -34,7 +39,7 @@ export default defineConfig({
   webServer: {
     // Always a fresh build against the demo backend's default address.
     command: 'node scripts/build.mjs && tsx server/start.ts',
-    url: 'http://127.0.0.1:8101/app/banner/list',
+    url: `${api}/app/banner/list`,
     // Any HTTP answer (the list answers 401 without a session) means the server is up.
     ignoreHTTPSErrors: true,
     reuseExistingServer: false,
@@ -43,11 +48,15 @@ export default defineConfig({
     stderr: 'pipe',
     env: {
       DEMO_TEST: '1',
-      DB_PATH: '.data/e2e.sqlite',
-      WEBAPI: '',
+      DB_PATH: `.data/e2e-${appPort}.sqlite`,
+      OUT_DIR: out,
+      WWW_DIR: `${out}/browser`,
+      WEBAPI: api,
+      PUBLIC_BASE: api,
+      CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
       PLATFORM: 'local',
-      PORT: '8101',
-      APP_PORT: '8100',
+      PORT: String(apiPort),
+      APP_PORT: String(appPort),
     },
   },
 });

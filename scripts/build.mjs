@@ -34,8 +34,15 @@ const defines = Object.entries(settings)
   .filter(([, value]) => value !== undefined && value !== '')
   .flatMap(([key, value]) => ['--define', `${key}=${JSON.stringify(value)}`]);
 
-const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production', ...defines], {
-  stdio: 'inherit',
-  shell: false,
-});
+// The browser tests build into a folder of their own so that runs on other ports can coexist.
+const output = process.env.OUT_DIR ? ['--output-path', process.env.OUT_DIR] : [];
+
+const result = spawnSync(
+  'npx',
+  ['ng', 'build', '--configuration', 'production', ...output, ...defines],
+  {
+    stdio: 'inherit',
+    shell: false,
+  },
+);
 process.exit(result.status ?? 1);

@@ -9,8 +9,10 @@ import { buildAppServer, buildIsStale } from './app-server';
 async function main(): Promise<void> {
   const settings = loadSettings();
   const root = process.cwd();
-  const wwwDir = path.join(root, 'www');
-  if (buildIsStale(root)) {
+  // The browser tests build into a folder of their own and name it here; that build is theirs to keep fresh.
+  const givenDir = process.env['WWW_DIR']?.trim();
+  const wwwDir = givenDir ? path.resolve(root, givenDir) : path.join(root, 'www');
+  if (!givenDir && buildIsStale(root)) {
     console.log(
       '[start] the app build is missing or older than its sources: running npm run build',
     );

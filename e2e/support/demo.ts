@@ -1,6 +1,6 @@
 import { APIRequestContext, Page, Request, expect, test as base } from '@playwright/test';
 
-export const API = 'http://127.0.0.1:8101';
+export const API = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8100) + 1}`;
 export const DEMO = { mobile: '13800138000', password: 'Corvane2026' } as const;
 
 export interface Fault {
