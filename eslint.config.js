@@ -43,6 +43,22 @@ module.exports = tseslint.config(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      // The toolkit's main entry re-exports every component; one value import of it puts them
+      // all into the first download. Components come from '@ionic/angular/ion-*', services from
+      // '@ionic/angular/common' and core/ionic-providers.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                "Import from '@ionic/angular/ion-*', '@ionic/angular/common' or core/ionic-providers.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {

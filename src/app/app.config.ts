@@ -15,7 +15,8 @@ import {
   withNavigationErrorHandler,
   withPreloading,
 } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './core/ionic-providers';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 import { apiInterceptor } from './core/api-interceptor';
 import { appRoutes } from './core/app-routes';
 import { AuthService } from './core/auth-service';
@@ -24,7 +25,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'ios', backButtonText: '', swipeBackEnabled: false }),
+    provideIonic({ mode: 'ios', backButtonText: '', swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
       appRoutes,

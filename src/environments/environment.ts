@@ -38,13 +38,16 @@ const webapi = (typeof LORIMEK_WEBAPI === 'string' && LORIMEK_WEBAPI) || DEFAULT
 export const environment: Environment = {
   production: typeof LORIMEK_PRODUCTION === 'boolean' ? LORIMEK_PRODUCTION : false,
   webapi,
-  platform: typeof LORIMEK_PLATFORM === 'string' && LORIMEK_PLATFORM === 'cloud' ? 'cloud' : 'local',
+  platform:
+    typeof LORIMEK_PLATFORM === 'string' && LORIMEK_PLATFORM === 'cloud' ? 'cloud' : 'local',
   vodAppId: (typeof LORIMEK_VOD_APP_ID === 'string' && LORIMEK_VOD_APP_ID) || '1500000001',
   imAppId: (typeof LORIMEK_IM_APP_ID === 'string' && LORIMEK_IM_APP_ID) || '1400000001',
   emojiBase: (typeof LORIMEK_EMOJI_BASE === 'string' && LORIMEK_EMOJI_BASE) || `${webapi}/emoji/`,
-  helpUrl: (typeof LORIMEK_HELP_URL === 'string' && LORIMEK_HELP_URL) || `${webapi}/help/index.html`,
+  helpUrl:
+    (typeof LORIMEK_HELP_URL === 'string' && LORIMEK_HELP_URL) || `${webapi}/help/index.html`,
   updateUrl:
-    (typeof LORIMEK_UPDATE_URL === 'string' && LORIMEK_UPDATE_URL) || `${webapi}/update/appupdate.xml`,
+    (typeof LORIMEK_UPDATE_URL === 'string' && LORIMEK_UPDATE_URL) ||
+    `${webapi}/update/appupdate.xml`,
   memberPicture:
     (typeof LORIMEK_MEMBER_PICTURE === 'string' && LORIMEK_MEMBER_PICTURE) ||
     `${webapi}/upload/member/card.png`,

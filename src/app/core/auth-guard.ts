@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/common';
 import { AuthService } from './auth-service';
 import { lastActivatedLevel, levelThatCanGoBack } from './navigation-levels';
 

@@ -1,7 +1,8 @@
 import { Location } from '@angular/common';
 import { Directive, ElementRef, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonRouterOutlet, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/common';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavigationLevel, levelThatCanGoBack } from './navigation-levels';
 
 export type BackMove = 'own' | 'enclosing' | 'root';

@@ -7,6 +7,7 @@ export type LinkKind = 'web' | 'route' | 'invalid';
 
 // Browsers ignore tabs and line breaks anywhere in an address and controls or spaces at its ends.
 const IGNORED_INSIDE = /[\t\n\r]/g;
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is stripped.
 const IGNORED_AT_ENDS = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 

@@ -1,4 +1,5 @@
-import { IonRouterOutlet, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/common';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 /** The parts of a navigation level (a router outlet) the back rule reads. */
 export interface NavigationLevel {

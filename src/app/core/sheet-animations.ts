@@ -1,4 +1,5 @@
-import { Animation, createAnimation } from '@ionic/angular';
+import { createAnimation } from '@ionic/core/components';
+import type { Animation } from '@ionic/angular';
 
 function sheetParts(base: HTMLElement): { backdrop: Element | null; wrapper: Element } {
   const root = base.shadowRoot ?? base;

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { RecordShell } from './record-shell';
 
 /** Holds the record id of its address for the screens of its own navigation level. */

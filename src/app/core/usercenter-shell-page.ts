@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 /** A nested navigation level for the screens below its address. */
 // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection -- a shell above a router outlet stays default so routed screens always redraw.

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { AlertController, LoadingController, ToastController } from './ionic-providers';
 import { Drivers } from '@ionic/storage';
 import { storageConfig } from './app-storage';
 import { toFingerprint } from './device-fingerprint';

@@ -7,7 +7,7 @@ import {
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic-providers';
 import { vi } from 'vitest';
 
 /** Renders a screen over the bare HTTP client (no pipeline), so each request is answered by hand. */
@@ -17,7 +17,7 @@ export async function renderScreen<T>(screen: Type<T>): Promise<ComponentFixture
       provideRouter([{ path: '**', children: [] }]),
       provideHttpClient(withInterceptors([])),
       provideHttpClientTesting(),
-      provideIonicAngular({ mode: 'ios' }),
+      provideIonic({ mode: 'ios' }),
     ],
   });
   const fixture = TestBed.createComponent(screen);
