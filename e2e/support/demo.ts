@@ -63,8 +63,9 @@ export function screen(page: Page) {
 export async function signIn(page: Page, account: string = DEMO.mobile): Promise<void> {
   await page.goto('/account/login');
   const login = screen(page);
-  await login.getByPlaceholder('请输入手机号码/用户ID').fill(account);
-  await login.getByPlaceholder('请输入密码').fill(DEMO.password);
+  // The toolkit's input repeats its placeholder on its host: reach the native field.
+  await login.locator('input[placeholder="请输入手机号码/用户ID"]').fill(account);
+  await login.locator('input[placeholder="请输入密码"]').fill(DEMO.password);
   await login.getByRole('button', { name: '立即登录' }).click();
   await page.waitForURL('**/main/home');
 }

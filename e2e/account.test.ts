@@ -1,0 +1,229 @@
+import { Page } from '@playwright/test';
+import { API, DEMO, demo, expect, screen, test, toastText } from './support/demo';
+
+const NEW_MOBILE = '13612345678';
+
+/** The visible account screen's fields, by the placeholders the student sees. */
+function fields(page: Page) {
+  const view = screen(page);
+  // The toolkit's input repeats its placeholder on its host: reach the native field.
+  const field = (placeholder: string) => view.locator(`input[placeholder="${placeholder}"]`);
+  return {
+    view,
+    account: field('请输入手机号码/用户ID'),
+    password: view.locator('input[placeholder="请输入密码"], input[placeholder="请输入新的密码"]'),
+    mobile: field('请输入手机号码'),
+    code: field('请输入短信验证码'),
+    codeButton: view.locator('ion-button.code-button'),
+    submit: view.locator('ion-button[type=submit]'),
+  };
+}
+
+test.describe('password login', () => {
+  test('a cold start opens the login, and signing in lands on the home tab without a token sent', async ({
+    page,
+    log,
+  }) => {
+    await page.goto('/main/home');
+    await page.waitForURL('**/account/login');
+    const f = fields(page);
+    await expect(f.view.locator('ion-title')).toHaveText('登录');
+    await expect(f.view.locator('ion-back-button')).toHaveCount(0);
+    await expect(f.view.getByRole('img', { name: 'Corvane微课' })).toBeVisible();
+
+    await f.account.fill(DEMO.mobile);
+    await f.password.fill(DEMO.password);
+    // The keyboard's go key sends the form.
+    await f.password.press('Enter');
+    await page.waitForURL('**/main/home');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+
+    const [login] = log.to('/app/new/account/login');
+    expect(login.method()).toBe('POST');
+    expect(login.headers()['user-token']).toBeUndefined();
+    const body = login.postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({ Account: DEMO.mobile, Password: DEMO.password });
+    expect(body['fingerprint']).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  test('two quick taps send one request; a refused login leaves the fields as they were', async ({
+    page,
+    request,
+    log,
+  }) => {
+    await demo.fault(request, {
+      method: 'POST',
+      path: '/app/new/account/login',
+      status: 400,
+      body: { code: 1004, msg: '账号或密码错误' },
+      delayMs: 600,
+    });
+    await page.goto('/account/login');
+    const f = fields(page);
+    await f.account.fill(DEMO.mobile);
+    await f.password.fill('wrong-one');
+    await f.submit.dblclick();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+
+    expect(log.to('/app/new/account/login')).toHaveLength(1);
+    await expect(page).toHaveURL(/\/account\/login$/);
+    await expect(f.account).toHaveValue(DEMO.mobile);
+    await expect(f.password).toHaveValue('wrong-one');
+  });
+
+  test('empty fields are still sent, as null, and any text typed is harmless', async ({
+    page,
+    log,
+  }) => {
+    await page.goto('/account/login');
+    const f = fields(page);
+    await f.submit.click();
+    await expect.poll(() => log.to('/app/new/account/login').length).toBe(1);
+    expect(log.to('/app/new/account/login')[0].postDataJSON()).toMatchObject({
+      Account: null,
+      Password: null,
+    });
+
+    // The action is free again once the overlay has gone.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const strange = `<img src=x onerror="document.title='x'">😀${'长'.repeat(10_000)}`;
+    await f.account.fill(strange);
+    await f.submit.click();
+    await expect.poll(() => log.to('/app/new/account/login').length).toBe(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(f.account).toHaveValue(strange);
+    expect(await page.title()).not.toBe('x');
+  });
+});
+
+test.describe('registration and reset', () => {
+  test('registering a new number ends on the login with that number filled in', async ({
+    page,
+    request,
+    log,
+  }) => {
+    await page.goto('/account/login');
+    await fields(page).view.getByRole('button', { name: '立即注册' }).click();
+    await page.waitForURL('**/account/register');
+    const f = fields(page);
+    await expect(f.view.locator('ion-title')).toHaveText('注册账号');
+    await expect(f.submit).toHaveJSProperty('disabled', true);
+
+    await f.codeButton.click();
+    expect(await toastText(page)).toBe('请先填写手机号码');
+    expect(log.to(`/app/sms/send/signup/${NEW_MOBILE}`)).toHaveLength(0);
+
+    await f.mobile.fill(NEW_MOBILE);
+    await f.codeButton.click();
+    expect(await toastText(page)).toBe('验证码已发送');
+    await expect(f.codeButton).toHaveText(/^(60|59)s$/);
+    await expect(f.codeButton).toHaveJSProperty('disabled', true);
+    expect(log.to(`/app/sms/send/signup/${NEW_MOBILE}`)).toHaveLength(1);
+
+    await f.code.fill(await demo.smsCode(request, NEW_MOBILE));
+    await expect(f.submit).toHaveJSProperty('disabled', false);
+    await f.submit.click();
+
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('注册成功');
+    await expect(alert).toContainText('即将跳转到登录页面');
+    const [register] = log.to('/app/new/account/register');
+    expect(register.postDataJSON()).toEqual({
+      mobile: NEW_MOBILE,
+      captcha: expect.any(String),
+      password: null,
+    });
+    await alert.getByRole('button', { name: '确定' }).click();
+
+    await page.waitForURL(`**/account/login?account=${NEW_MOBILE}`);
+    const login = fields(page);
+    await expect(login.account).toHaveValue(NEW_MOBILE);
+    await expect(login.password).toHaveValue('');
+  });
+
+  test('the reset needs phone, code and new password, then the new password signs in', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/account/login');
+    await fields(page).view.getByRole('button', { name: '忘记密码' }).click();
+    await page.waitForURL('**/account/reset-password');
+    const f = fields(page);
+    await expect(f.view.locator('ion-title')).toHaveText('重置密码');
+
+    await f.mobile.fill(DEMO.mobile);
+    await f.codeButton.click();
+    expect(await toastText(page)).toBe('验证码已发送');
+    await f.code.fill(await demo.smsCode(request, DEMO.mobile));
+    await expect(f.submit).toHaveJSProperty('disabled', true);
+    await f.password.fill('Fresh2027x');
+    await expect(f.password).toHaveAttribute('type', 'password');
+    await f.view.getByRole('button', { name: '显示密码' }).click();
+    await expect(f.password).toHaveAttribute('type', 'text');
+    await f.password.press('Enter');
+
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('重置成功');
+    await alert.getByRole('button', { name: '确定' }).click();
+    await page.waitForURL(`**/account/login?account=${DEMO.mobile}`);
+    const login = fields(page);
+    await expect(login.account).toHaveValue(DEMO.mobile);
+    await login.password.fill('Fresh2027x');
+    await login.submit.click();
+    await page.waitForURL('**/main/home');
+  });
+
+  test('opened with nothing below, the back button makes the login the new root', async ({
+    page,
+  }) => {
+    await page.goto('/account/register');
+    await screen(page).locator('ion-back-button').click();
+    await page.waitForURL(/\/account\/login$/);
+    await expect(fields(page).view.locator('ion-title')).toHaveText('登录');
+  });
+});
+
+test.describe('SMS login', () => {
+  test('sends nothing without a code, then signs in with the code and the fingerprint', async ({
+    page,
+    request,
+    log,
+  }) => {
+    await page.goto('/account/sms-login');
+    const f = fields(page);
+    await expect(f.view.locator('ion-title')).toHaveText('手机号登录');
+    await f.mobile.fill(DEMO.mobile);
+    await f.submit.click();
+    await page.waitForTimeout(300);
+    expect(log.to('/app/login/sms')).toHaveLength(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    await f.codeButton.click();
+    expect(await toastText(page)).toBe('验证码已发送');
+    await f.code.fill(await demo.smsCode(request, DEMO.mobile));
+    await f.code.press('Enter');
+    await page.waitForURL('**/main/home');
+
+    const [login] = log.to('/app/login/sms');
+    const body = login.postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({ mobile: DEMO.mobile });
+    expect(body['fingerprint']).toMatch(/^[0-9a-f]{32}$/);
+    expect(new URL(login.url()).origin).toBe(API);
+  });
+
+  test('a failed code request leaves the button ready for another try', async ({ page, log }) => {
+    await page.goto('/account/sms-login');
+    const f = fields(page);
+    await f.mobile.fill('13500000000');
+    await f.codeButton.click();
+    await expect.poll(() => log.to('/app/sms/send/login/13500000000').length).toBe(1);
+    await expect(f.codeButton).toHaveText('获取验证码');
+    await expect(f.codeButton).toHaveJSProperty('disabled', false);
+  });
+
+  test('its plain back button leads to the login when nothing lies below', async ({ page }) => {
+    await page.goto('/account/sms-login');
+    await screen(page).locator('ion-back-button').click();
+    await page.waitForURL(/\/account\/login$/);
+  });
+});

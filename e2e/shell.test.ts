@@ -1,0 +1,149 @@
+import { DEMO, expect, screen, signIn, test } from './support/demo';
+
+const TABS = ['首页', '直播', '视频', '书库', '我的'];
+
+test.describe('start, session and guard', () => {
+  test('a cold start with nothing stored asks for a login and sends no refresh', async ({
+    page,
+    log,
+  }) => {
+    await page.goto('/');
+    await page.waitForURL('**/account/login');
+    expect(log.to('/app/login/refresh')).toHaveLength(0);
+    await signIn(page);
+    const bar = page.locator('ion-tab-bar');
+    await expect(bar).toBeVisible();
+    await expect(bar.getByRole('tab')).toHaveText(TABS);
+  });
+
+  test('a reload keeps the session and renews it with the device fingerprint', async ({
+    page,
+    log,
+  }) => {
+    await signIn(page);
+    const login = log.to('/app/new/account/login')[0].postDataJSON() as { fingerprint: string };
+    log.clear();
+    await page.reload();
+    await expect(page).toHaveURL(/\/main\/home$/);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    const [refresh] = log.to('/app/login/refresh');
+    expect(refresh).toBeDefined();
+    expect(log.params(refresh)).toEqual({ fingerprint: login.fingerprint });
+    expect(refresh.headers()['user-token']).toMatch(/.{20,}/);
+    // The renewed session fetches the user record; no token ever rides in an address.
+    await expect.poll(() => log.to('/app/user/info').length).toBe(1);
+    for (const request of log.entries)
+      expect(request.url()).not.toContain(refresh.headers()['user-token']);
+  });
+
+  test('a request that needs the session sends a visitor to the login and back afterwards', async ({
+    page,
+    log,
+  }) => {
+    await page.goto('/main/videos');
+    await page.waitForURL('**/account/login');
+    // The videos tab is not guarded; its list request found no identity and sent nothing.
+    expect(log.to('/app/new/course/get/course')).toHaveLength(0);
+    const login = screen(page);
+    await login.locator('input[placeholder="请输入手机号码/用户ID"]').fill(DEMO.mobile);
+    await login.locator('input[placeholder="请输入密码"]').fill(DEMO.password);
+    await login.getByRole('button', { name: '立即登录' }).click();
+    await page.waitForURL('**/main/videos');
+    await expect.poll(() => log.to('/app/new/course/get/course').length).toBe(1);
+  });
+
+  test('an expired session answered with 401 shows the toast and the login screen', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await request.post(
+      `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8100) + 1}/__test/fault`,
+      {
+        data: { method: 'GET', path: '/app/new/course/get/course', status: 401, times: 1 },
+      },
+    );
+    await page.locator('ion-tab-bar').getByRole('tab', { name: '视频' }).click();
+    await page.waitForURL('**/account/login');
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', '登录状态已失效');
+  });
+});
+
+test.describe('addresses and the tab bar', () => {
+  test('redirects: / to the home tab, a live class to its detail, courseware to its home', async ({
+    page,
+  }) => {
+    await signIn(page);
+    for (const [from, to] of [
+      ['/', '/main/home'],
+      ['/main', '/main/home'],
+      ['/live/12', '/live/12/home'],
+      ['/video/3', '/video/3/home'],
+      ['/stack/5', '/stack/5/home'],
+      ['/couresware', '/couresware/home'],
+    ]) {
+      await page.goto(from);
+      await expect(page).toHaveURL(new RegExp(`${to}$`));
+    }
+  });
+
+  test('the bar shows on tab roots only', async ({ page }) => {
+    await signIn(page);
+    const bar = page.locator('ion-tab-bar');
+    await page.goto('/main/usercenter');
+    await expect(bar).toBeVisible();
+    await page.goto('/main/usercenter/collect');
+    await expect(page).toHaveURL(/collect$/);
+    await expect(bar).toBeHidden();
+    await page.goto('/main/usercenter?from=x');
+    await expect(bar).toBeHidden();
+  });
+
+  test('switching tabs keeps each tab as it was', async ({ page, log }) => {
+    await signIn(page);
+    const bar = page.locator('ion-tab-bar');
+    await bar.getByRole('tab', { name: '视频' }).click();
+    await page.waitForURL('**/main/videos');
+    await bar.getByRole('tab', { name: '首页' }).click();
+    await bar.getByRole('tab', { name: '视频' }).click();
+    await expect.poll(() => log.to('/app/new/course/get/course').length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(log.to('/app/new/course/get/course')).toHaveLength(1);
+    await expect(bar.getByRole('tab', { name: '视频' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('the back rule', () => {
+  test('without history the default address becomes the root, replacing the entry', async ({
+    page,
+  }) => {
+    await page.goto('/account/register');
+    const register = screen(page);
+    await expect(register.locator('ion-title')).toHaveText('注册账号');
+    await register.locator('ion-back-button').click();
+    await page.waitForURL('**/account/login');
+    await expect(screen(page).locator('ion-title')).toHaveText('登录');
+    // The register entry was replaced: going back in history does not bring it again.
+    await expect(page.locator('app-register-page')).toHaveCount(0);
+  });
+
+  test('after the login replaced itself with the registration, back makes the login the root', async ({
+    page,
+  }) => {
+    await page.goto('/account/login');
+    await screen(page).getByText('立即注册').click();
+    await page.waitForURL('**/account/register');
+    await expect(page.locator('app-login-page')).toHaveCount(0);
+    await screen(page).locator('ion-back-button').click();
+    await page.waitForURL('**/account/login');
+  });
+
+  test('with history, back simply goes back', async ({ page }) => {
+    await signIn(page);
+    await screen(page).getByRole('button', { name: '搜索' }).click();
+    await page.waitForURL('**/search');
+    await screen(page).locator('ion-back-button').click();
+    await page.waitForURL('**/main/home');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+  });
+});
