@@ -40,9 +40,9 @@ function newestTime(entry: string): number {
   return newest;
 }
 
-/** The build is stale when www/index.html is missing or older than any source it comes from. */
-export function buildIsStale(root: string): boolean {
-  const built = path.join(root, 'www', 'index.html');
+/** The build is stale when its index.html is missing or older than any source it comes from. */
+export function buildIsStale(root: string, wwwDir = path.join(root, 'www')): boolean {
+  const built = path.join(wwwDir, 'index.html');
   if (!fs.existsSync(built)) return true;
   const sources = ['src', 'public', 'angular.json', 'package.json'].map((name) =>
     newestTime(path.join(root, name)),

@@ -42,6 +42,8 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** Fastify's own request logger. */
   logger?: boolean;
+  /** Where unexpected errors go when the request logger is off. */
+  onError?: (error: unknown) => void;
 }
 
 /** JSON bodies of this API are small; uploads go through multipart with their own limit. */
@@ -72,7 +74,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 200 },
     ajv: {
       customOptions: {
-        coerceTypes: 'array',
+        // Scalars only: a list where a value belongs is refused, not unwrapped.
+        coerceTypes: true,
         removeAdditional: true,
         useDefaults: true,
         allErrors: false,
@@ -115,8 +118,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return reply.code(status).send({ code: status, msg: '请求无效' });
-    request.log.error(error);
-    if (!options.logger) console.error(error);
+    if (options.logger) request.log.error(error);
+    else (options.onError ?? console.error)(error);
     return reply.code(500).send(INTERNAL);
   });
   app.setNotFoundHandler((_request, reply) =>

@@ -9,6 +9,8 @@ export interface Settings {
   readonly dbPath: string;
   /** Generated pictures, media and uploads live here, served under /upload, /emoji and /media. */
   readonly mediaDir: string;
+  /** The built app that npm start serves. */
+  readonly wwwDir: string;
   readonly demoPassword: string;
   readonly tokenTtlHours: number;
   /** Origin the client reaches this backend at; complete addresses (covers, streams) start with it. */
@@ -87,6 +89,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     appPort: port(env, 'APP_PORT', 8100),
     dbPath: dbPath === ':memory:' ? dbPath : path.resolve(cwd, dbPath),
     mediaDir: path.resolve(cwd, text(env, 'MEDIA_DIR') ?? '.data/media'),
+    wwwDir: path.resolve(cwd, text(env, 'WWW_DIR') ?? 'www'),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'Corvane2026',
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', 168),
     publicBase: (text(env, 'PUBLIC_BASE') ?? `http://127.0.0.1:${apiPort}`).replace(/\/+$/, ''),

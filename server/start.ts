@@ -19,9 +19,9 @@ async function main(): Promise<void> {
     const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit', cwd: root });
     if (build.status !== 0) {
       if (!fs.existsSync(path.join(wwwDir, 'index.html'))) {
-        throw new Error('npm run build failed and there is no earlier build in www/');
+        throw new Error(`npm run build failed and there is no earlier build in ${wwwDir}`);
       }
-      console.warn('[start] npm run build failed; serving the earlier build in www/');
+      console.warn(`[start] npm run build failed; serving the earlier build in ${wwwDir}`);
     }
   }
   const api = await startApi(settings, { reset: process.argv.includes('--reset') });

@@ -67,6 +67,8 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
       return `${name}不能为空`;
     case 'type': {
       const wanted = String(params['type'] ?? '');
+      if (wanted.split(',').filter((type) => type !== 'null').length > 1)
+        return `${name}类型不正确`;
       if (wanted.includes('integer')) return `${name}必须是整数`;
       if (wanted.includes('number')) return `${name}必须是数字`;
       if (wanted.includes('string')) return `${name}必须是文本`;

@@ -26,9 +26,11 @@ export interface Harness {
   settings: Settings;
   /** Lines the server logged for the person running it (SMS codes). */
   logLines: string[];
+  /** Unexpected errors the app caught and answered with 500. */
+  errors: unknown[];
   request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
-  /** Signs in with the demo password and answers the token. */
-  login(account?: string, fingerprint?: string): Promise<string>;
+  /** Signs in (by default with the demo password) and answers the token. */
+  login(account?: string, fingerprint?: string, password?: string): Promise<string>;
   /** The code of the last SMS sent to the number, read from the server log. */
   lastSms(mobile: string): string | undefined;
   close(): Promise<void>;
@@ -47,11 +49,13 @@ export async function harness(env: Record<string, string> = {}): Promise<Harness
   };
   seedDatabase(db, { demoPassword: settings.demoPassword, now: clock.now });
   const logLines: string[] = [];
+  const errors: unknown[] = [];
   const app = await buildApp({
     db,
     settings,
     now: () => clock.now,
     log: (line) => logLines.push(line),
+    onError: (error) => errors.push(error),
   });
 
   const request: Harness['request'] = ({ token, headers, ...options }) =>
@@ -63,12 +67,17 @@ export async function harness(env: Record<string, string> = {}): Promise<Harness
     clock,
     settings,
     logLines,
+    errors,
     request,
-    async login(account = FIRST.mobile, fingerprint = FINGERPRINT) {
+    async login(
+      account = FIRST.mobile,
+      fingerprint = FINGERPRINT,
+      password = settings.demoPassword,
+    ) {
       const reply = await request({
         method: 'POST',
         url: '/app/new/account/login',
-        payload: { Account: account, Password: settings.demoPassword, fingerprint },
+        payload: { Account: account, Password: password, fingerprint },
       });
       if (reply.statusCode !== 200) throw new Error(`login failed: ${reply.body}`);
       return (reply.json() as { data: { identity: { token: string } } }).data.identity.token;
@@ -79,6 +88,11 @@ export async function harness(env: Record<string, string> = {}): Promise<Harness
       return line?.slice(prefix.length);
     },
     async close() {
+      // Sockets opened with injectWS never see their transport end, so a graceful close would wait out ws's 30 s timer.
+      const sockets = (
+        app as unknown as { websocketServer?: { clients: Set<{ terminate(): void }> } }
+      ).websocketServer;
+      for (const client of sockets?.clients ?? []) client.terminate();
       await app.close();
       db.close();
       fs.rmSync(mediaDir, { recursive: true, force: true });

@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { ImErrors, ImRelay, type ImMessage, type ImPeer, type ServerFrame } from './im-relay';
+import { body, harness, type Harness } from './testing/harness';
+
+class FakePeer implements ImPeer {
+  frames: ServerFrame[] = [];
+  closed: number | undefined;
+  send(frame: ServerFrame): void {
+    this.frames.push(frame);
+  }
+  close(code: number): void {
+    this.closed = code;
+  }
+  messages(): ImMessage[] {
+    return this.frames.flatMap((frame) => (frame.type === 'message' ? frame.data : []));
+  }
+  errors(): number[] {
+    return this.frames.flatMap((frame) => (frame.type === 'error' ? [frame.code] : []));
+  }
+}
+
+const GROUP = 'lorimek_live_1';
+
+describe('IM relay', () => {
+  let relay: ImRelay;
+  beforeEach(() => {
+    relay = new ImRelay({
+      verify: (userID, userSig) => userSig === `sig-${userID}`,
+      groupExists: (groupID) => groupID === GROUP || groupID === 'other',
+      now: () => 1_700_000_000_000,
+    });
+  });
+
+  const member = (userID: string, groupID = GROUP, nick = '') => {
+    const peer = new FakePeer();
+    relay.connect(peer);
+    relay.receive(peer, JSON.stringify({ type: 'login', userID, userSig: `sig-${userID}` }));
+    if (nick) relay.receive(peer, JSON.stringify({ type: 'profile', nick }));
+    relay.receive(peer, JSON.stringify({ type: 'join', groupID }));
+    return peer;
+  };
+
+  it('tells the group who joined, as a group tip the chat can read', () => {
+    const early = member('1001', GROUP, '小明');
+    const late = member('1024');
+    const tip = early.messages().at(-1);
+    assert.ok(tip);
+    assert.equal(tip.type, 'TIMGroupTipElem');
+    assert.equal(tip.conversationType, 'GROUP');
+    assert.equal(tip.conversationID, `GROUP${GROUP}`);
+    assert.equal(tip.nick, '');
+    assert.deepEqual((tip.payload as { operatorID: string }).operatorID, '1024');
+    assert.equal(late.messages().at(-1)?.type, 'TIMGroupTipElem');
+  });
+
+  it('passes a text to the other members of the group only, with the sender nick', () => {
+    const sender = member('1001', GROUP, '小明');
+    const listener = member('1002');
+    const elsewhere = member('1003', 'other');
+    relay.receive(sender, JSON.stringify({ type: 'text', to: GROUP, text: '你好[微笑]' }));
+    const received = listener.messages().filter((m) => m.type === 'TIMTextElem');
+    assert.equal(received.length, 1);
+    assert.deepEqual(
+      [received[0]?.nick, received[0]?.from, received[0]?.payload],
+      ['小明', '1001', { text: '你好[微笑]' }],
+    );
+    assert.equal(sender.messages().filter((m) => m.type === 'TIMTextElem').length, 0);
+    assert.equal(sender.frames.at(-1)?.type, 'sent');
+    assert.equal(elsewhere.messages().filter((m) => m.type === 'TIMTextElem').length, 0);
+  });
+
+  it('refuses a bad signature and closes the connection', () => {
+    const peer = new FakePeer();
+    relay.connect(peer);
+    relay.receive(peer, JSON.stringify({ type: 'login', userID: '1001', userSig: 'sig-1002' }));
+    assert.deepEqual(peer.errors(), [ImErrors.badSig.code]);
+    assert.equal(peer.closed, 4001);
+  });
+
+  const refusals: readonly [string, (peer: FakePeer) => void, number][] = [
+    [
+      'anything before login',
+      (peer) => relay.receive(peer, JSON.stringify({ type: 'join', groupID: GROUP })),
+      ImErrors.notLoggedIn.code,
+    ],
+    ['a frame that is not JSON', (peer) => relay.receive(peer, '{oops'), ImErrors.badFrame.code],
+  ];
+  for (const [name, act, code] of refusals) {
+    it(`answers ${name} with error ${code}`, () => {
+      const peer = new FakePeer();
+      relay.connect(peer);
+      act(peer);
+      assert.deepEqual(peer.errors(), [code]);
+    });
+  }
+
+  const memberRefusals: readonly [string, object, number][] = [
+    ['an unknown group', { type: 'join', groupID: 'nope' }, ImErrors.noGroup.code],
+    [
+      'a text to a group not joined',
+      { type: 'text', to: 'other', text: 'hi' },
+      ImErrors.notMember.code,
+    ],
+    ['an empty text', { type: 'text', to: GROUP, text: '' }, ImErrors.badText.code],
+    [
+      'a text of 501 characters',
+      { type: 'text', to: GROUP, text: '字'.repeat(501) },
+      ImErrors.badText.code,
+    ],
+    ['an empty nick', { type: 'profile', nick: ' ' }, ImErrors.badNick.code],
+    ['a frame of an unknown type', { type: 'kick', userID: '1002' }, ImErrors.badFrame.code],
+  ];
+  for (const [name, frame, code] of memberRefusals) {
+    it(`refuses ${name} from a member`, () => {
+      const peer = member('1001');
+      const listener = member('1002');
+      const before = listener.messages().length;
+      relay.receive(peer, JSON.stringify(frame));
+      assert.deepEqual(peer.errors(), [code]);
+      assert.equal(listener.messages().length, before);
+    });
+  }
+
+  it('stops delivering to a member that left', () => {
+    const sender = member('1001');
+    const listener = member('1002');
+    relay.disconnect(listener);
+    const before = listener.frames.length;
+    relay.receive(sender, JSON.stringify({ type: 'text', to: GROUP, text: 'hi' }));
+    assert.equal(listener.frames.length, before);
+  });
+});
+
+describe('IM signature and the relay over a WebSocket', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await harness();
+  });
+  afterEach(() => h.close());
+
+  const usersig = async (token: string, query: string) =>
+    h.request({ method: 'GET', url: `/app/live/usersig?${query}`, token });
+
+  it("signs only the student's own id, within 30 days", async () => {
+    const token = await h.login();
+    assert.equal((await usersig(token, 'user_id=100001&expire=604800')).statusCode, 200);
+    assert.deepEqual((await usersig(token, 'user_id=100002&expire=604800')).json(), {
+      code: 403,
+      msg: '只能获取自己的用户签名',
+    });
+    assert.equal((await usersig(token, 'user_id=100001&expire=2592001')).statusCode, 400);
+    assert.equal((await usersig(token, 'user_id=100001&expire=0')).statusCode, 400);
+  });
+
+  it('logs in with the signature, and not once it has expired', async () => {
+    const token = await h.login();
+    const sig = body<string>(await usersig(token, 'user_id=100001&expire=60')).data;
+    const frames = async (userSig: string) => {
+      const socket = await h.app.injectWS('/im');
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      const got: ServerFrame[] = [];
+      socket.on('message', (data: Buffer) => got.push(JSON.parse(data.toString()) as ServerFrame));
+      socket.send(JSON.stringify({ type: 'login', userID: '100001', userSig }));
+      socket.send(JSON.stringify({ type: 'join', groupID: GROUP }));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      if (socket.readyState === socket.OPEN) socket.close();
+      await closed;
+      return got.map((frame) => frame.type);
+    };
+    assert.deepEqual(await frames(sig), ['ready', 'joined', 'message']);
+    h.clock.advance(60_000);
+    assert.deepEqual(await frames(sig), ['error']);
+  });
+});

@@ -1,0 +1,391 @@
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  FINGERPRINT,
+  FIRST,
+  NO_PASSWORD,
+  PASSWORD,
+  body,
+  harness,
+  type Harness,
+} from '../testing/harness';
+import { Refusals } from '../refusals';
+import type { Refusal } from '../http';
+
+const NEW_MOBILE = '13612345678';
+
+describe('password login', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await harness();
+  });
+  afterEach(() => h.close());
+
+  const login = (payload: object) =>
+    h.request({ method: 'POST', url: '/app/new/account/login', payload });
+
+  it('signs in by phone number and by user id with an identity record', async () => {
+    for (const Account of [FIRST.mobile, String(FIRST.id), FIRST.id]) {
+      const reply = await login({ Account, Password: PASSWORD, fingerprint: FINGERPRINT });
+      assert.equal(reply.statusCode, 200, String(Account));
+      const data = body<{
+        identity: { token: string; expires: string; fingerprint: string };
+        member_status: number;
+      }>(reply).data;
+      assert.equal(data.member_status, 1);
+      assert.equal(data.identity.fingerprint, FINGERPRINT);
+      assert.match(data.identity.token, /^[A-Za-z0-9_-]{40,}$/);
+      assert.equal(
+        Date.parse(data.identity.expires),
+        h.clock.now + h.settings.tokenTtlHours * 3600_000,
+      );
+    }
+  });
+
+  const refusals: readonly { name: string; payload: object; refusal: Refusal }[] = [
+    {
+      name: 'both fields empty',
+      payload: { Account: null, Password: null, fingerprint: FINGERPRINT },
+      refusal: Refusals.accountMissing,
+    },
+    {
+      name: 'no password',
+      payload: { Account: FIRST.mobile, Password: '', fingerprint: FINGERPRINT },
+      refusal: Refusals.passwordMissing,
+    },
+    {
+      name: 'wrong password',
+      payload: { Account: FIRST.mobile, Password: 'Corvane2025', fingerprint: FINGERPRINT },
+      refusal: Refusals.wrongLogin,
+    },
+    {
+      name: 'unknown account',
+      payload: { Account: '13511112222', Password: PASSWORD, fingerprint: FINGERPRINT },
+      refusal: Refusals.wrongLogin,
+    },
+    {
+      name: 'account that is neither phone nor id',
+      payload: { Account: "admin' --", Password: PASSWORD, fingerprint: FINGERPRINT },
+      refusal: Refusals.wrongLogin,
+    },
+    {
+      name: 'account without a password',
+      payload: { Account: NO_PASSWORD.mobile, Password: PASSWORD, fingerprint: FINGERPRINT },
+      refusal: Refusals.noPasswordSet,
+    },
+    {
+      name: 'missing fingerprint',
+      payload: { Account: FIRST.mobile, Password: PASSWORD },
+      refusal: Refusals.badFingerprint,
+    },
+    {
+      name: 'upper-case fingerprint',
+      payload: {
+        Account: FIRST.mobile,
+        Password: PASSWORD,
+        fingerprint: FINGERPRINT.toUpperCase(),
+      },
+      refusal: Refusals.badFingerprint,
+    },
+    {
+      name: 'short fingerprint',
+      payload: { Account: FIRST.mobile, Password: PASSWORD, fingerprint: 'abc123' },
+      refusal: Refusals.badFingerprint,
+    },
+  ];
+  for (const { name, payload, refusal } of refusals) {
+    it(`refuses ${name} with ${refusal.code}`, async () => {
+      const reply = await login(payload);
+      assert.equal(reply.statusCode, 400);
+      assert.deepEqual(reply.json(), refusal);
+      assert.deepEqual(h.db.prepare('SELECT COUNT(*) AS n FROM sessions').get(), { n: 0 });
+    });
+  }
+});
+
+describe('SMS codes', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await harness();
+  });
+  afterEach(() => h.close());
+
+  const send = (purpose: string, mobile: string) =>
+    h.request({ method: 'GET', url: `/app/sms/send/${purpose}/${mobile}` });
+  const smsLogin = (mobile: string, captcha: string | null) =>
+    h.request({
+      method: 'POST',
+      url: '/app/login/sms',
+      payload: { mobile, captcha, fingerprint: FINGERPRINT },
+    });
+
+  it('sends six digits to the log only, and they sign in once', async () => {
+    const reply = await send('login', FIRST.mobile);
+    assert.equal(reply.statusCode, 200);
+    assert.equal(body(reply).msg, '验证码已发送');
+    const code = h.lastSms(FIRST.mobile);
+    assert.match(code ?? '', /^\d{6}$/);
+    assert.ok(!reply.body.includes(code ?? '-'));
+    assert.equal((await smsLogin(FIRST.mobile, code ?? '')).statusCode, 200);
+    assert.deepEqual((await smsLogin(FIRST.mobile, code ?? '')).json(), Refusals.captchaNotSent);
+  });
+
+  it('keeps codes out of the database in the clear', async () => {
+    await send('login', FIRST.mobile);
+    const code = h.lastSms(FIRST.mobile) ?? '';
+    const rows = JSON.stringify(h.db.prepare('SELECT * FROM sms_codes').all());
+    assert.ok(!rows.includes(code));
+  });
+
+  it('allows one send per number a minute, whatever the purpose', async () => {
+    assert.equal((await send('login', FIRST.mobile)).statusCode, 200);
+    h.clock.advance(59_999);
+    assert.deepEqual((await send('reset', FIRST.mobile)).json(), Refusals.smsTooOften);
+    assert.equal((await send('login', '13900139000')).statusCode, 200);
+    h.clock.advance(1);
+    assert.equal((await send('reset', FIRST.mobile)).statusCode, 200);
+  });
+
+  it('lets a code expire after five minutes', async () => {
+    await send('login', FIRST.mobile);
+    const code = h.lastSms(FIRST.mobile) ?? '';
+    h.clock.advance(5 * 60_000);
+    assert.deepEqual((await smsLogin(FIRST.mobile, code)).json(), Refusals.captchaExpired);
+  });
+
+  it('voids a code after five wrong tries', async () => {
+    await send('login', FIRST.mobile);
+    const code = h.lastSms(FIRST.mobile) ?? '';
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++)
+      assert.deepEqual((await smsLogin(FIRST.mobile, wrong)).json(), Refusals.captchaWrong);
+    assert.deepEqual((await smsLogin(FIRST.mobile, wrong)).json(), Refusals.captchaLocked);
+    assert.deepEqual((await smsLogin(FIRST.mobile, code)).json(), Refusals.captchaLocked);
+  });
+
+  it('does not take a code sent for another purpose', async () => {
+    await send('reset', FIRST.mobile);
+    assert.deepEqual(
+      (await smsLogin(FIRST.mobile, h.lastSms(FIRST.mobile) ?? '')).json(),
+      Refusals.captchaNotSent,
+    );
+  });
+
+  const sendRefusals: readonly {
+    name: string;
+    purpose: string;
+    mobile: string;
+    status: number;
+    refusal?: Refusal;
+  }[] = [
+    {
+      name: 'ten digits',
+      purpose: 'login',
+      mobile: '1380013800',
+      status: 400,
+      refusal: Refusals.badMobile,
+    },
+    {
+      name: 'twelve digits',
+      purpose: 'login',
+      mobile: '138001380001',
+      status: 400,
+      refusal: Refusals.badMobile,
+    },
+    {
+      name: 'letters',
+      purpose: 'login',
+      mobile: '1380013800a',
+      status: 400,
+      refusal: Refusals.badMobile,
+    },
+    {
+      name: 'an empty number',
+      purpose: 'login',
+      mobile: '',
+      status: 400,
+      refusal: Refusals.badMobile,
+    },
+    {
+      name: 'sign-up for a registered number',
+      purpose: 'signup',
+      mobile: FIRST.mobile,
+      status: 400,
+      refusal: Refusals.mobileTaken,
+    },
+    {
+      name: 'login for an unknown number',
+      purpose: 'login',
+      mobile: NEW_MOBILE,
+      status: 400,
+      refusal: Refusals.mobileUnknown,
+    },
+    {
+      name: 'reset for an unknown number',
+      purpose: 'reset',
+      mobile: NEW_MOBILE,
+      status: 400,
+      refusal: Refusals.mobileUnknown,
+    },
+    { name: 'an unknown purpose', purpose: 'admin', mobile: FIRST.mobile, status: 400 },
+  ];
+  for (const { name, purpose, mobile, status, refusal } of sendRefusals) {
+    it(`refuses to send for ${name}`, async () => {
+      const reply = await send(purpose, mobile);
+      assert.equal(reply.statusCode, status);
+      if (refusal) assert.deepEqual(reply.json(), refusal);
+      else assert.equal(typeof body(reply).msg, 'string');
+      assert.equal(h.logLines.filter((line) => line.startsWith('[sms]')).length, 0);
+    });
+  }
+});
+
+describe('registration and reset', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await harness();
+  });
+  afterEach(() => h.close());
+
+  const codeFor = async (purpose: string, mobile: string) => {
+    await h.request({ method: 'GET', url: `/app/sms/send/${purpose}/${mobile}` });
+    return h.lastSms(mobile) ?? '';
+  };
+  const register = (payload: object) =>
+    h.request({ method: 'POST', url: '/app/new/account/register', payload });
+  const reset = (payload: object) =>
+    h.request({ method: 'PUT', url: '/app/account/reset', payload });
+  const users = () => (h.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+
+  it('registers a number (sent as a JSON number) without a password; it then signs in by SMS', async () => {
+    const captcha = await codeFor('signup', NEW_MOBILE);
+    const reply = await register({ mobile: Number(NEW_MOBILE), captcha, password: null });
+    assert.equal(reply.statusCode, 200);
+    assert.equal(body(reply).msg, '注册成功');
+    h.clock.advance(60_000);
+    const loginCode = await codeFor('login', NEW_MOBILE);
+    const login = await h.request({
+      method: 'POST',
+      url: '/app/login/sms',
+      payload: { mobile: NEW_MOBILE, captcha: loginCode, fingerprint: FINGERPRINT },
+    });
+    assert.equal(login.statusCode, 200);
+  });
+
+  it('registers with a password that then signs in', async () => {
+    const captcha = await codeFor('signup', NEW_MOBILE);
+    assert.equal(
+      (await register({ mobile: NEW_MOBILE, captcha, password: 'Huahua2026' })).statusCode,
+      200,
+    );
+    assert.ok(await h.login(NEW_MOBILE, FINGERPRINT, 'Huahua2026'));
+  });
+
+  const registerRefusals: readonly {
+    name: string;
+    payload: (code: string) => object;
+    refusal: Refusal;
+  }[] = [
+    {
+      name: 'a bad number',
+      payload: (captcha) => ({ mobile: '2381234567', captcha, password: null }),
+      refusal: Refusals.badMobile,
+    },
+    {
+      name: 'a taken number',
+      payload: (captcha) => ({ mobile: FIRST.mobile, captcha, password: null }),
+      refusal: Refusals.mobileTaken,
+    },
+    {
+      name: 'no code',
+      payload: () => ({ mobile: NEW_MOBILE, captcha: null, password: null }),
+      refusal: Refusals.captchaMissing,
+    },
+    {
+      name: 'a wrong code',
+      payload: (captcha) => ({
+        mobile: NEW_MOBILE,
+        captcha: captcha === '123456' ? '654321' : '123456',
+        password: null,
+      }),
+      refusal: Refusals.captchaWrong,
+    },
+    {
+      name: 'a weak password',
+      payload: (captcha) => ({ mobile: NEW_MOBILE, captcha, password: 'abc12345' }),
+      refusal: Refusals.weakPassword,
+    },
+  ];
+  for (const { name, payload, refusal } of registerRefusals) {
+    it(`refuses registration with ${name} and stores nothing`, async () => {
+      const captcha = await codeFor('signup', NEW_MOBILE);
+      const before = users();
+      const reply = await register(payload(captcha));
+      assert.equal(reply.statusCode, 400);
+      assert.deepEqual(reply.json(), refusal);
+      assert.equal(users(), before);
+    });
+  }
+
+  it('keeps the code usable after a refusal for a weak password', async () => {
+    const captcha = await codeFor('signup', NEW_MOBILE);
+    await register({ mobile: NEW_MOBILE, captcha, password: 'weak' });
+    assert.equal(
+      (await register({ mobile: NEW_MOBILE, captcha, password: 'Strong2026' })).statusCode,
+      200,
+    );
+  });
+
+  it('resets a password, ends the old sessions and signs in with the new one', async () => {
+    const old = await h.login();
+    const captcha = await codeFor('reset', FIRST.mobile);
+    const reply = await reset({ mobile: FIRST.mobile, captcha, password: 'NewPass2026' });
+    assert.equal(reply.statusCode, 200);
+    assert.equal(body(reply).msg, '重置成功');
+    assert.equal(
+      (await h.request({ method: 'GET', url: '/app/user/info', token: old })).statusCode,
+      401,
+    );
+    const login = await h.request({
+      method: 'POST',
+      url: '/app/new/account/login',
+      payload: { Account: FIRST.mobile, Password: 'NewPass2026', fingerprint: FINGERPRINT },
+    });
+    assert.equal(login.statusCode, 200);
+  });
+
+  const resetRefusals: readonly {
+    name: string;
+    payload: (code: string) => object;
+    refusal: Refusal;
+  }[] = [
+    {
+      name: 'an unknown number',
+      payload: (captcha) => ({ mobile: NEW_MOBILE, captcha, password: 'NewPass2026' }),
+      refusal: Refusals.mobileUnknown,
+    },
+    {
+      name: 'no new password',
+      payload: (captcha) => ({ mobile: FIRST.mobile, captcha, password: null }),
+      refusal: Refusals.newPasswordMissing,
+    },
+    {
+      name: 'a weak password',
+      payload: (captcha) => ({ mobile: FIRST.mobile, captcha, password: 'newpass2026' }),
+      refusal: Refusals.weakPassword,
+    },
+    {
+      name: 'a too long password',
+      payload: (captcha) => ({ mobile: FIRST.mobile, captcha, password: `Aa1${'x'.repeat(40)}` }),
+      refusal: Refusals.passwordTooLong,
+    },
+  ];
+  for (const { name, payload, refusal } of resetRefusals) {
+    it(`refuses a reset with ${name} and keeps the old password`, async () => {
+      const captcha = await codeFor('reset', FIRST.mobile);
+      const reply = await reset(payload(captcha));
+      assert.deepEqual(reply.json(), refusal);
+      assert.ok(await h.login());
+    });
+  }
+});
