@@ -13,7 +13,7 @@ test.describe('start, session and guard', () => {
     await signIn(page);
     const bar = page.locator('ion-tab-bar');
     await expect(bar).toBeVisible();
-    await expect(bar.getByRole('tab')).toHaveText(TABS);
+    await expect(bar.locator('ion-tab-button')).toHaveText(TABS);
   });
 
   test('a reload keeps the session and renews it with the device fingerprint', async ({
@@ -140,7 +140,7 @@ test.describe('the back rule', () => {
 
   test('with history, back simply goes back', async ({ page }) => {
     await signIn(page);
-    await screen(page).getByRole('button', { name: '搜索' }).click();
+    await screen(page).locator('ion-button', { hasText: '搜索' }).click();
     await page.waitForURL('**/search');
     await screen(page).locator('ion-back-button').click();
     await page.waitForURL('**/main/home');
