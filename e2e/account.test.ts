@@ -69,6 +69,30 @@ test.describe('password login', () => {
     await expect(page).toHaveURL(/\/account\/login$/);
     await expect(f.account).toHaveValue(DEMO.mobile);
     await expect(f.password).toHaveValue('wrong-one');
+    // A refusal whose body carries a code is the backend's to explain: no toast.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('a server failure shows its message and leaves the screen ready', async ({
+    page,
+    request,
+  }) => {
+    await demo.fault(request, {
+      method: 'POST',
+      path: '/app/new/account/login',
+      status: 500,
+      body: { code: 500, msg: '服务暂时不可用' },
+    });
+    await page.goto('/account/login');
+    const f = fields(page);
+    await f.account.fill(DEMO.mobile);
+    await f.password.fill(DEMO.password);
+    await f.submit.click();
+    expect(await toastText(page)).toBe('服务暂时不可用');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The fault was for one reply only: the same tap now signs in.
+    await f.submit.click();
+    await page.waitForURL('**/main/home');
   });
 
   test('empty fields are still sent, as null, and any text typed is harmless', async ({
@@ -209,6 +233,28 @@ test.describe('SMS login', () => {
     expect(body).toMatchObject({ mobile: DEMO.mobile });
     expect(body['fingerprint']).toMatch(/^[0-9a-f]{32}$/);
     expect(new URL(login.url()).origin).toBe(API);
+  });
+
+  test('the code button counts down by the second and then offers a new code', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/account/sms-login');
+    const f = fields(page);
+    await f.mobile.fill(DEMO.mobile);
+    // From here on time moves only when the test says so, screen updates included.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const sent = page.waitForResponse((r) => r.url().includes('/app/sms/send/login/'));
+    await f.codeButton.click();
+    await sent;
+    await page.clock.runFor(20);
+    await expect(f.codeButton).toHaveText('60s');
+    await expect(f.codeButton).toHaveJSProperty('disabled', true);
+    await page.clock.runFor(1000);
+    await expect(f.codeButton).toHaveText('59s');
+    await page.clock.runFor(58_000);
+    await expect(f.codeButton).toHaveText('1s');
+    await page.clock.runFor(1000);
+    await expect(f.codeButton).toHaveText('重新获取');
+    await expect(f.codeButton).toHaveJSProperty('disabled', false);
   });
 
   test('a failed code request leaves the button ready for another try', async ({ page, log }) => {

@@ -78,12 +78,18 @@ export async function toastText(page: Page): Promise<string> {
   )) as string;
 }
 
-type Fixtures = { log: RequestLog };
+type Fixtures = { fresh: void; log: RequestLog };
 
-/** Every test starts from a freshly seeded demo database and records the app's requests. */
+/** Every test starts from a freshly seeded demo database; `log` records the app's requests. */
 export const test = base.extend<Fixtures>({
-  log: async ({ page, request }, use) => {
-    await demo.reset(request);
+  fresh: [
+    async ({ request }, use) => {
+      await demo.reset(request);
+      await use();
+    },
+    { auto: true },
+  ],
+  log: async ({ page }, use) => {
     await use(new RequestLog(page));
   },
 });
