@@ -17,9 +17,6 @@ export interface Sample {
   key: boolean;
 }
 
-function u8(value: number): number[] {
-  return [value & 0xff];
-}
 function u16(value: number): number[] {
   return [(value >>> 8) & 0xff, value & 0xff];
 }
