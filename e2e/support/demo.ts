@@ -83,9 +83,18 @@ type Fixtures = { fresh: void; log: RequestLog };
 /** Every test starts from a freshly seeded demo database; `log` records the app's requests. */
 export const test = base.extend<Fixtures>({
   fresh: [
-    async ({ request }, use) => {
+    async ({ request, page }, use) => {
       await demo.reset(request);
+      // No screen may leave errors in the console; failed replies the tests ask for are expected.
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+          errors.push(`console: ${message.text()}`);
+        }
+      });
       await use();
+      expect(errors, 'errors in the browser console').toEqual([]);
     },
     { auto: true },
   ],
