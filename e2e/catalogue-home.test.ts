@@ -1,0 +1,180 @@
+import { Locator, Page } from '@playwright/test';
+import { API, RequestLog, demo, expect, screen, signIn, test } from './support/demo';
+import { pullDown, refresherEnabled } from './support/touch';
+
+const UPLOADS = `${API}/upload/`;
+const HELP = `${API}/help/index.html`;
+
+const aBanner = (id: number) => ({ id, title: `横幅${id}`, picture: `/upload/banner/${id}.png` });
+
+/** The home page with its lists in place. */
+async function openHome(page: Page): Promise<Locator> {
+  await signIn(page);
+  const home = screen(page);
+  await expect(home.locator('app-course-grid .card')).not.toHaveCount(0);
+  await expect(home.locator('.courseware-item')).not.toHaveCount(0);
+  return home;
+}
+
+function counts(log: RequestLog): Record<string, number> {
+  return {
+    banners: log.to('/app/banner/list').length,
+    videos: log.to('/app/new/course/get/recommend/videoid').length,
+    courseware: log.to('/app/courseware/list').length,
+  };
+}
+
+test.describe('home page', () => {
+  test('loads banners, recommended videos and courseware once, without paging', async ({
+    page,
+    log,
+  }) => {
+    const home = await openHome(page);
+
+    expect(counts(log)).toEqual({ banners: 1, videos: 1, courseware: 1 });
+    expect(log.params(log.to('/app/banner/list')[0])).toEqual({});
+    expect(log.params(log.to('/app/new/course/get/recommend/videoid')[0])).toEqual({});
+    expect(log.params(log.to('/app/courseware/list')[0])).toEqual({ recommend_status: '1' });
+
+    // The seed recommends six courseware; four show.
+    await expect(home.locator('.courseware-item')).toHaveCount(4);
+    await expect(home.locator('app-course-grid .card')).toHaveCount(6);
+
+    // Showing the tab again loads nothing.
+    await page.getByRole('tab', { name: '直播' }).click();
+    await page.waitForURL('**/main/lives');
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.waitForURL('**/main/home');
+    await expect(screen(page).locator('app-course-grid .card')).toHaveCount(6);
+    expect(counts(log)).toEqual({ banners: 1, videos: 1, courseware: 1 });
+  });
+
+  test('shows every picture from the backend base address', async ({ page }) => {
+    const home = await openHome(page);
+    const pictures = home.locator(
+      'app-gallery app-remote-image img, .courseware-item img, app-course-grid img',
+    );
+    await expect(pictures).toHaveCount(4 + 4 + 6);
+    for (const src of await pictures.evaluateAll((imgs) =>
+      imgs.map((img) => img.getAttribute('src') ?? ''),
+    )) {
+      expect(src.startsWith(UPLOADS)).toBe(true);
+    }
+  });
+
+  test('opens a recommended courseware by its id', async ({ page, log }) => {
+    const home = await openHome(page);
+    const reply = await log.to('/app/courseware/list')[0].response();
+    const first = ((await reply!.json()) as { data: { data: { id: number; name: string }[] } }).data
+      .data[0];
+
+    await home.locator('.courseware-item').first().click();
+    await page.waitForURL(`**/couresware/home/${first.id}`);
+  });
+
+  const shortcuts: [string, string][] = [
+    ['书库', '/main/stacks'],
+    ['视频', '/main/videos'],
+    ['课件', '/couresware/home'],
+  ];
+  for (const [label, address] of shortcuts) {
+    test(`the "${label}" shortcut opens ${address}`, async ({ page }) => {
+      const home = await openHome(page);
+      await home.locator('.shortcut', { hasText: label }).click();
+      await page.waitForURL(`**${address}`);
+    });
+  }
+
+  for (const [label, address] of [
+    ['搜索', '/search'],
+    ['消息', '/message'],
+  ]) {
+    test(`the header's "${label}" opens ${address}`, async ({ page }) => {
+      const home = await openHome(page);
+      // With an address the toolkit's button draws itself as a link.
+      await home.locator('.header-action', { hasText: label }).click();
+      await page.waitForURL(`**${address}`);
+    });
+  }
+
+  test('"使用说明" sends the whole view to the help address and runs no script', async ({
+    page,
+  }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const home = await openHome(page);
+    const leaving = page.waitForRequest((request) => request.isNavigationRequest());
+
+    await home.locator('.shortcut', { hasText: '使用说明' }).click();
+    expect((await leaving).url()).toBe(HELP);
+    await page.waitForURL(HELP);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('a pull reloads banners and videos only, replacing the videos', async ({
+    page,
+    log,
+    request,
+  }) => {
+    const home = await openHome(page);
+    await expect(home.locator('app-course-grid .card')).toHaveCount(6);
+    await demo.fault(request, {
+      method: 'GET',
+      path: '/app/new/course/get/recommend/videoid',
+      status: 200,
+      body: {
+        code: 0,
+        msg: 'ok',
+        data: { page: 1, data: [{ id: 2, name: '唯一的新课程', picture: '/upload/course/2.png' }] },
+      },
+    });
+
+    await pullDown(page, home.locator('ion-content').first());
+
+    await expect(home.locator('app-course-grid .card')).toHaveCount(1);
+    await expect(home.locator('app-course-grid')).toContainText('唯一的新课程');
+    await expect.poll(() => counts(log)).toEqual({ banners: 2, videos: 2, courseware: 1 });
+    // The pull has ended: the control is back at rest and can be pulled again.
+    await expect(home.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+  });
+
+  test('the pull stays disabled until the banners have arrived', async ({ page, request }) => {
+    await demo.fault(request, { method: 'GET', path: '/app/banner/list', delayMs: 3000 });
+    await signIn(page);
+    const content = screen(page).locator('ion-content').first();
+
+    await expect.poll(() => refresherEnabled(content)).toBe(false);
+    await expect.poll(() => refresherEnabled(content), { timeout: 10_000 }).toBe(true);
+  });
+
+  for (const [many, banners] of [
+    [false, [aBanner(1)]],
+    [true, [aBanner(1), aBanner(2), aBanner(3)]],
+  ] as const) {
+    test(`a gallery of ${banners.length} banner(s) ${many ? 'shows' : 'hides'} its markers`, async ({
+      page,
+      request,
+    }) => {
+      await demo.fault(request, {
+        method: 'GET',
+        path: '/app/banner/list',
+        status: 200,
+        body: { code: 0, msg: 'ok', data: banners },
+      });
+      await signIn(page);
+      const gallery = screen(page).locator('app-gallery');
+
+      await expect(gallery.locator('.swiper-slide')).toHaveCount(banners.length);
+      if (many) {
+        await expect(gallery.locator('.gallery-marker')).toHaveCount(3);
+        await expect(gallery.locator('.gallery-markers')).toBeVisible();
+      } else {
+        await expect(gallery.locator('.gallery-markers')).toBeHidden();
+        await expect(gallery.locator('.gallery-marker')).toHaveCount(0);
+      }
+    });
+  }
+});

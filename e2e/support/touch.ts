@@ -1,0 +1,70 @@
+import { Locator, Page, expect } from '@playwright/test';
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * One finger from `from` to `to` in small steps, through the browser's own touch input: the
+ * toolkit's pull-to-refresh and the swipeable strips follow touch events, not mouse moves.
+ */
+export async function drag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let step = 1; step <= steps; step++) {
+      const x = from.x + ((to.x - from.x) * step) / steps;
+      const y = from.y + ((to.y - from.y) * step) / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await page.waitForTimeout(16);
+    }
+    // Held a moment at the end, as a finger does before it lifts.
+    await page.waitForTimeout(100);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The area's box once it has stopped moving: a screen that is still sliding in ignores touches. */
+async function boxOf(area: Locator): Promise<Box> {
+  let before: Box | null = null;
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const box = await area.boundingBox();
+    if (box && before && JSON.stringify(box) === JSON.stringify(before)) return box;
+    before = box;
+    await area.page().waitForTimeout(50);
+  }
+  throw new Error('the area to touch never came to rest on screen');
+}
+
+/** Whether the pull-to-refresh control of a scrolling area accepts a pull now. */
+export function refresherEnabled(area: Locator): Promise<boolean> {
+  return area
+    .locator('> ion-refresher')
+    .evaluate((el) => !(el as HTMLElement & { disabled?: boolean }).disabled);
+}
+
+/**
+ * Pulls the scrolling area down from near its top far enough to start a refresh, once its
+ * control accepts a pull.
+ */
+export async function pullDown(page: Page, area: Locator, distance = 260): Promise<void> {
+  await expect.poll(() => refresherEnabled(area)).toBe(true);
+  const box = await boxOf(area);
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await drag(page, { x, y }, { x, y: y + distance }, 16);
+}
+
+/** Swipes the area by most of its width: to the next page with 'left', the previous with 'right'. */
+export async function swipe(page: Page, area: Locator, direction: 'left' | 'right'): Promise<void> {
+  const box = await boxOf(area);
+  const y = box.y + box.height / 3;
+  const start = direction === 'left' ? box.x + box.width * 0.85 : box.x + box.width * 0.15;
+  const end = direction === 'left' ? box.x + box.width * 0.15 : box.x + box.width * 0.85;
+  await drag(page, { x: start, y }, { x: end, y }, 10);
+}
