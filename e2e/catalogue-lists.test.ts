@@ -1,0 +1,240 @@
+import { Locator, Page } from '@playwright/test';
+import { API, RequestLog, demo, expect, screen, signIn, test } from './support/demo';
+import { pullDown, swipe } from './support/touch';
+
+const UPLOADS = `${API}/upload/`;
+
+type Scrollable = HTMLElement & { scrollToBottom(duration: number): Promise<void> };
+
+const aPage = <T>(rows: T[], pages = rows.length ? 1 : 0) => ({
+  code: 0,
+  msg: 'ok',
+  data: { page: pages, data: rows },
+});
+
+async function openTab(page: Page, label: string, address: string): Promise<Locator> {
+  await signIn(page);
+  await page.getByRole('tab', { name: label }).click();
+  await page.waitForURL(`**${address}`);
+  return screen(page);
+}
+
+async function sources(images: Locator): Promise<string[]> {
+  return images.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''));
+}
+
+async function replyOf<T>(log: RequestLog, path: string, index = 0): Promise<T> {
+  const response = await log.to(path)[index].response();
+  return ((await response!.json()) as { data: T }).data;
+}
+
+test.describe('video course list', () => {
+  const COURSES = '/app/new/course/get/course';
+
+  test('loads the first page once, shows it from the base address and opens a course', async ({
+    page,
+    log,
+  }) => {
+    const videos = await openTab(page, '视频', '/main/videos');
+    await expect(videos.locator('.row')).toHaveCount(6);
+    expect(log.to(COURSES)).toHaveLength(1);
+    expect(log.params(log.to(COURSES)[0])).toEqual({});
+    for (const src of await sources(videos.locator('.row img'))) {
+      expect(src.startsWith(UPLOADS)).toBe(true);
+    }
+
+    // No further pages, however far the list is scrolled.
+    await videos.locator('ion-content').evaluate((el) => (el as Scrollable).scrollToBottom(0));
+    await page.waitForTimeout(600);
+    await page.getByRole('tab', { name: '书库' }).click();
+    await page.getByRole('tab', { name: '视频' }).click();
+    await page.waitForURL('**/main/videos');
+    await expect(screen(page).locator('.row')).toHaveCount(6);
+    expect(log.to(COURSES)).toHaveLength(1);
+
+    const first = (await replyOf<{ data: { id: number }[] }>(log, COURSES)).data[0];
+    await screen(page).locator('.row').first().click();
+    await page.waitForURL(`**/video/${first.id}/home`);
+  });
+
+  test('an empty reply shows "暂无相关课程"', async ({ page, request }) => {
+    await demo.fault(request, { method: 'GET', path: COURSES, status: 200, body: aPage([]) });
+    const videos = await openTab(page, '视频', '/main/videos');
+
+    await expect(videos.getByText('暂无相关课程')).toBeVisible();
+    await expect(videos.locator('.row')).toHaveCount(0);
+  });
+
+  test('a pull replaces the list with a single request', async ({ page, log, request }) => {
+    const videos = await openTab(page, '视频', '/main/videos');
+    await expect(videos.locator('.row')).toHaveCount(6);
+    await demo.fault(request, {
+      method: 'GET',
+      path: COURSES,
+      status: 200,
+      body: aPage([{ id: 3, name: '刷新后的课程', picture: '/upload/course/3.png' }]),
+    });
+
+    await pullDown(page, videos.locator('ion-content'));
+
+    await expect(videos.locator('.row')).toHaveCount(1);
+    await expect(videos.locator('.row')).toContainText('刷新后的课程');
+    expect(log.to(COURSES)).toHaveLength(2);
+  });
+});
+
+test.describe('live course list', () => {
+  const LIVES = '/app/live/list';
+  const SEGMENTS = ['全部', '直播中', '未开始', '已结束'];
+
+  interface Live {
+    id: number;
+    name: string;
+    cover: string;
+    Ischarge: number | string;
+  }
+
+  const rowsOf = (lives: Locator, index: number): Locator =>
+    lives.locator('app-slide-tab').nth(index).locator('.row');
+
+  test('every segment shows the one list, loaded once and without a type', async ({
+    page,
+    log,
+  }) => {
+    const lives = await openTab(page, '直播', '/main/lives');
+    await expect(rowsOf(lives, 0)).toHaveCount(6);
+    expect(log.to(LIVES)).toHaveLength(1);
+    expect(log.params(log.to(LIVES)[0])).toEqual({});
+
+    const reply = (await replyOf<{ data: Live[] }>(log, LIVES)).data;
+    const names = reply.map((live) => live.name);
+    const charges = reply.map((live) => (Number(live.Ischarge) === 1 ? '付费课程' : ''));
+    await expect(lives.getByRole('tab')).toHaveText(SEGMENTS);
+
+    const visit = async (index: number): Promise<void> => {
+      await expect(lives.locator('app-slide-tab').nth(index)).toHaveClass(/swiper-slide-active/);
+      const rows = rowsOf(lives, index);
+      await expect(rows.locator('.name')).toHaveText(names);
+      await expect(rows.locator('.charge')).toHaveText(charges);
+      await expect(rows.locator('.charge ion-icon')).toHaveCount(reply.length);
+      // Covers are complete addresses and are used as they come.
+      expect(await sources(rows.locator('img.cover'))).toEqual(reply.map((live) => live.cover));
+    };
+
+    await visit(0);
+    for (const index of [1, 3, 2]) {
+      await lives.getByRole('tab', { name: SEGMENTS[index] }).click();
+      await visit(index);
+    }
+    await swipe(page, lives.locator('app-slide-tabs .pages'), 'left');
+    await visit(3);
+    await swipe(page, lives.locator('app-slide-tabs .pages'), 'right');
+    await visit(2);
+    expect(log.to(LIVES)).toHaveLength(1);
+
+    await rowsOf(lives, 2).first().click();
+    await page.waitForURL(`**/live/${reply[0].id}/home`);
+  });
+
+  test('"付费课程" follows Ischarge 1 given as text as well as a number', async ({
+    page,
+    request,
+  }) => {
+    const cover = `${API}/upload/live/1.png`;
+    await demo.fault(request, {
+      method: 'GET',
+      path: LIVES,
+      status: 200,
+      body: aPage<Live>([
+        { id: 1, name: '文字的一', cover, Ischarge: '1' },
+        { id: 2, name: '数字的零', cover, Ischarge: 0 },
+        { id: 3, name: '数字的一', cover, Ischarge: 1 },
+      ]),
+    });
+    const lives = await openTab(page, '直播', '/main/lives');
+
+    await expect(rowsOf(lives, 0).locator('.charge')).toHaveText(['付费课程', '', '付费课程']);
+    await expect(rowsOf(lives, 0).locator('.charge ion-icon')).toHaveCount(3);
+  });
+});
+
+test.describe('book library', () => {
+  const TYPES = '/app/book/type/list';
+  const BOOKS = '/app/book/list';
+
+  const category = (stacks: Locator, name: string): Locator =>
+    stacks.locator('.types button.type', { hasText: name });
+  const sub = (stacks: Locator, name: string): Locator =>
+    stacks.locator('.types button.child', { hasText: name });
+
+  test('each choice loads its books and titles them; a pull reloads the choice', async ({
+    page,
+    log,
+    request,
+  }) => {
+    const stacks = await openTab(page, '书库', '/main/stacks');
+    await expect(stacks.locator('.book')).toHaveCount(6);
+    await expect(stacks.locator('.heading')).toHaveText('全部');
+    expect(log.to(TYPES)).toHaveLength(1);
+    expect(log.to(BOOKS)).toHaveLength(1);
+    expect(log.params(log.to(BOOKS)[0])).toEqual({});
+    for (const src of await sources(stacks.locator('.book img'))) {
+      expect(src.startsWith(UPLOADS)).toBe(true);
+    }
+    await expect(stacks.locator('.types button.child')).toHaveCount(0);
+
+    await category(stacks, '素描').click();
+    await expect(stacks.locator('.heading')).toHaveText('素描');
+    expect(log.params(log.to(BOOKS)[1])).toEqual({ type: '1' });
+    await expect(stacks.locator('.types button.child')).toHaveText([
+      '石膏几何',
+      '静物素描',
+      '头像素描',
+    ]);
+    await expect(category(stacks, '素描')).toHaveClass(/active/);
+
+    await sub(stacks, '石膏几何').click();
+    await expect(stacks.locator('.heading')).toHaveText('素描 > 石膏几何');
+    expect(log.params(log.to(BOOKS)[2])).toEqual({ type: '11' });
+    await expect(sub(stacks, '石膏几何')).toHaveClass(/active/);
+    await expect(category(stacks, '素描')).not.toHaveClass(/active/);
+    await expect(stacks.locator('.types button.child')).toHaveCount(3);
+
+    await demo.fault(request, {
+      method: 'GET',
+      path: BOOKS,
+      status: 200,
+      body: aPage([{ id: 1, name: '刷新后的书', picture: '/upload/book/1.png' }]),
+    });
+    await pullDown(page, stacks.locator('ion-content.books'));
+    await expect(stacks.locator('.book')).toHaveCount(1);
+    expect(log.to(BOOKS)).toHaveLength(4);
+    expect(log.params(log.to(BOOKS)[3])).toEqual({ type: '11' });
+    await expect(stacks.locator('.heading')).toHaveText('素描 > 石膏几何');
+
+    await stacks.locator('.book').first().click();
+    await page.waitForURL('**/stack/1/home');
+  });
+
+  test('a choice shows the spinner while it loads, then "暂无相关书籍" for an empty list', async ({
+    page,
+    request,
+  }) => {
+    const stacks = await openTab(page, '书库', '/main/stacks');
+    await expect(stacks.locator('.book')).toHaveCount(6);
+    await demo.fault(request, {
+      method: 'GET',
+      path: BOOKS,
+      status: 200,
+      body: aPage([]),
+      delayMs: 1500,
+    });
+
+    await category(stacks, '绘本').click();
+    await expect(stacks.locator('.book')).toHaveCount(0);
+    await expect(stacks.locator('app-empty-state ion-spinner')).toBeVisible();
+    await expect(stacks.getByText('暂无相关书籍')).toBeHidden();
+    await expect(stacks.getByText('暂无相关书籍')).toBeVisible();
+    await expect(stacks.locator('app-empty-state ion-spinner')).toHaveCount(0);
+  });
+});
