@@ -18,7 +18,7 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 7_000 },
   reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never' }]],
-  outputDir: 'test-results',
+  outputDir: `test-results/e2e-${appPort}`,
   use: {
     ...devices['iPhone 13'],
     browserName: 'chromium',
