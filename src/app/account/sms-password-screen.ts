@@ -10,12 +10,23 @@ import { filled, keepDigits } from './account-fields';
 import { AccountApi, SmsKind, SmsPasswordForm } from './account-api';
 import { SmsCodeButton } from './sms-code-button';
 
+/** The texts of the screen that tell the registration from the password reset. */
+export interface SmsPasswordTexts {
+  readonly title: string;
+  /** The form's name. */
+  readonly form: string;
+  /** Placeholder of the password field. */
+  readonly password: string;
+  readonly submit: string;
+  /** The success alert's header; its message is the same for both. */
+  readonly done: string;
+}
+
 /** What tells the registration from the password reset. */
 export interface SmsPasswordSetup {
   readonly kind: SmsKind;
   readonly passwordRequired: boolean;
-  /** The success alert's header; its message is the same for both. */
-  readonly done: string;
+  readonly texts: SmsPasswordTexts;
   readonly request: (api: AccountApi, form: NormalizedForm<SmsPasswordForm>) => Observable<unknown>;
 }
 
@@ -37,8 +48,12 @@ export abstract class SmsPasswordScreen {
   protected readonly code: SmsCodeButton;
   protected readonly invalid: Signal<boolean>;
   protected readonly passwordShown = signal(false);
+  protected readonly texts: SmsPasswordTexts;
+  protected readonly passwordRequired: boolean;
 
   protected constructor(private readonly setup: SmsPasswordSetup) {
+    this.texts = setup.texts;
+    this.passwordRequired = setup.passwordRequired;
     this.form = new FormGroup({
       mobile: new FormControl<string | null>(null, filled),
       captcha: new FormControl<string | null>(null, filled),
@@ -71,7 +86,7 @@ export abstract class SmsPasswordScreen {
   }
 
   private async toLogin(mobile: string | null): Promise<void> {
-    await this.utility.alert(this.setup.done, '即将跳转到登录页面');
+    await this.utility.alert(this.setup.texts.done, '即将跳转到登录页面');
     // Forward, not in place: a login screen already on the stack is returned to and reads the number.
     await this.router
       .navigate(['/account/login'], { queryParams: { account: mobile } })

@@ -34,8 +34,9 @@ import { SmsPasswordScreen } from '../sms-password-screen';
     IonIcon,
     IonButton,
   ],
-  templateUrl: './register-page.html',
-  styleUrl: './register-page.scss',
+  // One screen with two sets of texts: the registration and the reset share it.
+  templateUrl: '../sms-password-screen.html',
+  styleUrl: '../sms-password-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage extends SmsPasswordScreen {
@@ -43,7 +44,13 @@ export class RegisterPage extends SmsPasswordScreen {
     super({
       kind: 'signup',
       passwordRequired: false,
-      done: '注册成功',
+      texts: {
+        title: '注册账号',
+        form: 'register',
+        password: '请输入密码',
+        submit: ' 注册 ',
+        done: '注册成功',
+      },
       request: (api, form) => api.register(form),
     });
     addIcons({ lockClosedOutline, eyeOutline, eyeOffOutline });

@@ -34,8 +34,9 @@ import { SmsPasswordScreen } from '../sms-password-screen';
     IonIcon,
     IonButton,
   ],
-  templateUrl: './reset-password-page.html',
-  styleUrl: './reset-password-page.scss',
+  // One screen with two sets of texts: the registration and the reset share it.
+  templateUrl: '../sms-password-screen.html',
+  styleUrl: '../sms-password-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetPasswordPage extends SmsPasswordScreen {
@@ -43,7 +44,13 @@ export class ResetPasswordPage extends SmsPasswordScreen {
     super({
       kind: 'reset',
       passwordRequired: true,
-      done: '重置成功',
+      texts: {
+        title: '重置密码',
+        form: 'reset',
+        password: '请输入新的密码',
+        submit: ' 重置密码 ',
+        done: '重置成功',
+      },
       request: (api, form) => api.resetPassword(form),
     });
     addIcons({ lockClosedOutline, eyeOutline, eyeOffOutline });
