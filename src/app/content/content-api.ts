@@ -1,0 +1,169 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { ApiResponse } from '../core/api-response';
+import { withSession } from '../core/request-flag';
+
+/** Record ids come as numbers from the backend, as text from an address. */
+export type RecordId = number | string;
+
+export interface CourseTable {
+  /** The course description, rich text. */
+  readonly content?: string | null;
+  /** The shorter description a live class shows, rich text. */
+  readonly description?: string | null;
+}
+
+export interface CourseRecord {
+  readonly id: RecordId;
+  readonly name: string;
+  /** Picture paths relative to the backend base address. */
+  readonly banner?: readonly string[] | null;
+  readonly coursetable?: CourseTable | null;
+  /** The lessons' VOD file ids, comma-separated, in catalogue order. */
+  readonly videoid?: string | null;
+}
+
+export interface LessonRecord {
+  readonly VideoId: string;
+  readonly Name: string;
+  /** A complete address, used as it is. */
+  readonly CoverURL?: string | null;
+  readonly CreateTime?: string | number | null;
+  readonly Description?: string | null;
+}
+
+export interface LiveUrl {
+  readonly live_m3u8?: string | null;
+  readonly live_flv?: string | null;
+}
+
+export interface LiveRecord {
+  readonly id: RecordId;
+  readonly title: string;
+  /** A complete address, used as it is. */
+  readonly cover?: string | null;
+  readonly user_name?: string | null;
+  readonly Ischarge?: number | string | null;
+  readonly live_url?: LiveUrl | null;
+  readonly live_group?: string | null;
+  readonly discription?: string | null;
+}
+
+/** Where a live class belongs, or where a lesson belongs. */
+export interface ClassRef {
+  readonly classId: RecordId;
+}
+
+/** One picture of a book or courseware; each path is appended to the backend base address. */
+export interface PictureEntry {
+  readonly thumbnail: string;
+  readonly large: string;
+  readonly image: string;
+}
+
+export interface BookRecord {
+  readonly id?: RecordId;
+  readonly name: string;
+  /** The cover, relative to the backend base address. */
+  readonly picture?: string | null;
+  readonly author?: string | null;
+  readonly image?: readonly PictureEntry[] | null;
+}
+
+export interface CoursewareRecord {
+  readonly id?: RecordId;
+  readonly image?: readonly PictureEntry[] | null;
+}
+
+/** -1 not a favourite, 1 a favourite. */
+export type FavouriteState = -1 | 1;
+
+/** The library favourites wrap their state in a record. */
+export interface LibraryFavourite {
+  readonly status: FavouriteState;
+}
+
+/** Course favourites name the kind 1 for a video course, 0 for a live class. */
+export type CourseKind = 0 | 1;
+/** Library favourites name the kind 1 for a book, 2 for a courseware. */
+export type LibraryKind = 1 | 2;
+
+/** Ids from an address are text; the toggles send them as the numbers they are. */
+function bodyId(id: RecordId): RecordId {
+  return typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id;
+}
+
+/** The detail screens' backend calls; each returns the request itself, unsent until subscribed. */
+@Injectable({ providedIn: 'root' })
+export class ContentApi {
+  private readonly http = inject(HttpClient);
+
+  getCourse(id: RecordId): Observable<ApiResponse<CourseRecord>> {
+    return this.http.get<ApiResponse<CourseRecord>>(`app/course/${id}/detail`, {
+      params: { ...withSession, classid: String(id) },
+    });
+  }
+
+  /** The whole comma-separated text goes as one parameter. */
+  getVideos(videoid: string): Observable<ApiResponse<readonly LessonRecord[]>> {
+    return this.http.get<ApiResponse<readonly LessonRecord[]>>('/app/tencent/video/info', {
+      params: { ...withSession, video_id: videoid },
+    });
+  }
+
+  /** The kind travels as text here, as a number in the toggle. */
+  getCollectStatus(id: RecordId, type: CourseKind): Observable<ApiResponse<FavouriteState>> {
+    return this.http.get<ApiResponse<FavouriteState>>('app/course/collection/status', {
+      params: { ...withSession, bind_id: String(id), type: String(type) },
+    });
+  }
+
+  /** The backend flips the state; the reply is not read. */
+  collect(id: RecordId, type: CourseKind): Observable<ApiResponse<unknown>> {
+    return this.http.post<ApiResponse<unknown>>(
+      'app/course/collection',
+      { type, bind_id: bodyId(id) },
+      { params: { ...withSession } },
+    );
+  }
+
+  getLive(id: RecordId): Observable<ApiResponse<LiveRecord>> {
+    return this.http.get<ApiResponse<LiveRecord>>(`app/live/${id}/detail`, {
+      params: { ...withSession },
+    });
+  }
+
+  getLiveCourse(id: RecordId): Observable<ApiResponse<ClassRef>> {
+    return this.http.get<ApiResponse<ClassRef>>(`app/live/course/${id}/info`, {
+      params: { ...withSession },
+    });
+  }
+
+  getBookInfo(id: RecordId): Observable<ApiResponse<BookRecord>> {
+    return this.http.get<ApiResponse<BookRecord>>(`app/book/${id}`, {
+      params: { ...withSession },
+    });
+  }
+
+  getCourseware(id: RecordId): Observable<ApiResponse<CoursewareRecord>> {
+    return this.http.get<ApiResponse<CoursewareRecord>>(`app/courseware/${id}`, {
+      params: { ...withSession },
+    });
+  }
+
+  /** The field names begin with capitals, unlike the course favourites. */
+  getStatus(id: RecordId, type: LibraryKind): Observable<ApiResponse<LibraryFavourite>> {
+    return this.http.get<ApiResponse<LibraryFavourite>>('app/new/collection/status', {
+      params: { ...withSession, CollectionId: String(id), Type: String(type) },
+    });
+  }
+
+  collectLibrary(id: RecordId, type: LibraryKind): Observable<ApiResponse<unknown>> {
+    return this.http.post<ApiResponse<unknown>>(
+      'app/new/collection',
+      { Type: type, CollectionId: bodyId(id) },
+      { params: { ...withSession } },
+    );
+  }
+}

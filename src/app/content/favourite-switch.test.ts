@@ -1,0 +1,102 @@
+import { Subject } from 'rxjs';
+import { ApiResponse } from '../core/api-response';
+import { FavouriteSwitch, courseState, libraryState } from './favourite-switch';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('FavouriteSwitch', () => {
+  let statuses: Subject<ApiResponse<number>>[];
+  let toggles: Subject<ApiResponse<unknown>>[];
+  let favourite: FavouriteSwitch<number>;
+
+  const answer = async <T>(request: Subject<ApiResponse<T>>, data: T): Promise<void> => {
+    request.next({ code: 0, data });
+    request.complete();
+    await flush();
+  };
+
+  beforeEach(async () => {
+    statuses = [];
+    toggles = [];
+    favourite = new FavouriteSwitch(
+      () => {
+        const request = new Subject<ApiResponse<number>>();
+        statuses.push(request);
+        return request;
+      },
+      () => {
+        const request = new Subject<ApiResponse<unknown>>();
+        toggles.push(request);
+        return request;
+      },
+      courseState,
+    );
+    void favourite.load();
+    await answer(statuses[0], -1);
+  });
+
+  it('keeps the old state after a toggle until the new one arrives', async () => {
+    expect(favourite.state()).toBe(-1);
+    void favourite.collect();
+    await answer(toggles[0], 1);
+
+    expect(statuses).toHaveLength(2);
+    expect(favourite.loader.completed()).toBe(false);
+    expect(favourite.state()).toBe(-1);
+
+    await answer(statuses[1], 1);
+    expect(favourite.loader.completed()).toBe(true);
+    expect(favourite.state()).toBe(1);
+  });
+
+  it('leaves the state as it was when the toggle fails', async () => {
+    void favourite.collect();
+    toggles[0].error(new Error('500'));
+    await flush();
+    expect(statuses).toHaveLength(1);
+    expect(favourite.state()).toBe(-1);
+    expect(favourite.loader.completed()).toBe(true);
+
+    // And can be tried again.
+    void favourite.collect();
+    expect(toggles).toHaveLength(2);
+  });
+
+  it('ignores taps while a toggle or the state after it is under way', async () => {
+    void favourite.collect();
+    void favourite.collect();
+    expect(toggles).toHaveLength(1);
+    await answer(toggles[0], 1);
+    void favourite.collect();
+    expect(toggles).toHaveLength(1);
+    await answer(statuses[1], 1);
+    void favourite.collect();
+    expect(toggles).toHaveLength(2);
+  });
+
+  it('shows no state once the state request has failed', async () => {
+    void favourite.collect();
+    await answer(toggles[0], 1);
+    statuses[1].error(new Error('500'));
+    await flush();
+    expect(favourite.state()).toBeNull();
+  });
+});
+
+describe('favourite states', () => {
+  it.each([
+    [1, 1],
+    [-1, -1],
+    [0, -1],
+  ])('a course state %i reads %i', (data, state) => {
+    expect(courseState(data)).toBe(state);
+  });
+
+  it.each([
+    [{ status: 1 }, 1],
+    [{ status: -1 }, -1],
+    [{}, -1],
+  ])('a library state %o reads %i', (data, state) => {
+    expect(libraryState(data)).toBe(state);
+  });
+});

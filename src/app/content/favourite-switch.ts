@@ -1,0 +1,51 @@
+import { computed } from '@angular/core';
+import { Observable } from 'rxjs';
+import { ApiResponse } from '../core/api-response';
+import { DataLoader } from '../core/data-loader';
+import { Outcome, settle } from '../core/outcome';
+import { FavouriteState } from './content-api';
+
+/**
+ * A favourite of a detail screen: its loaded state and the toggle. The backend flips the state
+ * and says nothing about the outcome, so the state is asked for again after every toggle.
+ */
+export class FavouriteSwitch<T> {
+  readonly loader = new DataLoader<T>();
+  /** The state while the loader holds one, else null (no button). */
+  readonly state = computed<FavouriteState | null>(() => {
+    const data = this.loader.data();
+    return data === null || data === undefined ? null : this.read(data);
+  });
+  private toggling = false;
+
+  constructor(
+    private readonly status: () => Observable<ApiResponse<T>>,
+    private readonly toggle: () => Observable<ApiResponse<unknown>>,
+    private readonly read: (data: T) => FavouriteState,
+  ) {}
+
+  load(): Promise<Outcome<ApiResponse<T>>> {
+    return this.loader.process(this.status());
+  }
+
+  /**
+   * Sends the toggle; on success the state is marked not completed but kept, so the button
+   * keeps its label until the new state arrives. Taps meanwhile would flip it back: ignored.
+   */
+  async collect(): Promise<void> {
+    if (this.toggling || !this.loader.completed()) return;
+    this.toggling = true;
+    const outcome = await settle(this.toggle());
+    this.toggling = false;
+    if (outcome.kind !== 'reply') return;
+    this.loader.reset();
+    await this.load();
+  }
+}
+
+/** Course favourites answer the state itself. */
+export const courseState = (data: number): FavouriteState => (data === 1 ? 1 : -1);
+
+/** Library favourites wrap it in a record. */
+export const libraryState = (data: { readonly status?: number | null }): FavouriteState =>
+  data.status === 1 ? 1 : -1;

@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { RemoteImage } from '../catalogue/components/remote-image';
+import { LessonRecord } from './content-api';
+import { PublishDatePipe } from './publish-date';
+
+/** A course's lessons in catalogue order; a tap on a row reports its lesson. */
+@Component({
+  selector: 'app-lesson-list',
+  imports: [RemoteImage, PublishDatePipe],
+  template: `
+    @for (lesson of data(); track lesson.VideoId ?? $index) {
+      <button type="button" class="lesson" (click)="selected.emit(lesson)">
+        <app-remote-image class="cover" status [src]="lesson.CoverURL" [alt]="lesson.Name" />
+        <span class="text">
+          <strong class="name ellipsis">{{ lesson.Name }}</strong>
+          <span class="date">{{ lesson.CreateTime | publishDate }}</span>
+          <span class="description">{{ lesson.Description }}</span>
+        </span>
+      </button>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      padding: 8px 12px;
+    }
+    .lesson {
+      display: flex;
+      gap: 12px;
+      width: 100%;
+      padding: 8px 0;
+      border: 0;
+      border-bottom: 1px solid #f0f0f0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: left;
+    }
+    .cover {
+      flex: 0 0 120px;
+      width: 120px;
+      height: 68px;
+      border-radius: 4px;
+      background: #f0f0f0;
+    }
+    .text {
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      min-width: 0;
+    }
+    .name {
+      font-size: 15px;
+    }
+    .date {
+      color: #999;
+      font-size: 12px;
+    }
+    .description {
+      display: -webkit-box;
+      overflow: hidden;
+      color: #666;
+      font-size: 13px;
+      -webkit-line-clamp: 2;
+      -webkit-box-orient: vertical;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LessonListComponent {
+  readonly data = input<readonly LessonRecord[] | null | undefined>([]);
+  readonly selected = output<LessonRecord>();
+}

@@ -1,0 +1,86 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { EmptyState } from '../../catalogue/components/empty-state';
+import { RemoteImage } from '../../catalogue/components/remote-image';
+import { SlideTab } from '../../catalogue/components/slide-tab';
+import { SlideTabs } from '../../catalogue/components/slide-tabs';
+import { BackButtonBehaviour } from '../../core/back-button-behaviour';
+import { DataLoader } from '../../core/data-loader';
+import { LiveShellPage } from '../../core/live-shell-page';
+import { settle } from '../../core/outcome';
+import { TranslucentHeader } from '../../core/translucent-header';
+import { ContentApi, CourseRecord, LiveRecord } from '../content-api';
+import { FavouriteSwitch, courseState } from '../favourite-switch';
+import { RichTextContainer } from '../rich-text-container';
+import { SafeHtmlPipe } from '../safe-html-pipe';
+
+/** A live class: cover, title, teacher, its course's description, its favourite and the way in. */
+@Component({
+  selector: 'app-live-detail-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    BackButtonBehaviour,
+    TranslucentHeader,
+    RemoteImage,
+    SlideTabs,
+    SlideTab,
+    EmptyState,
+    RichTextContainer,
+    SafeHtmlPipe,
+  ],
+  templateUrl: './live-detail-page.html',
+  styleUrl: './live-detail-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LiveDetailPage implements OnInit {
+  private readonly api = inject(ContentApi);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly id = inject(LiveShellPage).id;
+
+  protected readonly live = new DataLoader<LiveRecord>();
+  protected readonly course = new DataLoader<CourseRecord>();
+  protected readonly favourite = new FavouriteSwitch(
+    () => this.api.getCollectStatus(this.id, 0),
+    () => this.api.collect(this.live.data()?.id ?? this.id, 0),
+    courseState,
+  );
+
+  ngOnInit(): void {
+    void this.live.process(this.api.getLive(this.id));
+    void this.favourite.load();
+    void this.getCourse();
+  }
+
+  /** The class's course, found through the class. */
+  private async getCourse(): Promise<void> {
+    const found = await settle(this.api.getLiveCourse(this.id));
+    const classId = found.kind === 'reply' ? found.value.data?.classId : undefined;
+    if (classId === undefined || classId === null || classId === '') return;
+    void this.course.process(this.api.getCourse(classId));
+  }
+
+  protected toLive(): void {
+    void this.nav.navigateForward(['../player'], { relativeTo: this.route });
+  }
+
+  protected collect(): void {
+    void this.favourite.collect();
+  }
+}

@@ -1,0 +1,66 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { environment } from '../../environments/environment';
+import { PictureEntry } from './content-api';
+import { RichTextContainer } from './rich-text-container';
+
+export interface GridPicture {
+  readonly thumbnail: string;
+  readonly large: string;
+  readonly image: string;
+}
+
+/** A backend path as a full address: the base address immediately followed by the path. */
+export function fullAddress(path: string | null | undefined, base = environment.webapi): string {
+  return path ? base + path : '';
+}
+
+/**
+ * The pictures of a book or courseware, three to a row, in a rich-text container: each shows
+ * its thumbnail and carries its large picture as alternative text and its full-resolution
+ * picture as access key, which is what the viewer is opened with.
+ */
+@Component({
+  selector: 'app-picture-grid',
+  imports: [RichTextContainer],
+  template: `
+    @if (pictures().length) {
+      <div class="rich-text grid">
+        @for (picture of pictures(); track $index) {
+          <img
+            [src]="picture.thumbnail"
+            [alt]="picture.large"
+            [attr.accesskey]="picture.image"
+            loading="lazy"
+          />
+        }
+      </div>
+    }
+  `,
+  styles: `
+    .grid {
+      display: grid;
+      grid-template-columns: repeat(3, minmax(0, 1fr));
+      gap: 8px;
+      padding: 12px;
+    }
+    img {
+      width: 100%;
+      height: 100px;
+      object-fit: cover;
+      border-radius: 4px;
+      background: #f0f0f0;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PictureGrid {
+  readonly data = input<readonly PictureEntry[] | null | undefined>([]);
+
+  protected readonly pictures = computed<readonly GridPicture[]>(() =>
+    (this.data() ?? []).map((entry) => ({
+      thumbnail: fullAddress(entry.thumbnail),
+      large: fullAddress(entry.large),
+      image: fullAddress(entry.image),
+    })),
+  );
+}

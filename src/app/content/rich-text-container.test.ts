@@ -1,0 +1,116 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { ModalController } from '../core/ionic-providers';
+import { UtilityService } from '../core/utility-service';
+import { ImagePreviewModal } from './image-preview-modal/image-preview-modal';
+import { RichTextContainer } from './rich-text-container';
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RichTextContainer],
+  template: `
+    <div class="rich-text">
+      <p class="words">课程简介</p>
+      @for (n of pictures; track n) {
+        <p>
+          <img
+            [src]="'/t/' + n + '.png'"
+            [alt]="'/l/' + n + '.png'"
+            [attr.accesskey]="'/i/' + n + '.png'"
+          />
+        </p>
+      }
+      <!-- eslint-disable-next-line @angular-eslint/template/alt-text -- backend markup without alternative text, as it arrives. -->
+      <img class="bare" src="/bare.png" />
+    </div>
+    <img class="outside" src="/o.png" alt="/o-large.png" />
+  `,
+})
+class Host {
+  readonly pictures = [1, 2, 3, 4, 5];
+}
+
+function aViewer() {
+  return { present: vi.fn(() => Promise.resolve()), remove: vi.fn() };
+}
+
+describe('RichTextContainer', () => {
+  let fixture: ComponentFixture<Host>;
+  let viewers: ReturnType<typeof aViewer>[];
+  const create = vi.fn();
+  const dismissModal = vi.fn();
+  const tap = async (selector: string, n = 0): Promise<void> => {
+    fixture.nativeElement.querySelectorAll(selector)[n].click();
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+  };
+
+  beforeEach(async () => {
+    viewers = [];
+    create.mockReset().mockImplementation(() => {
+      const viewer = aViewer();
+      viewers.push(viewer);
+      return Promise.resolve(viewer);
+    });
+    dismissModal.mockReset();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ModalController, useValue: { create } },
+        { provide: UtilityService, useValue: { dismissModal } },
+      ],
+    });
+    fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    await fixture.whenStable();
+  });
+
+  it('opens the viewer with every picture in document order, at the tapped one', async () => {
+    await tap('.rich-text img', 2);
+    expect(create).toHaveBeenCalledTimes(1);
+    const { component, componentProps } = create.mock.calls[0][0];
+    expect(component).toBe(ImagePreviewModal);
+    expect(componentProps.index).toBe(2);
+    expect(componentProps.data).toEqual([
+      ...[1, 2, 3, 4, 5].map((n) => ({
+        src: `/l/${n}.png`,
+        alt: `/l/${n}.png`,
+        image: `/i/${n}.png`,
+      })),
+      { src: '', alt: '', image: '' },
+    ]);
+    expect(viewers[0].present).toHaveBeenCalled();
+  });
+
+  it('gives a picture without alternative text an empty address', async () => {
+    await tap('.rich-text img.bare');
+    const { componentProps } = create.mock.calls[0][0];
+    expect(componentProps.index).toBe(5);
+    expect(componentProps.data[5].src).toBe('');
+  });
+
+  it('opens nothing for a tap on text or outside the container', async () => {
+    await tap('.words');
+    await tap('.outside');
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('closes the viewer it opened before, without animation, before opening the next', async () => {
+    await tap('.rich-text img', 0);
+    expect(dismissModal).toHaveBeenLastCalledWith(null);
+    await tap('.rich-text img', 4);
+    expect(dismissModal).toHaveBeenLastCalledWith(viewers[0]);
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(create.mock.calls[1][0].componentProps.index).toBe(4);
+  });
+
+  it('drops a viewer still being built when the next tap comes', async () => {
+    const host: HTMLElement = fixture.nativeElement;
+    host.querySelectorAll<HTMLElement>('.rich-text img')[0].click();
+    host.querySelectorAll<HTMLElement>('.rich-text img')[1].click();
+    for (let i = 0; i < 4; i++) await Promise.resolve();
+    expect(viewers).toHaveLength(2);
+    expect(viewers[0].remove).toHaveBeenCalled();
+    expect(viewers[0].present).not.toHaveBeenCalled();
+    expect(viewers[1].present).toHaveBeenCalled();
+  });
+});
