@@ -57,7 +57,11 @@ export const appRoutes: Routes = [
     loadComponent: () => import('./live-shell-page').then((m) => m.LiveShellPage),
     children: [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
-      { path: 'home', ...pending('直播详情') },
+      {
+        path: 'home',
+        loadComponent: () =>
+          import('../content/live-detail-page/live-detail-page').then((m) => m.LiveDetailPage),
+      },
       { path: 'player', ...pending('直播间') },
     ],
   },
@@ -66,7 +70,11 @@ export const appRoutes: Routes = [
     loadComponent: () => import('./video-shell-page').then((m) => m.VideoShellPage),
     children: [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
-      { path: 'home', ...pending('课程详情') },
+      {
+        path: 'home',
+        loadComponent: () =>
+          import('../content/video-detail-page/video-detail-page').then((m) => m.VideoDetailPage),
+      },
       { path: 'player', ...pending('视频播放') },
     ],
   },
@@ -75,7 +83,11 @@ export const appRoutes: Routes = [
     loadComponent: () => import('./stack-shell-page').then((m) => m.StackShellPage),
     children: [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
-      { path: 'home', ...pending('书籍详情') },
+      {
+        path: 'home',
+        loadComponent: () =>
+          import('../content/book-detail-page/book-detail-page').then((m) => m.BookDetailPage),
+      },
     ],
   },
   {
@@ -90,7 +102,13 @@ export const appRoutes: Routes = [
             (m) => m.CoursewareHomePage,
           ),
       },
-      { path: 'home/:id', ...pending('课件详情') },
+      {
+        path: 'home/:id',
+        loadComponent: () =>
+          import('../content/courseware-detail-page/courseware-detail-page').then(
+            (m) => m.CoursewareDetailPage,
+          ),
+      },
     ],
   },
   { path: 'setting', ...pending('设置') },
