@@ -13,10 +13,22 @@ const usercenterArea: Routes = [
     loadComponent: () => import('./usercenter-shell-page').then((m) => m.UsercenterShellPage),
     children: [
       { path: '', ...pending('我的') },
-      { path: 'recharge', ...pending('开通会员') },
+      {
+        path: 'recharge',
+        loadComponent: () =>
+          import('../orders/recharge-page/recharge-page').then((m) => m.RechargePage),
+      },
       { path: 'collect', ...pending('我的收藏') },
-      { path: 'payment', ...pending('我的订单') },
-      { path: 'payment/:id', ...pending('支付详情') },
+      {
+        path: 'payment',
+        loadComponent: () =>
+          import('../orders/payment-list-page/payment-list-page').then((m) => m.PaymentListPage),
+      },
+      {
+        path: 'payment/:id',
+        loadComponent: () =>
+          import('../orders/payment-item-page/payment-item-page').then((m) => m.PaymentItemPage),
+      },
       { path: 'info', ...pending('个人信息') },
     ],
   },
@@ -138,7 +150,11 @@ export const appRoutes: Routes = [
       },
     ],
   },
-  { path: 'checkstand/:id', ...pending('收银台') },
+  {
+    path: 'checkstand/:id',
+    loadComponent: () =>
+      import('../orders/checkstand-page/checkstand-page').then((m) => m.CheckstandPage),
+  },
   { path: 'message', ...pending('我的消息') },
   { path: 'search', ...pending('搜索') },
 ];

@@ -1,0 +1,110 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { EmptyState } from '../../catalogue/components/empty-state';
+import { failureText } from '../../core/api-interceptor';
+import { BackButtonBehaviour } from '../../core/back-button-behaviour';
+import { DataLoader } from '../../core/data-loader';
+import { UtilityService } from '../../core/utility-service';
+import { FenPipe } from '../order-pipes';
+import { PayInfo } from '../order-record';
+import { OrdersApi } from '../orders-api';
+import { PaymentFailureHandler, PaymentResult } from '../payment/alipay-payment';
+import { ALIPAY_PAYMENT } from '../payment/alipay-payment-provider';
+import { FAILURE_MESSAGE, paymentStep } from './payment-outcome';
+
+export const ORDER_LIST = '/main/usercenter/payment';
+
+/** "收银台": fetches the order's payment string, opens the Alipay app and acts on its outcome. */
+@Component({
+  selector: 'app-checkstand-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    BackButtonBehaviour,
+    EmptyState,
+    FenPipe,
+  ],
+  templateUrl: './checkstand-page.html',
+  styleUrl: './checkstand-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CheckstandPage implements OnInit {
+  private readonly api = inject(OrdersApi);
+  private readonly payments = inject(ALIPAY_PAYMENT);
+  private readonly utility = inject(UtilityService);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private destroyed = false;
+
+  protected readonly info = new DataLoader<PayInfo>();
+  protected readonly orderList = ORDER_LIST;
+
+  constructor() {
+    // An outcome that arrives after the screen has gone no longer leads anywhere.
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  ngOnInit(): void {
+    const snapshot = this.route.snapshot;
+    const id = snapshot.paramMap.get('id') ?? '';
+    const member = snapshot.queryParamMap.get('type') === 'member';
+    // The one reply fills the screen and starts the payment.
+    void this.info
+      .process(member ? this.api.memberPayInfo(id) : this.api.coursePayInfo(id))
+      .then((outcome) => {
+        if (outcome.kind === 'reply') {
+          this.pay(outcome.value?.data);
+        } else if (outcome.kind === 'failure') {
+          const error = outcome.error;
+          if (error instanceof HttpErrorResponse) void this.utility.toast(failureText(error));
+          this.toOrders();
+        }
+      });
+  }
+
+  /** Each tap starts a new payment with the same order string; there is deliberately no guard. */
+  protected pay(info: PayInfo | null | undefined = this.info.data()): void {
+    this.start(info?.zfb_data_package, 0);
+  }
+
+  private start(orderString: string | null | undefined, repeats: number): void {
+    if (typeof orderString !== 'string' || orderString === '') return;
+    this.payments.payment(
+      orderString,
+      (result) => this.onResult(orderString, result, repeats),
+      this.onFailure,
+    );
+  }
+
+  private onResult(orderString: string, result: PaymentResult, repeats: number): void {
+    if (this.destroyed) return;
+    const step = paymentStep(result?.resultStatus, repeats);
+    if (!step) return;
+    // The alert is not waited for: it stays on top of wherever the student is sent.
+    void this.utility.alert('提示', step.message);
+    if (step.then === 'orders') this.toOrders();
+    else if (step.then === 'repeat') this.start(orderString, repeats + 1);
+  }
+
+  private readonly onFailure: PaymentFailureHandler = (failure) => {
+    if (this.destroyed || failure?.resultStatus === undefined) return;
+    void this.utility.alert('提示', FAILURE_MESSAGE);
+  };
+
+  private toOrders(): void {
+    void this.router.navigateByUrl(ORDER_LIST, { replaceUrl: true });
+  }
+}

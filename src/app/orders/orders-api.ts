@@ -1,0 +1,74 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { ApiResponse, PageRecord } from '../core/api-response';
+import { withSession } from '../core/request-flag';
+import { MemberPlan, OrderId, OrderRecord, PayInfo } from './order-record';
+
+export interface Paging {
+  readonly page: string;
+  readonly size: string;
+}
+
+/** The order calls; each returns the request itself, unsent until subscribed. */
+@Injectable({ providedIn: 'root' })
+export class OrdersApi {
+  private readonly http = inject(HttpClient);
+
+  memberPlans(): Observable<ApiResponse<readonly MemberPlan[]>> {
+    return this.http.get<ApiResponse<readonly MemberPlan[]>>('app/new/member/type/list', {
+      params: { ...withSession },
+    });
+  }
+
+  /** Without a plan the backend refuses; the caller then leads to the order list. */
+  createMemberOrder(memberType: MemberPlan['id'] | null): Observable<ApiResponse<OrderId>> {
+    return this.http.post<ApiResponse<OrderId>>(
+      'app/new/order/create',
+      { MemberType: memberType ?? undefined },
+      { params: { ...withSession } },
+    );
+  }
+
+  /** A single course's order; no screen offers the purchase yet. */
+  createCourseOrder(classId: number | string): Observable<ApiResponse<OrderId>> {
+    return this.http.post<ApiResponse<OrderId>>(
+      'app/order/create',
+      { classId },
+      { params: { ...withSession } },
+    );
+  }
+
+  coursePayInfo(orderId: OrderId): Observable<ApiResponse<PayInfo>> {
+    return this.http.get<ApiResponse<PayInfo>>('app/order/pay', {
+      params: { ...withSession, orderId: String(orderId) },
+    });
+  }
+
+  memberPayInfo(orderId: OrderId): Observable<ApiResponse<PayInfo>> {
+    return this.http.get<ApiResponse<PayInfo>>('app/new/order/pay', {
+      params: { ...withSession, orderId: String(orderId) },
+    });
+  }
+
+  /** `status` empty for every order: the pipeline then leaves it out. */
+  orders(status: string, paging: Paging): Observable<ApiResponse<PageRecord<OrderRecord>>> {
+    return this.http.get<ApiResponse<PageRecord<OrderRecord>>>('app/order/get/list', {
+      params: { ...withSession, page: paging.page, size: paging.size, status },
+    });
+  }
+
+  order(orderId: OrderId): Observable<ApiResponse<OrderRecord>> {
+    return this.http.get<ApiResponse<OrderRecord>>('app/order/get/detail', {
+      params: { ...withSession, order_id: String(orderId) },
+    });
+  }
+
+  cancel(orderId: OrderId): Observable<ApiResponse<unknown>> {
+    return this.http.patch<ApiResponse<unknown>>(
+      'app/order/cancel',
+      { orderId },
+      { params: { ...withSession } },
+    );
+  }
+}

@@ -1,0 +1,93 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, closeCircle, helpCircle, time } from 'ionicons/icons';
+import { RemoteImage } from '../../catalogue/components/remote-image';
+import { BackButtonBehaviour } from '../../core/back-button-behaviour';
+import { DataLoader } from '../../core/data-loader';
+import { ProcessingGuard } from '../../core/processing-guard';
+import { UtilityService } from '../../core/utility-service';
+import { isBlank } from '../order-format';
+import { MoneyPipe, OrderTimePipe } from '../order-pipes';
+import { OrderRecord, detailStatus, isUnpaid } from '../order-record';
+import { OrdersApi } from '../orders-api';
+
+/** "支付详情": one order, with cancelling and paying while it is unpaid. */
+@Component({
+  selector: 'app-payment-item-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    BackButtonBehaviour,
+    RemoteImage,
+    MoneyPipe,
+    OrderTimePipe,
+  ],
+  templateUrl: './payment-item-page.html',
+  styleUrl: './payment-item-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PaymentItemPage implements OnInit {
+  private readonly api = inject(OrdersApi);
+  private readonly utility = inject(UtilityService);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private cancel = new ProcessingGuard();
+
+  protected readonly payment = new DataLoader<OrderRecord>();
+  protected readonly status = computed(() => detailStatus(this.payment.data()?.status));
+  protected readonly unpaid = computed(() => isUnpaid(this.payment.data()?.status));
+  protected readonly blank = isBlank;
+
+  constructor() {
+    addIcons({ closeCircle, time, checkmarkCircle, helpCircle });
+  }
+
+  ngOnInit(): void {
+    void this.getPayment();
+  }
+
+  private getPayment() {
+    const id = this.route.snapshot.paramMap.get('id') ?? '';
+    return this.payment.process(this.api.order(id));
+  }
+
+  protected async payNow(): Promise<void> {
+    const payid = this.payment.data()?.payid;
+    if (payid === undefined) return;
+    const role = await this.utility.confirm('立即支付', '请前往收银台进行支付');
+    if (role === 'ok') void this.nav.navigateForward(['/checkstand', String(payid)]);
+  }
+
+  protected async cancelOrder(): Promise<void> {
+    const record = this.payment.data();
+    if (!record) return;
+    const role = await this.utility.confirm('取消订单', '订单一旦取消, 无法恢复', '放弃', '确定');
+    if (role !== 'ok' || this.cancel.processing) return;
+    this.cancel = this.utility.loading();
+    this.api
+      .cancel(record.payid)
+      .pipe(this.cancel.finalize())
+      .subscribe({
+        // The reloaded record says "已取消" and drops the buttons; no message besides.
+        next: () => void this.getPayment(),
+        // The pipeline has reported; the record stays as it was.
+        error: () => undefined,
+      });
+  }
+}

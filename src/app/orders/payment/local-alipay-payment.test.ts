@@ -1,0 +1,119 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { ModalController } from '../../core/ionic-providers';
+import { UtilityService } from '../../core/utility-service';
+import { LocalAlipayPayment } from './local-alipay-payment';
+
+/** A sheet whose closing the test decides. */
+function aSheet() {
+  let close!: (result: { data?: string; role?: string }) => void;
+  const closed = new Promise<{ data?: string; role?: string }>((resolve) => (close = resolve));
+  return {
+    present: vi.fn().mockResolvedValue(undefined),
+    dismiss: vi.fn(async (data?: string, role?: string) => {
+      close({ data, role });
+      return true;
+    }),
+    remove: vi.fn(),
+    onDidDismiss: () => closed,
+  };
+}
+
+function setUp() {
+  const sheets: ReturnType<typeof aSheet>[] = [];
+  const modals = {
+    create: vi.fn(async () => {
+      const sheet = aSheet();
+      sheets.push(sheet);
+      return sheet;
+    }),
+  };
+  const utility = {
+    dismissModal: vi.fn((sheet: ReturnType<typeof aSheet> | null) => void sheet?.dismiss()),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: ModalController, useValue: modals },
+      { provide: UtilityService, useValue: utility },
+    ],
+  });
+  return {
+    local: TestBed.inject(LocalAlipayPayment),
+    backend: TestBed.inject(HttpTestingController),
+    sheets,
+    onResult: vi.fn(),
+    onFailure: vi.fn(),
+  };
+}
+
+const flushed = () => new Promise((resolve) => setTimeout(resolve));
+
+afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+describe('LocalAlipayPayment', () => {
+  it.each([
+    ['9000', '9000'],
+    ['6001', '6001'],
+    ['6002', '6002'],
+  ])('tells the backend the choice %s and reports it', async (choice, reported) => {
+    const t = setUp();
+    t.local.payment('order-string', t.onResult, t.onFailure);
+    await flushed();
+    await t.sheets[0].dismiss(choice, 'choice');
+    await flushed();
+    const notice = t.backend.expectOne('pay/local/complete');
+    expect(notice.request.method).toBe('POST');
+    expect(notice.request.body).toEqual({ zfb_data_package: 'order-string', resultStatus: choice });
+    expect(t.onResult).not.toHaveBeenCalled();
+    notice.flush({ code: 0, msg: '', data: {} });
+    await flushed();
+    expect(t.onResult).toHaveBeenCalledWith({ resultStatus: reported });
+    expect(t.onFailure).not.toHaveBeenCalled();
+  });
+
+  it('reports a payment the backend refuses to record as failed', async () => {
+    const t = setUp();
+    t.local.payment('stale', t.onResult, t.onFailure);
+    await flushed();
+    await t.sheets[0].dismiss('9000', 'choice');
+    await flushed();
+    t.backend
+      .expectOne('pay/local/complete')
+      .flush({ code: 40010, msg: '支付信息已过期' }, { status: 400, statusText: 'Bad Request' });
+    await flushed();
+    expect(t.onResult).toHaveBeenCalledWith({ resultStatus: '4000' });
+  });
+
+  it('takes a sheet swiped away as a cancel', async () => {
+    const t = setUp();
+    t.local.payment('order-string', t.onResult, t.onFailure);
+    await flushed();
+    await t.sheets[0].dismiss(undefined, 'gesture');
+    await flushed();
+    t.backend.expectOne('pay/local/complete').flush({ code: 0, msg: '', data: {} });
+    await flushed();
+    expect(t.onResult).toHaveBeenCalledWith({ resultStatus: '6001' });
+  });
+
+  it('closes the sheet of an earlier payment, which then reports nothing', async () => {
+    const t = setUp();
+    const first = vi.fn();
+    t.local.payment('order-string', first, t.onFailure);
+    await flushed();
+    t.local.payment('order-string', t.onResult, t.onFailure);
+    await flushed();
+    expect(t.sheets[0].dismiss).toHaveBeenCalled();
+    expect(t.sheets).toHaveLength(2);
+
+    await t.sheets[1].dismiss('6001', 'choice');
+    await flushed();
+    t.backend.expectOne('pay/local/complete').flush({ code: 0, msg: '', data: {} });
+    await flushed();
+    expect(first).not.toHaveBeenCalled();
+    expect(t.onResult).toHaveBeenCalledTimes(1);
+  });
+});

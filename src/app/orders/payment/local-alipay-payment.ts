@@ -1,0 +1,84 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { ModalController } from '../../core/ionic-providers';
+import { UtilityService } from '../../core/utility-service';
+import { AlipayPayment, PaymentFailureHandler, PaymentResultHandler } from './alipay-payment';
+import {
+  LOCAL_PAYMENT_REQUEST,
+  LocalChoice,
+  LocalChoiceCode,
+  LocalPaymentRequest,
+  readOrderString,
+} from './local-order-string';
+import { LocalPaymentSheet } from './local-payment-sheet';
+
+/** The code the real app reports when the payment did not go through. */
+const FAILED = '4000';
+
+/**
+ * Pays against the demo backend: "opens the Alipay app" as a sheet in the app, tells the backend
+ * the chosen outcome as the payment app's server notice would, then reports it like the plugin.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalAlipayPayment implements AlipayPayment {
+  private readonly modals = inject(ModalController);
+  private readonly utility = inject(UtilityService);
+  private readonly http = inject(HttpClient);
+  private readonly injector = inject(Injector);
+  private sheet: HTMLIonModalElement | null = null;
+  // Each payment takes a turn; a sheet replaced by a later payment reports nothing.
+  private turn = 0;
+
+  payment(
+    orderString: string,
+    onResult: PaymentResultHandler,
+    _onFailure: PaymentFailureHandler,
+  ): void {
+    void this.open(orderString, onResult);
+  }
+
+  private async open(orderString: string, onResult: PaymentResultHandler): Promise<void> {
+    const turn = ++this.turn;
+    this.utility.dismissModal(this.sheet);
+    this.sheet = null;
+    let sheet: HTMLIonModalElement | null = null;
+    const request: LocalPaymentRequest = {
+      order: readOrderString(orderString),
+      choose: (code) => void sheet?.dismiss(code, 'choice'),
+    };
+    sheet = await this.modals.create({
+      component: LocalPaymentSheet,
+      injector: Injector.create({
+        providers: [{ provide: LOCAL_PAYMENT_REQUEST, useValue: request }],
+        parent: this.injector,
+      }),
+      breakpoints: [0, 0.55],
+      initialBreakpoint: 0.55,
+    });
+    if (turn !== this.turn) {
+      sheet.remove();
+      return;
+    }
+    this.sheet = sheet;
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss<LocalChoiceCode>();
+    if (turn !== this.turn) return;
+    this.sheet = null;
+    // Swiped away or closed by the backdrop: the student left the app without paying.
+    const code = data ?? LocalChoice.cancel;
+    onResult({ resultStatus: await this.complete(orderString, code) });
+  }
+
+  /** A payment the backend refuses to record has failed, whatever was chosen. */
+  private async complete(orderString: string, code: LocalChoiceCode): Promise<string> {
+    try {
+      await firstValueFrom(
+        this.http.post('pay/local/complete', { zfb_data_package: orderString, resultStatus: code }),
+      );
+      return code;
+    } catch {
+      return code === LocalChoice.pay ? FAILED : code;
+    }
+  }
+}

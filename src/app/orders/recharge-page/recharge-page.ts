@@ -1,0 +1,87 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { environment } from '../../../environments/environment';
+import { RemoteImage } from '../../catalogue/components/remote-image';
+import { BackButtonBehaviour } from '../../core/back-button-behaviour';
+import { DataLoader } from '../../core/data-loader';
+import { MemberPlan } from '../order-record';
+import { OrdersApi } from '../orders-api';
+
+export const ORDER_LIST = '/main/usercenter/payment';
+
+/** "开通会员": the membership plans; buying one creates an order that the checkstand pays. */
+@Component({
+  selector: 'app-recharge-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    BackButtonBehaviour,
+    RemoteImage,
+  ],
+  templateUrl: './recharge-page.html',
+  styleUrl: './recharge-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RechargePage implements OnInit {
+  private readonly api = inject(OrdersApi);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+
+  protected readonly types = new DataLoader<readonly MemberPlan[]>();
+  /** The chosen plan's `id`, `money` and `day`; empty until the list has arrived. */
+  protected readonly type = signal<MemberPlan['id'] | null>(null);
+  protected readonly price = signal<number | string | null>(null);
+  protected readonly day = signal<number | string | null>(null);
+  protected readonly picture = environment.memberPicture;
+
+  ngOnInit(): void {
+    void this.types.process(this.api.memberPlans()).then((outcome) => {
+      const plans: unknown = outcome.kind === 'reply' ? outcome.value?.data : null;
+      if (Array.isArray(plans) && plans.length > 0) this.choose(plans[0] as MemberPlan);
+    });
+  }
+
+  protected plans(): readonly MemberPlan[] {
+    const data = this.types.data();
+    return Array.isArray(data) ? data : [];
+  }
+
+  protected choose(plan: MemberPlan): void {
+    this.type.set(plan.id);
+    this.price.set(plan.money);
+    this.day.set(plan.day);
+  }
+
+  /** Every tap sends a call; without a plan the backend refuses and the order list opens. */
+  protected buy(): void {
+    this.api.createMemberOrder(this.type()).subscribe({
+      next: (reply) => {
+        const id = reply?.data;
+        // A reply without an order to pay is as good as a refusal.
+        if (id === null || id === undefined || id === '') this.toOrders();
+        else
+          void this.nav.navigateForward(['/checkstand', String(id)], {
+            queryParams: { type: 'member' },
+          });
+      },
+      error: () => this.toOrders(),
+    });
+  }
+
+  private toOrders(): void {
+    void this.router.navigateByUrl(ORDER_LIST, { replaceUrl: true });
+  }
+}
