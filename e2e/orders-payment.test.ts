@@ -1,0 +1,291 @@
+import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { API, DEMO, demo, expect, screen, test, toastText } from './support/demo';
+
+interface Order {
+  payid: string;
+  ordername: string;
+  status: number;
+}
+
+/** The demo student's orders of one status, read straight from the backend. */
+async function ordersOf(request: APIRequestContext, status: number): Promise<Order[]> {
+  const login = await request.post(`${API}/app/new/account/login`, {
+    data: { Account: DEMO.mobile, Password: DEMO.password, fingerprint: 'e2e0'.repeat(8) },
+  });
+  const token = ((await login.json()) as { data: { identity: { token: string } } }).data.identity
+    .token;
+  const reply = await request.get(`${API}/app/order/get/list?page=1&size=20&status=${status}`, {
+    headers: { 'User-Token': token },
+  });
+  return ((await reply.json()) as { data: { data: Order[] } }).data.data;
+}
+
+/** An unpaid course order and the unpaid membership order of the seed. */
+async function unpaid(request: APIRequestContext): Promise<{ course: string; member: string }> {
+  const orders = await ordersOf(request, 0);
+  const member = orders.find((order) => order.ordername.startsWith('开通会员'));
+  const course = orders.find((order) => order.ordername.startsWith('购买课程'));
+  if (!member || !course) throw new Error('the seed has no unpaid orders of both kinds');
+  return { course: course.payid, member: member.payid };
+}
+
+/**
+ * Opens an address signed out and signs in from the login screen it leads to, which returns
+ * there: the whole test then runs in one page load.
+ */
+async function openSignedIn(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  await page.waitForURL('**/account/login');
+  const login = screen(page);
+  await login.locator('input[placeholder="请输入手机号码/用户ID"]').fill(DEMO.mobile);
+  await login.locator('input[placeholder="请输入密码"]').fill(DEMO.password);
+  await login.getByRole('button', { name: '立即登录' }).click();
+  await page.waitForURL((url) => url.pathname + url.search === path);
+}
+
+/** The stand-in payment app the local build opens. */
+function sheet(page: Page): Locator {
+  return page.locator('ion-modal:has(app-local-payment-sheet)');
+}
+
+async function choose(page: Page, choice: '确认支付' | '取消' | '网络异常'): Promise<void> {
+  await sheet(page).locator('ion-button', { hasText: choice }).click();
+  // "网络异常" is followed by a fresh sheet at once.
+  if (choice !== '网络异常') await expect(sheet(page)).toHaveCount(0);
+}
+
+function checkstand(page: Page): Locator {
+  return page.locator('app-checkstand-page');
+}
+
+async function closeAlert(page: Page, message: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toHaveJSProperty('message', message);
+  await expect(alert).toHaveJSProperty('header', '提示');
+  await alert.locator('button', { hasText: '确定' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+const ORDER_LIST = /\/main\/usercenter\/payment$/;
+
+test.describe('checkstand', () => {
+  test('asks the membership pay call only when marked "member", and opens the app by itself', async ({
+    page,
+    request,
+    log,
+  }) => {
+    const { member } = await unpaid(request);
+    await openSignedIn(page, `/checkstand/${member}?type=member`);
+    await expect(sheet(page)).toBeVisible();
+    expect(log.to('/app/new/order/pay').map((r) => log.params(r))).toEqual([{ orderId: member }]);
+    expect(log.to('/app/order/pay')).toHaveLength(0);
+
+    const view = checkstand(page);
+    await expect(view.locator('ion-title')).toHaveText('收银台');
+    // The second plan costs 8000 fen.
+    await expect(view.locator('.amount')).toHaveText(/支付金额\s*￥\s*80\.00/);
+    await expect(sheet(page).locator('.amount')).toHaveText('￥80.00');
+    await expect(sheet(page).locator('.order-no')).toHaveText(member);
+    await choose(page, '取消');
+    await closeAlert(page, '用户取消支付，请到我的订单完成支付');
+    expect(log.to('/pay/local/complete')[0].postDataJSON()).toMatchObject({ resultStatus: '6001' });
+  });
+
+  test('without the marker a membership order is fetched with the course pay call', async ({
+    page,
+    request,
+    log,
+  }) => {
+    const { member } = await unpaid(request);
+    await openSignedIn(page, `/checkstand/${member}`);
+    await expect(sheet(page)).toBeVisible();
+    expect(log.to('/app/order/pay').map((r) => log.params(r))).toEqual([{ orderId: member }]);
+    expect(log.to('/app/new/order/pay')).toHaveLength(0);
+  });
+
+  test('prints total_amt as yuan with comma groups; an empty order string opens nothing', async ({
+    page,
+    request,
+  }) => {
+    const { course } = await unpaid(request);
+    await demo.fault(request, {
+      method: 'GET',
+      path: '/app/order/pay',
+      status: 200,
+      body: {
+        code: 0,
+        msg: '',
+        data: { total_amt: 123456, order_id: 'LM-T1', zfb_data_package: '' },
+      },
+    });
+    await openSignedIn(page, `/checkstand/${course}`);
+    const view = checkstand(page);
+    await expect(view.locator('.amount .value')).toHaveText('￥1,234.56');
+    await expect(view.locator('.line')).toHaveText([/收款方\s*Corvane美术/, /订单编号\s*LM-T1/]);
+    await view.locator('ion-button', { hasText: '支付宝支付' }).click();
+    await page.waitForTimeout(500);
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('"9000": the alert shows over the order list, which replaced the checkstand', async ({
+    page,
+    request,
+    log,
+  }) => {
+    const { course } = await unpaid(request);
+    await openSignedIn(page, `/checkstand/${course}`);
+    await expect(sheet(page).locator('.order-no')).toHaveText(course);
+    await choose(page, '确认支付');
+
+    // Both at once: the alert is not waited for.
+    await expect(page.locator('ion-alert')).toHaveJSProperty(
+      'message',
+      '订单支付成功, 即将跳转到订单页面',
+    );
+    await expect(page).toHaveURL(ORDER_LIST);
+    expect(log.to('/pay/local/complete')).toHaveLength(1);
+    expect(log.to('/pay/local/complete')[0].postDataJSON()).toEqual({
+      zfb_data_package: expect.stringContaining('sign='),
+      resultStatus: '9000',
+    });
+    await closeAlert(page, '订单支付成功, 即将跳转到订单页面');
+
+    const paid = screen(page).locator('.card').filter({ hasText: course });
+    await expect(paid.locator('.status')).toHaveText('已完成');
+    await expect(paid.locator('ion-button', { hasText: '立即支付' })).toHaveCount(0);
+
+    await screen(page).locator('ion-back-button').click();
+    await page.waitForURL('**/main/usercenter');
+    expect(page.url()).not.toContain('checkstand');
+  });
+
+  test('"6001" stays with the alert and pays again from the button', async ({
+    page,
+    request,
+    log,
+  }) => {
+    const { course } = await unpaid(request);
+    await openSignedIn(page, `/checkstand/${course}`);
+    await choose(page, '取消');
+    await closeAlert(page, '用户取消支付，请到我的订单完成支付');
+    await expect(page).toHaveURL(new RegExp(`/checkstand/${course}$`));
+
+    await checkstand(page).locator('ion-button', { hasText: '支付宝支付' }).click();
+    await choose(page, '确认支付');
+    await expect(page).toHaveURL(ORDER_LIST);
+    await closeAlert(page, '订单支付成功, 即将跳转到订单页面');
+    expect(log.to('/pay/local/complete').map((r) => r.postDataJSON().resultStatus)).toEqual([
+      '6001',
+      '9000',
+    ]);
+    // One fetch of the payment string served both attempts.
+    expect(log.to('/app/order/pay')).toHaveLength(1);
+  });
+
+  test('"6002" says so and opens the app again by itself', async ({ page, request, log }) => {
+    const { course } = await unpaid(request);
+    await openSignedIn(page, `/checkstand/${course}`);
+    await choose(page, '网络异常');
+    await expect(page.locator('ion-alert')).toHaveJSProperty(
+      'message',
+      '网络连接出错, 正在重新请求支付',
+    );
+    await expect.poll(() => log.to('/pay/local/complete').length).toBe(1);
+    await expect(sheet(page)).toHaveCount(1);
+    await expect(sheet(page)).toBeVisible();
+    await choose(page, '取消');
+    await expect(page.locator('ion-alert').last()).toHaveJSProperty(
+      'message',
+      '用户取消支付，请到我的订单完成支付',
+    );
+    await expect(page).toHaveURL(new RegExp(`/checkstand/${course}$`));
+  });
+
+  test('a refused pay call toasts its message and shows the order list instead', async ({
+    page,
+    request,
+  }) => {
+    const [cancelled] = await ordersOf(request, -3);
+    await openSignedIn(page, `/checkstand/${cancelled.payid}`);
+    expect(await toastText(page)).toBe('该订单当前不能支付');
+    await expect(page).toHaveURL(ORDER_LIST);
+    await expect(sheet(page)).toHaveCount(0);
+    await screen(page).locator('ion-back-button').click();
+    await page.waitForURL('**/main/usercenter');
+  });
+});
+
+test.describe('membership purchase', () => {
+  test('selects the first plan, switches plans without requests and pays as a member order', async ({
+    page,
+    log,
+  }) => {
+    await openSignedIn(page, '/main/usercenter/recharge');
+    const view = screen(page);
+    await expect(view.locator('ion-title')).toHaveText('开通会员');
+    const plans = view.locator('.plan');
+    await expect(plans).toHaveText([
+      /月度会员\s*30元\/30天/,
+      /季度会员\s*80元\/90天/,
+      /年度会员\s*268元\/365天/,
+      /体验会员\s*9\.9元\/7天/,
+    ]);
+    await expect(view.locator('.plan.selected')).toHaveText(/月度会员/);
+    await expect(view.locator('.rights')).toHaveText('VIP权益*30天');
+    const buy = view.locator('ion-button.buy');
+    await expect(buy).toHaveText('支付30元开通');
+    await expect(view.locator('.member-card app-remote-image img')).toHaveAttribute(
+      'src',
+      `${API}/upload/member/card.png`,
+    );
+    await expect(view.locator('.member-card')).toContainText('有效期至2020-01-31');
+    await expect(view.locator('.agreement')).toHaveText(
+      '开通即视为同意《Corvane网校在线会员协议》',
+    );
+
+    const before = log.entries.length;
+    await plans.nth(3).click();
+    await expect(view.locator('.plan.selected')).toHaveText(/体验会员/);
+    await expect(view.locator('.rights')).toHaveText('VIP权益*7天');
+    await expect(buy).toHaveText('支付9.9元开通');
+    await plans.nth(1).click();
+    await expect(view.locator('.plan.selected')).toHaveCount(1);
+    await expect(view.locator('.plan.selected')).toHaveText(/季度会员/);
+    await expect(buy).toHaveText('支付80元开通');
+    expect(log.entries.length).toBe(before);
+
+    await buy.click();
+    await page.waitForURL((url) => url.pathname.startsWith('/checkstand/'));
+    const created = log.to('/app/new/order/create');
+    expect(created).toHaveLength(1);
+    expect(created[0].postDataJSON()).toEqual({ MemberType: 2 });
+    expect(new URL(page.url()).searchParams.get('type')).toBe('member');
+    await expect(sheet(page)).toBeVisible();
+    const orderId = new URL(page.url()).pathname.split('/').pop();
+    expect(log.to('/app/new/order/pay').map((r) => log.params(r))).toEqual([{ orderId }]);
+    expect(log.to('/app/order/pay')).toHaveLength(0);
+    await choose(page, '取消');
+    await closeAlert(page, '用户取消支付，请到我的订单完成支付');
+  });
+
+  test('a refused creation shows the order list in place of the purchase', async ({
+    page,
+    request,
+  }) => {
+    await demo.fault(request, {
+      method: 'POST',
+      path: '/app/new/order/create',
+      status: 400,
+      body: { code: 1080, msg: '请选择会员套餐' },
+    });
+    await openSignedIn(page, '/main/usercenter/recharge');
+    await expect(screen(page).locator('ion-button.buy')).toHaveText('支付30元开通');
+    await screen(page).locator('ion-button.buy').click();
+    await expect(page).toHaveURL(ORDER_LIST);
+    await expect(screen(page).locator('ion-title')).toHaveText('我的订单');
+    await screen(page).locator('ion-back-button').click();
+    await page.waitForURL('**/main/usercenter');
+    expect(page.url()).not.toContain('recharge');
+  });
+});

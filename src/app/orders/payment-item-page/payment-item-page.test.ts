@@ -1,0 +1,140 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { vi } from 'vitest';
+import { provideIonic } from '../../core/ionic-providers';
+import { BusyOverlay, ProcessingGuard } from '../../core/processing-guard';
+import { UtilityService } from '../../core/utility-service';
+import { OrderRecord } from '../order-record';
+import { PaymentItemPage } from './payment-item-page';
+
+const anOrder = (extra: Partial<OrderRecord> = {}): OrderRecord => ({
+  payid: 'LM0001',
+  ordername: '购买课程：素描',
+  name: '素描',
+  picture: '/upload/course/1.png',
+  status: 0,
+  money: 129,
+  addtime: '2026-03-04 05:06:07',
+  paytime: '',
+  payway: '',
+  ...extra,
+});
+
+/** A busy overlay that stays up until dismissed. */
+function anOverlay(): BusyOverlay & { dismiss: ReturnType<typeof vi.fn> } {
+  let closed!: () => void;
+  const didDismiss = new Promise<void>((resolve) => (closed = resolve));
+  return {
+    dismiss: vi.fn(async () => {
+      closed();
+      return true;
+    }),
+    onDidDismiss: () => didDismiss,
+  };
+}
+
+async function open() {
+  const overlays: ReturnType<typeof anOverlay>[] = [];
+  const utility = {
+    confirm: vi.fn().mockResolvedValue('ok'),
+    toast: vi.fn(),
+    loading: vi.fn(() => {
+      const overlay = anOverlay();
+      overlays.push(overlay);
+      return new ProcessingGuard(Promise.resolve(overlay));
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideIonic({ mode: 'ios' }),
+      { provide: UtilityService, useValue: utility },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap({ id: 'LM0001' }) } },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(PaymentItemPage);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const backend = TestBed.inject(HttpTestingController);
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const root = fixture.nativeElement as HTMLElement;
+  const detail = () => backend.expectOne((r) => r.url === 'app/order/get/detail');
+  const cancelButton = () =>
+    Array.from(root.querySelectorAll('ion-button')).find((b) =>
+      b.textContent?.includes('取消订单'),
+    );
+  detail().flush({ code: 0, msg: '', data: anOrder() });
+  await settle();
+  return { utility, overlays, backend, settle, root, detail, cancelButton };
+}
+
+afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+describe('PaymentItemPage cancelling', () => {
+  it('sends one cancel for taps while one is under way, and reloads the order after it', async () => {
+    const t = await open();
+    t.cancelButton()!.click();
+    await t.settle();
+    t.cancelButton()!.click();
+    await t.settle();
+    const cancel = t.backend.expectOne((r) => r.url === 'app/order/cancel');
+    expect(cancel.request.method).toBe('PATCH');
+    expect(cancel.request.body).toEqual({ orderId: 'LM0001' });
+    expect(t.utility.loading).toHaveBeenCalledTimes(1);
+
+    cancel.flush({ code: 0, msg: '订单已取消', data: null });
+    await t.settle();
+    expect(t.overlays[0].dismiss).toHaveBeenCalled();
+    t.detail().flush({ code: 0, msg: '', data: anOrder({ status: -3 }) });
+    await t.settle();
+    expect(t.root.querySelector('.band .status')?.textContent?.trim()).toBe('已取消');
+    expect(t.cancelButton()).toBeUndefined();
+    expect(t.utility.toast).not.toHaveBeenCalled();
+  });
+
+  it('keeps the order as it was when the cancel fails, and takes a later cancel', async () => {
+    const t = await open();
+    t.cancelButton()!.click();
+    await t.settle();
+    t.backend
+      .expectOne((r) => r.url === 'app/order/cancel')
+      .flush({ code: 1084, msg: '该订单当前不能取消' }, { status: 400, statusText: 'Bad Request' });
+    await t.settle();
+    expect(t.overlays[0].dismiss).toHaveBeenCalled();
+    expect(t.root.querySelector('.band .status')?.textContent?.trim()).toBe('待支付');
+
+    t.cancelButton()!.click();
+    await t.settle();
+    t.backend
+      .expectOne((r) => r.url === 'app/order/cancel')
+      .flush({ code: 0, msg: '', data: null });
+    await t.settle();
+    t.detail().flush({ code: 0, msg: '', data: anOrder({ status: -3 }) });
+    await t.settle();
+  });
+
+  it('sends nothing after "放弃"', async () => {
+    const t = await open();
+    t.utility.confirm.mockResolvedValueOnce('cancel');
+    t.cancelButton()!.click();
+    await t.settle();
+    expect(t.utility.confirm).toHaveBeenCalledWith(
+      '取消订单',
+      '订单一旦取消, 无法恢复',
+      '放弃',
+      '确定',
+    );
+    expect(t.utility.loading).not.toHaveBeenCalled();
+  });
+});
