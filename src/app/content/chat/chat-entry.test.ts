@@ -1,0 +1,75 @@
+import { ChatEntry, entryLabel, ownEntry, receivedEntries } from './chat-entry';
+import { aText, aTip } from './chat-testing';
+import { ImMessage } from './im-client';
+
+const BASE = 'https://cdn.example/emoji/';
+
+describe('receivedEntries', () => {
+  it('keeps only the class group, in list order', () => {
+    const entries = receivedEntries(
+      [
+        aText('别的群', { conversationID: 'GROUPg2' }),
+        { ...aText('私聊'), conversationType: 'C2C', conversationID: 'C2C100009' },
+        aText('一'),
+        aText('二'),
+        aText('三'),
+      ],
+      'g1',
+      BASE,
+    );
+    expect(entries.map((e) => e.kind === 'text' && e.pieces)).toEqual([
+      [{ name: 'text', text: '一' }],
+      [{ name: 'text', text: '二' }],
+      [{ name: 'text', text: '三' }],
+    ]);
+  });
+
+  it('cuts a text into pieces and keeps its sender', () => {
+    expect(receivedEntries([aText('你好[微笑]', { nick: '小明', from: '7' })], 'g1', BASE)).toEqual(
+      [
+        {
+          kind: 'text',
+          nick: '小明',
+          from: '7',
+          pieces: [
+            { name: 'text', text: '你好' },
+            { name: 'img', src: `${BASE}emoji_49@2x.png` },
+          ],
+        },
+      ],
+    );
+  });
+
+  it('reads the first element of a list payload', () => {
+    const listed: ImMessage = { ...aText(''), payload: [{ text: '[OK]' }, { text: 'x' }] };
+    const [entry] = receivedEntries([listed], 'g1', BASE);
+    expect(entry).toMatchObject({ pieces: [{ name: 'img', src: `${BASE}emoji_1@2x.png` }] });
+  });
+
+  it.each<[string, ImMessage, ChatEntry]>([
+    ['a tip with a nickname', aTip('1024', '小红'), { kind: 'join', name: '小红' }],
+    ['a tip without one', aTip('1024'), { kind: 'join', name: '游客1024' }],
+  ])('turns %s into a join line', (_case, tip, entry) => {
+    expect(receivedEntries([tip], 'g1', BASE)).toEqual([entry]);
+  });
+
+  it('shows no other kind of message', () => {
+    const custom: ImMessage = { ...aText('x'), type: 'TIMCustomElem' };
+    expect(receivedEntries([custom], 'g1', BASE)).toEqual([]);
+  });
+});
+
+describe('entryLabel', () => {
+  it.each<[string, ChatEntry, string]>([
+    ['a join line', { kind: 'join', name: '游客1' }, ' 系统消息： '],
+    ['a sender with a nickname', { kind: 'text', nick: '小明', from: '7', pieces: [] }, ' 小明: '],
+    ['a sender without one', { kind: 'text', nick: '', from: '7', pieces: [] }, ' 7: '],
+    ['the student', ownEntry('[微笑]', '100001'), ' 自己: '],
+  ])('labels %s', (_case, entry, label) => {
+    expect(entryLabel(entry)).toBe(label);
+  });
+
+  it('keeps the student’s own text as typed, brackets and all', () => {
+    expect(ownEntry('[微笑]', '1')).toMatchObject({ pieces: [{ name: 'text', text: '[微笑]' }] });
+  });
+});

@@ -1,0 +1,163 @@
+import { InjectionToken } from '@angular/core';
+import { Platform, environment } from '../../../environments/environment';
+
+/** A text message's payload. */
+export interface ImTextPayload {
+  readonly text?: string | null;
+}
+
+/** A group tip's payload: who did something in the group. */
+export interface ImTipPayload {
+  readonly operatorID?: string | null;
+}
+
+/** A received message, with the fields the chat reads. */
+export interface ImMessage {
+  /** "GROUP" for a group message. */
+  readonly conversationType: string;
+  /** "GROUP" followed directly by the group id. */
+  readonly conversationID: string;
+  /** "TIMTextElem", "TIMGroupTipElem", … */
+  readonly type: string;
+  readonly nick?: string | null;
+  readonly from: string;
+  /** A record, or for some messages a list of records of which the first counts. */
+  readonly payload: unknown;
+}
+
+export interface ImEventData {
+  readonly SDK_READY: unknown;
+  readonly MESSAGE_RECEIVED: readonly ImMessage[];
+}
+
+export type ImEventName = keyof ImEventData;
+
+export interface ImEvent<E extends ImEventName> {
+  readonly name: E;
+  readonly data: ImEventData[E];
+}
+
+export type ImHandler<E extends ImEventName> = (event: ImEvent<E>) => void;
+
+/** The IM's own names of the kinds the chat uses. */
+export type ImGroupType = 'GRP_AVCHATROOM';
+export type ImConversationType = 'CONV_GROUP';
+
+export interface ImTextMessageOptions {
+  readonly to: string;
+  readonly conversationType: ImConversationType;
+  readonly payload: { readonly text: string };
+}
+
+/** A message made by `createTextMessage`, to be given to `sendMessage` of the same client. */
+export interface ImOutgoing {
+  readonly to: string;
+  readonly payload: { readonly text: string };
+}
+
+/** The IM client as the live chat uses it; every call that reaches the service answers later. */
+export interface ImClient {
+  login(options: { readonly userID: string; readonly userSig: string }): Promise<unknown>;
+  joinGroup(options: { readonly groupID: string; readonly type: ImGroupType }): Promise<unknown>;
+  updateMyProfile(options: { readonly nick: string }): Promise<unknown>;
+  createTextMessage(options: ImTextMessageOptions): ImOutgoing;
+  sendMessage(message: ImOutgoing): Promise<unknown>;
+  logout(): Promise<unknown>;
+  on<E extends ImEventName>(event: E, handler: ImHandler<E>): void;
+  off<E extends ImEventName>(event: E, handler: ImHandler<E>): void;
+  /** Leaves for good: closes the connection and forgets the handlers. */
+  destroy(): Promise<unknown>;
+}
+
+export interface ImClientFactory {
+  create(appId: string): ImClient;
+}
+
+/** Only the implementation the build chose is ever downloaded. */
+export function loadImClient(platform: Platform): Promise<ImClientFactory> {
+  return platform === 'cloud'
+    ? import('./cloud-im-client').then((m) => new m.CloudImClientFactory())
+    : import('./local-im-client').then((m) => new m.LocalImClientFactory());
+}
+
+const outgoing = new WeakMap<ImOutgoing, Promise<ImOutgoing>>();
+
+/**
+ * Stands for the real client while its implementation downloads. Calls run on the real client in
+ * the order they were made, once it exists; a message created meanwhile is created on it too.
+ */
+export class DeferredImClient implements ImClient {
+  private readonly real: Promise<ImClient>;
+
+  constructor(implementation: Promise<ImClientFactory>, appId: string) {
+    this.real = implementation.then((factory) => factory.create(appId));
+    // Calls that need no answer must not leave a failed download unhandled.
+    this.real.catch(() => undefined);
+  }
+
+  login(options: { readonly userID: string; readonly userSig: string }): Promise<unknown> {
+    return this.real.then((client) => client.login(options));
+  }
+
+  joinGroup(options: { readonly groupID: string; readonly type: ImGroupType }): Promise<unknown> {
+    return this.real.then((client) => client.joinGroup(options));
+  }
+
+  updateMyProfile(options: { readonly nick: string }): Promise<unknown> {
+    return this.real.then((client) => client.updateMyProfile(options));
+  }
+
+  createTextMessage(options: ImTextMessageOptions): ImOutgoing {
+    const message: ImOutgoing = { to: options.to, payload: options.payload };
+    const made = this.real.then((client) => client.createTextMessage(options));
+    made.catch(() => undefined);
+    outgoing.set(message, made);
+    return message;
+  }
+
+  sendMessage(message: ImOutgoing): Promise<unknown> {
+    const made = outgoing.get(message) ?? Promise.resolve(message);
+    return this.real.then((client) => made.then((real) => client.sendMessage(real)));
+  }
+
+  logout(): Promise<unknown> {
+    return this.real.then((client) => client.logout());
+  }
+
+  on<E extends ImEventName>(event: E, handler: ImHandler<E>): void {
+    this.real.then(
+      (client) => client.on(event, handler),
+      () => undefined,
+    );
+  }
+
+  off<E extends ImEventName>(event: E, handler: ImHandler<E>): void {
+    this.real.then(
+      (client) => client.off(event, handler),
+      () => undefined,
+    );
+  }
+
+  destroy(): Promise<unknown> {
+    return this.real.then((client) => client.destroy());
+  }
+}
+
+export class LazyImClientFactory implements ImClientFactory {
+  private implementation?: Promise<ImClientFactory>;
+
+  constructor(private readonly load: () => Promise<ImClientFactory>) {}
+
+  create(appId: string): ImClient {
+    const implementation = (this.implementation ??= this.load());
+    implementation.catch(() => {
+      if (this.implementation === implementation) this.implementation = undefined;
+    });
+    return new DeferredImClient(implementation, appId);
+  }
+}
+
+export const IM_CLIENT = new InjectionToken<ImClientFactory>('IM client', {
+  providedIn: 'root',
+  factory: () => new LazyImClientFactory(() => loadImClient(environment.platform)),
+});

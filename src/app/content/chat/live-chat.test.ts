@@ -1,0 +1,256 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { environment } from '../../../environments/environment';
+import {
+  expectNoRequests,
+  failWith500,
+  paramsOf,
+  requestTo,
+  settled,
+} from '../../catalogue/testing/catalogue-testing';
+import { UtilityService } from '../../core/utility-service';
+import { FakeIm, aText, aTip, fakeImFactory } from './chat-testing';
+import { IM_CLIENT } from './im-client';
+import { LiveChatComponent } from './live-chat';
+
+@Component({
+  imports: [LiveChatComponent],
+  template: '<app-live-chat [groupid]="groupid()" [nick]="nick()" />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class Room {
+  readonly groupid = signal('');
+  readonly nick = signal('');
+  readonly chat = viewChild.required(LiveChatComponent);
+}
+
+const reply = <T>(data: T) => ({ code: 0, msg: 'ok', data });
+
+describe('LiveChatComponent', () => {
+  let fixture: ComponentFixture<Room>;
+  let im: FakeIm;
+  let factory: ReturnType<typeof fakeImFactory>;
+  const toast = vi.fn(() => Promise.resolve());
+  const root = (): HTMLElement => fixture.nativeElement;
+  const chat = (): LiveChatComponent => fixture.componentInstance.chat();
+  const lines = (): string[] =>
+    Array.from(root().querySelectorAll('.line'), (line) => line.textContent);
+  const pictures = (): string[] =>
+    Array.from(root().querySelectorAll<HTMLImageElement>('.line img'), (img) => img.src);
+
+  beforeEach(async () => {
+    im = new FakeIm();
+    factory = fakeImFactory(im);
+    toast.mockClear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: IM_CLIENT, useValue: factory },
+        { provide: UtilityService, useValue: { toast } },
+      ],
+    });
+    fixture = TestBed.createComponent(Room);
+    fixture.detectChanges();
+    await fixture.whenStable();
+  });
+
+  afterEach(() => expectNoRequests());
+
+  async function signIn(): Promise<void> {
+    requestTo('/app/user/info').flush(reply({ id: 100001, nickname: '林小雨' }));
+    await settled(fixture);
+    requestTo('app/live/usersig').flush(reply('sig-100001'));
+    await settled(fixture);
+  }
+
+  async function redraw(): Promise<void> {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  it('creates the IM, fetches its own user record and signature, then logs in', async () => {
+    expect(factory.appIds).toEqual([environment.imAppId]);
+    expect(im.listening('SDK_READY')).toBe(1);
+    expect(im.listening('MESSAGE_RECEIVED')).toBe(1);
+
+    requestTo('/app/user/info').flush(reply({ id: 100001, nickname: '林小雨' }));
+    await settled(fixture);
+    const usersig = requestTo('app/live/usersig');
+    expect(paramsOf(usersig)).toEqual({
+      NEEDAUTHORIZATION: 'true',
+      user_id: '100001',
+      expire: '604800',
+    });
+    expect(im.login).not.toHaveBeenCalled();
+
+    usersig.flush(reply('sig-100001'));
+    await settled(fixture);
+    expect(im.login).toHaveBeenCalledExactlyOnceWith({ userID: '100001', userSig: 'sig-100001' });
+  });
+
+  it.each([
+    ['the user record', () => failWith500(requestTo('/app/user/info'))],
+    [
+      'the signature',
+      async () => {
+        requestTo('/app/user/info').flush(reply({ id: 100001 }));
+        await settled(fixture);
+        failWith500(requestTo('app/live/usersig'));
+      },
+    ],
+  ])('never logs in when %s fails', async (_case, fail) => {
+    await fail();
+    await settled(fixture);
+    expect(im.login).not.toHaveBeenCalled();
+  });
+
+  it('joins the group and sets the nickname as they are when the IM is ready', async () => {
+    await signIn();
+    fixture.componentInstance.groupid.set('g1');
+    fixture.componentInstance.nick.set('林小雨');
+    await redraw();
+
+    im.emit('SDK_READY', undefined);
+    expect(im.joinGroup).toHaveBeenCalledExactlyOnceWith({
+      groupID: 'g1',
+      type: 'GRP_AVCHATROOM',
+    });
+    expect(im.updateMyProfile).toHaveBeenCalledExactlyOnceWith({ nick: '林小雨' });
+  });
+
+  it('sets the nickname without waiting for the join, and a failed join reports nothing', async () => {
+    im.joinGroup.mockReturnValue(new Promise(() => undefined));
+    im.emit('SDK_READY', undefined);
+    expect(im.updateMyProfile).toHaveBeenCalledTimes(1);
+
+    im.joinGroup.mockRejectedValue(new Error('no group'));
+    im.emit('SDK_READY', undefined);
+    await settled(fixture);
+    expect(toast).not.toHaveBeenCalled();
+    failWith500(requestTo('/app/user/info'));
+  });
+
+  it('shows the group’s lines in order, with names, text and emoji pictures', async () => {
+    fixture.componentInstance.groupid.set('g1');
+    await redraw();
+
+    im.deliver(aText('别处', { conversationID: 'GROUPg2' }), aText('你好[微笑]', { nick: '小明' }));
+    im.deliver(aTip('1024'), aTip('7', '小红'), aText('一', { nick: '', from: '100009' }));
+    await redraw();
+
+    expect(lines()).toEqual([
+      ' 小明: 你好',
+      ' 系统消息： 游客1024进入直播间',
+      ' 系统消息： 小红进入直播间',
+      ' 100009: 一',
+    ]);
+    expect(pictures()).toEqual([`${environment.emojiBase}emoji_49@2x.png`]);
+    const picture = root().querySelector<HTMLImageElement>('.line img')!;
+    expect([picture.width, picture.height]).toEqual([20, 20]);
+    failWith500(requestTo('/app/user/info'));
+  });
+
+  it('shows a text as text, never as markup', async () => {
+    fixture.componentInstance.groupid.set('g1');
+    await redraw();
+    im.deliver(aText('<img src=x onerror=alert(1)>', { nick: '<b>坏</b>' }));
+    await redraw();
+
+    expect(lines()).toEqual([' <b>坏</b>: <img src=x onerror=alert(1)>']);
+    expect(root().querySelector('.line b, .line img')).toBeNull();
+    failWith500(requestTo('/app/user/info'));
+  });
+
+  it('sends a line to the group and shows it as the student’s own, text as typed', async () => {
+    await signIn();
+    fixture.componentInstance.groupid.set('g1');
+    await redraw();
+
+    im.deliver(aTip('1024'));
+    expect(chat().sendMessage('[微笑]')).toBe(true);
+    im.deliver(aText('好'));
+    await redraw();
+
+    expect(im.createTextMessage).toHaveBeenCalledExactlyOnceWith({
+      to: 'g1',
+      conversationType: 'CONV_GROUP',
+      payload: { text: '[微笑]' },
+    });
+    expect(im.sendMessage).toHaveBeenCalledExactlyOnceWith(
+      im.createTextMessage.mock.results[0].value,
+    );
+    expect(lines()).toEqual([' 系统消息： 游客1024进入直播间', ' 自己: [微笑]', ' 小明: 好']);
+    expect(pictures()).toEqual([]);
+  });
+
+  it.each([
+    ['spaces', '   '],
+    ['a failed send', 'hi'],
+  ])('keeps the own line for %s', async (_case, text) => {
+    im.sendMessage.mockRejectedValue(new Error('offline'));
+    expect(chat().sendMessage(text)).toBe(true);
+    await redraw();
+    expect(im.sendMessage).toHaveBeenCalledTimes(1);
+    expect(lines()).toEqual([` 自己: ${text}`]);
+    expect(toast).not.toHaveBeenCalled();
+    failWith500(requestTo('/app/user/info'));
+  });
+
+  it('refuses an empty line with a toast and sends nothing', async () => {
+    expect(chat().sendMessage('')).toBe(false);
+    await redraw();
+    expect(toast).toHaveBeenCalledExactlyOnceWith('不能发送空消息哦！');
+    expect(im.createTextMessage).not.toHaveBeenCalled();
+    expect(im.sendMessage).not.toHaveBeenCalled();
+    expect(lines()).toEqual([]);
+    failWith500(requestTo('/app/user/info'));
+  });
+
+  it('scrolls to the end 20 ms after receiving and 1 ms after sending', async () => {
+    fixture.componentInstance.groupid.set('g1');
+    await redraw();
+    const area = root().querySelector<HTMLElement>('.messages')!;
+    let top = 0;
+    Object.defineProperty(area, 'scrollHeight', { get: () => 480 });
+    Object.defineProperty(area, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+    failWith500(requestTo('/app/user/info'));
+    await settled(fixture);
+
+    vi.useFakeTimers();
+    try {
+      im.deliver(aText('一'));
+      vi.advanceTimersByTime(19);
+      expect(top).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(top).toBe(480);
+
+      top = 0;
+      chat().sendMessage('二');
+      vi.advanceTimersByTime(1);
+      expect(top).toBe(480);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('logs out when asked and stops a sign-in still under way', async () => {
+    chat().logout();
+    expect(im.logout).toHaveBeenCalledTimes(1);
+
+    requestTo('/app/user/info').flush(reply({ id: 100001 }));
+    await settled(fixture);
+    expect(im.login).not.toHaveBeenCalled();
+  });
+
+  it('leaves the IM and drops its handlers when destroyed', async () => {
+    failWith500(requestTo('/app/user/info'));
+    fixture.destroy();
+    expect(im.destroy).toHaveBeenCalledTimes(1);
+    expect(im.listening('SDK_READY')).toBe(0);
+    expect(im.listening('MESSAGE_RECEIVED')).toBe(0);
+  });
+});

@@ -1,0 +1,187 @@
+import { vi } from 'vitest';
+import { aText, aTip } from './chat-testing';
+import { ImEvent } from './im-client';
+import { LocalImClient, RelaySocket, relayAddress } from './local-im-client';
+
+type Listener = (event: { data: unknown }) => void;
+
+/** A socket whose far end the test plays. */
+class FakeSocket implements RelaySocket {
+  readyState = 0;
+  readonly sent: Record<string, unknown>[] = [];
+  readonly close = vi.fn(() => {
+    this.readyState = 3;
+  });
+  private readonly listeners = new Map<string, Listener[]>();
+
+  constructor(readonly url: string) {}
+
+  send(data: string): void {
+    this.sent.push(JSON.parse(data) as Record<string, unknown>);
+  }
+
+  addEventListener(type: string, listener: Listener): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+
+  open(): void {
+    this.readyState = 1;
+    this.fire('open');
+  }
+
+  answer(frame: unknown): void {
+    this.fire('message', { data: JSON.stringify(frame) });
+  }
+
+  drop(): void {
+    this.readyState = 3;
+    this.fire('close');
+  }
+
+  private fire(type: string, event: { data: unknown } = { data: undefined }): void {
+    for (const listener of this.listeners.get(type) ?? []) listener(event);
+  }
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('relayAddress', () => {
+  it.each([
+    ['http://127.0.0.1:8101', 'ws://127.0.0.1:8101/im'],
+    ['https://api.example.com', 'wss://api.example.com/im'],
+    ['https://api.example.com/', 'wss://api.example.com/im'],
+  ])('reaches %s as %s', (webapi, address) => {
+    expect(relayAddress(webapi)).toBe(address);
+  });
+});
+
+describe('LocalImClient', () => {
+  let sockets: FakeSocket[];
+  let client: LocalImClient;
+  const socket = (): FakeSocket => sockets[sockets.length - 1];
+
+  beforeEach(() => {
+    sockets = [];
+    client = new LocalImClient('ws://relay/im', (url) => {
+      const made = new FakeSocket(url);
+      sockets.push(made);
+      return made;
+    });
+  });
+
+  async function loggedIn(): Promise<void> {
+    const login = client.login({ userID: '100001', userSig: 'sig' });
+    socket().open();
+    await tick();
+    socket().answer({ type: 'ready', userID: '100001' });
+    await login;
+  }
+
+  it('logs in over a new socket and reports ready', async () => {
+    const ready = vi.fn();
+    client.on('SDK_READY', ready);
+    const login = client.login({ userID: '100001', userSig: 'sig' });
+
+    expect(socket().url).toBe('ws://relay/im');
+    expect(socket().sent).toEqual([]);
+    socket().open();
+    await tick();
+    expect(socket().sent).toEqual([{ type: 'login', userID: '100001', userSig: 'sig' }]);
+    expect(ready).not.toHaveBeenCalled();
+
+    socket().answer({ type: 'ready', userID: '100001' });
+    await login;
+    expect(ready).toHaveBeenCalledExactlyOnceWith({ name: 'SDK_READY', data: undefined });
+  });
+
+  it('fails the login the relay refuses, without reporting ready', async () => {
+    const ready = vi.fn();
+    client.on('SDK_READY', ready);
+    const login = client.login({ userID: '100001', userSig: 'bad' });
+    socket().open();
+    await tick();
+    socket().answer({ type: 'error', code: 4001, msg: '用户签名无效或已过期' });
+
+    await expect(login).rejects.toMatchObject({ code: 4001 });
+    expect(ready).not.toHaveBeenCalled();
+  });
+
+  it('sends join, profile and text frames and settles each with its own answer', async () => {
+    await loggedIn();
+    const join = client.joinGroup({ groupID: 'g1', type: 'GRP_AVCHATROOM' });
+    const profile = client.updateMyProfile({ nick: '' });
+    const text = client.sendMessage(
+      client.createTextMessage({
+        to: 'g1',
+        conversationType: 'CONV_GROUP',
+        payload: { text: '你好' },
+      }),
+    );
+    expect(socket().sent.slice(1)).toEqual([
+      { type: 'join', groupID: 'g1' },
+      { type: 'profile', nick: '' },
+      { type: 'text', to: 'g1', text: '你好' },
+    ]);
+
+    // Pushes between the answers are not answers.
+    socket().answer({ type: 'message', data: [aTip('100001')] });
+    socket().answer({ type: 'joined', groupID: 'g1' });
+    socket().answer({ type: 'error', code: 4006, msg: '昵称需为1到16个字符' });
+    socket().answer({ type: 'sent', message: aText('你好') });
+
+    await expect(join).resolves.toMatchObject({ type: 'joined' });
+    await expect(profile).rejects.toMatchObject({ code: 4006 });
+    await expect(text).resolves.toMatchObject({ type: 'sent' });
+  });
+
+  it('hands pushed messages to the handlers as they came', async () => {
+    const received: ImEvent<'MESSAGE_RECEIVED'>[] = [];
+    client.on('MESSAGE_RECEIVED', (event) => received.push(event));
+    await loggedIn();
+
+    socket().answer({ type: 'message', data: [aText('一'), aTip('7')] });
+    socket().answer('not json');
+    expect(received).toEqual([{ name: 'MESSAGE_RECEIVED', data: [aText('一'), aTip('7')] }]);
+
+    const handler = (event: ImEvent<'MESSAGE_RECEIVED'>) => received.push(event);
+    client.on('MESSAGE_RECEIVED', handler);
+    client.off('MESSAGE_RECEIVED', handler);
+    socket().answer({ type: 'message', data: [] });
+    expect(received).toHaveLength(2);
+  });
+
+  it('refuses requests before the login', async () => {
+    await expect(client.joinGroup({ groupID: 'g1', type: 'GRP_AVCHATROOM' })).rejects.toThrow();
+    expect(sockets).toEqual([]);
+  });
+
+  it('says goodbye and closes the socket on logout; waiting requests fail', async () => {
+    await loggedIn();
+    const join = client.joinGroup({ groupID: 'g1', type: 'GRP_AVCHATROOM' });
+    await client.logout();
+
+    expect(socket().sent.at(-1)).toEqual({ type: 'logout' });
+    expect(socket().close).toHaveBeenCalled();
+    await expect(join).rejects.toThrow();
+  });
+
+  it('fails waiting requests when the relay drops the connection', async () => {
+    await loggedIn();
+    const join = client.joinGroup({ groupID: 'g1', type: 'GRP_AVCHATROOM' });
+    socket().drop();
+    await expect(join).rejects.toThrow();
+    await expect(client.updateMyProfile({ nick: 'x' })).rejects.toThrow();
+  });
+
+  it('closes the socket and forgets the handlers when destroyed', async () => {
+    const received = vi.fn();
+    client.on('MESSAGE_RECEIVED', received);
+    await loggedIn();
+    const open = socket();
+    await client.destroy();
+
+    expect(open.close).toHaveBeenCalled();
+    open.answer({ type: 'message', data: [aText('晚了')] });
+    expect(received).not.toHaveBeenCalled();
+  });
+});

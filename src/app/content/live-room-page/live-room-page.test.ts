@@ -1,0 +1,195 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { vi } from 'vitest';
+import {
+  expectNoRequests,
+  failWith500,
+  paramsOf,
+  requestTo,
+  requestsTo,
+  settled,
+  textOf,
+} from '../../catalogue/testing/catalogue-testing';
+import { provideIonic } from '../../core/ionic-providers';
+import { LiveShellPage } from '../../core/live-shell-page';
+import { UtilityService } from '../../core/utility-service';
+import { FakeIm, fakeImFactory } from '../chat/chat-testing';
+import { IM_CLIENT } from '../chat/im-client';
+import { LiveRecord } from '../content-api';
+import { LIVE_PLAYER, LiveOptions, LivePlayer, LivePlayerFactory } from '../player/live-player';
+import { LiveRoomPage } from './live-room-page';
+
+const reply = <T>(data: T) => ({ code: 0, msg: 'ok', data });
+const LIVE: LiveRecord = {
+  id: 1,
+  title: '素描公开课',
+  cover: 'http://127.0.0.1:8101/upload/live/1.png',
+  user_name: '林老师',
+  live_url: {
+    live_m3u8: 'http://127.0.0.1:8101/media/live/1/index.m3u8',
+    live_flv: 'http://127.0.0.1:8101/media/live/1/stream.flv',
+  },
+  live_group: 'lorimek_live_1',
+  discription: '<p>本课<strong>免费</strong></p><script>alert(1)</script>',
+};
+
+class FakeLivePlayers implements LivePlayerFactory {
+  readonly made: { elementId: string; options: LiveOptions; player: LivePlayer }[] = [];
+
+  create(elementId: string, options: LiveOptions): LivePlayer {
+    const player = { destroy: vi.fn() };
+    this.made.push({ elementId, options, player });
+    return player;
+  }
+}
+
+describe('LiveRoomPage', () => {
+  let fixture: ComponentFixture<LiveRoomPage>;
+  let players: FakeLivePlayers;
+  let im: FakeIm;
+  const toast = vi.fn(() => Promise.resolve());
+  const root = (): HTMLElement => fixture.nativeElement;
+  const input = (): HTMLIonInputElement => root().querySelector('ion-input')!;
+
+  beforeEach(async () => {
+    players = new FakeLivePlayers();
+    im = new FakeIm();
+    toast.mockClear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([{ path: '**', children: [] }]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideIonic({ mode: 'ios' }),
+        { provide: LiveShellPage, useValue: { id: '1' } },
+        { provide: LIVE_PLAYER, useValue: players },
+        { provide: IM_CLIENT, useValue: fakeImFactory(im) },
+        { provide: UtilityService, useValue: { toast } },
+      ],
+    });
+    await TestBed.inject(Router).navigateByUrl('/live/1/player');
+    fixture = TestBed.createComponent(LiveRoomPage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+  });
+
+  afterEach(() => expectNoRequests());
+
+  /** Answers the room's and the chat's requests; the chat's sign-in goes as far as the login. */
+  async function enter(live: LiveRecord = LIVE): Promise<void> {
+    requestTo('app/live/1/detail').flush(reply(live));
+    for (const user of requestsTo('/app/user/info')) {
+      user.flush(reply({ id: 100001, nickname: '林小雨' }));
+    }
+    await settled(fixture);
+    requestTo('app/live/usersig').flush(reply('sig'));
+    await settled(fixture);
+  }
+
+  async function type(value: string): Promise<void> {
+    input().value = value;
+    input().dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    await settled(fixture);
+  }
+
+  function tap(text: string): void {
+    Array.from(root().querySelectorAll<HTMLElement>('ion-button'))
+      .find((button) => button.textContent?.trim() === text)!
+      .click();
+  }
+
+  it('asks for the live record and, with the chat, the user record twice, all at once', async () => {
+    const live = requestTo('app/live/1/detail');
+    expect(paramsOf(live)).toEqual({ NEEDAUTHORIZATION: 'true' });
+    expect(requestsTo('/app/user/info')).toHaveLength(2);
+    expect(root().querySelector('ion-header')).toBeNull();
+    // The footer stands from the start.
+    expect(input().placeholder).toBe('说点什么吧~');
+    live.flush(reply(LIVE));
+    for (const user of requestsTo('/app/user/info')) failWith500(user);
+    await settled(fixture);
+  });
+
+  it('creates the player once, with the record’s streams, when the record arrives', async () => {
+    await enter();
+
+    expect(players.made).toEqual([
+      {
+        elementId: 'live_video',
+        options: {
+          m3u8: LIVE.live_url!.live_m3u8,
+          flv: LIVE.live_url!.live_flv,
+          autoplay: true,
+          poster: LIVE.cover,
+          width: '100%',
+          height: '225',
+          systemFullscreen: true,
+          h5_flv: true,
+          wording: { 4: '直播已结束' },
+        },
+        player: expect.anything(),
+      },
+    ]);
+    expect(root().querySelector('#live_video')).not.toBeNull();
+    expect(textOf(fixture, 'ion-header ion-title')).toBe('素描公开课');
+    expect(root().querySelector('.intro')!.innerHTML).toBe('<p>本课<strong>免费</strong></p>');
+  });
+
+  it('hands the chat the group and the nickname for its join', async () => {
+    await enter();
+    im.emit('SDK_READY', undefined);
+
+    expect(im.joinGroup).toHaveBeenCalledWith({
+      groupID: 'lorimek_live_1',
+      type: 'GRP_AVCHATROOM',
+    });
+    expect(im.updateMyProfile).toHaveBeenCalledWith({ nick: '林小雨' });
+  });
+
+  it('sends the typed line through the chat and clears the field', async () => {
+    await enter();
+    await type('你好[微笑]');
+    tap('发送');
+    await settled(fixture);
+
+    expect(im.createTextMessage).toHaveBeenCalledWith({
+      to: 'lorimek_live_1',
+      conversationType: 'CONV_GROUP',
+      payload: { text: '你好[微笑]' },
+    });
+    expect(textOf(fixture, 'app-live-chat')).toBe('自己: 你好[微笑]');
+    expect(input().value).toBe('');
+  });
+
+  it('refuses an empty line and keeps the field as it is', async () => {
+    await enter();
+    tap('发送');
+    await settled(fixture);
+    expect(toast).toHaveBeenCalledWith('不能发送空消息哦！');
+    expect(im.createTextMessage).not.toHaveBeenCalled();
+  });
+
+  it('shows no header, player or introduction when the record fails', async () => {
+    failWith500(requestTo('app/live/1/detail'));
+    for (const user of requestsTo('/app/user/info')) failWith500(user);
+    await settled(fixture);
+
+    expect(players.made).toEqual([]);
+    expect(root().querySelector('ion-header')).toBeNull();
+    expect(root().querySelector('.intro')).toBeNull();
+    expect(input()).not.toBeNull();
+  });
+
+  it('logs out of IM on the back button, and tears IM and player down when destroyed', async () => {
+    await enter();
+    root().querySelector<HTMLElement>('ion-back-button')!.click();
+    expect(im.logout).toHaveBeenCalledTimes(1);
+    expect(players.made[0].player.destroy).not.toHaveBeenCalled();
+
+    fixture.destroy();
+    expect(players.made[0].player.destroy).toHaveBeenCalledTimes(1);
+    expect(im.destroy).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,130 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { SlideTab } from '../../catalogue/components/slide-tab';
+import { SlideTabs } from '../../catalogue/components/slide-tabs';
+import { BackButtonBehaviour } from '../../core/back-button-behaviour';
+import { DataLoader } from '../../core/data-loader';
+import { LiveShellPage } from '../../core/live-shell-page';
+import { TranslucentHeader } from '../../core/translucent-header';
+import { UserService } from '../../core/user-service';
+import { LiveChatComponent } from '../chat/live-chat';
+import { ContentApi, LiveRecord } from '../content-api';
+import { BeforeBack } from '../player/before-back';
+import { LIVE_PLAYER, LiveOptions, LivePlayer } from '../player/live-player';
+import { SafeHtmlPipe } from '../safe-html-pipe';
+
+/** The id of the area the live player is built in. */
+export const LIVE_AREA = 'live_video';
+
+/** What the live player is given for a class. */
+export function liveOptions(record: LiveRecord): LiveOptions {
+  return {
+    m3u8: record.live_url?.live_m3u8 ?? '',
+    flv: record.live_url?.live_flv ?? '',
+    autoplay: true,
+    poster: record.cover ?? '',
+    width: '100%',
+    height: '225',
+    systemFullscreen: true,
+    h5_flv: true,
+    wording: { 4: '直播已结束' },
+  };
+}
+
+/** A live class: its stream, its group chat and its introduction. */
+@Component({
+  selector: 'app-live-room-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonInput,
+    IonButton,
+    BackButtonBehaviour,
+    TranslucentHeader,
+    BeforeBack,
+    SlideTabs,
+    SlideTab,
+    LiveChatComponent,
+    SafeHtmlPipe,
+  ],
+  templateUrl: './live-room-page.html',
+  styleUrl: './live-room-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LiveRoomPage implements OnInit, OnDestroy {
+  private readonly api = inject(ContentApi);
+  private readonly users = inject(UserService);
+  private readonly players = inject(LIVE_PLAYER);
+  private readonly id = inject(LiveShellPage).id;
+  private readonly chat = viewChild.required(LiveChatComponent);
+
+  protected readonly area = LIVE_AREA;
+  protected readonly live = new DataLoader<LiveRecord>();
+  /** The class's chat group, known once the record has arrived. */
+  protected readonly groupid = signal('');
+  /** The student's nickname, known once the user record has arrived. */
+  protected readonly nick = signal('');
+  /** The text in the input field. */
+  protected readonly message = signal('');
+
+  private player: LivePlayer | null = null;
+  private destroyed = false;
+
+  ngOnInit(): void {
+    void this.getInfo();
+    void this.getUserInfo();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.player?.destroy();
+    this.player = null;
+  }
+
+  protected typed(value: string | null | undefined): void {
+    this.message.set(value ?? '');
+  }
+
+  protected send(): void {
+    if (this.chat().sendMessage(this.message())) this.message.set('');
+  }
+
+  /** The back button leaves IM before it goes back. */
+  protected leave(): void {
+    this.chat().logout();
+  }
+
+  private async getInfo(): Promise<void> {
+    const outcome = await this.live.process(this.api.getLive(this.id));
+    const record = outcome.kind === 'reply' ? outcome.value.data : null;
+    if (!record || this.destroyed) return;
+    this.player ??= this.players.create(LIVE_AREA, liveOptions(record));
+    this.groupid.set(record.live_group ?? '');
+  }
+
+  private async getUserInfo(): Promise<void> {
+    const outcome = await this.users.getInfo();
+    if (outcome.kind === 'reply') this.nick.set(outcome.value.data?.nickname ?? '');
+  }
+}

@@ -1,0 +1,127 @@
+import { vi } from 'vitest';
+import { LocalVodPlayer } from './local-vod-player';
+import { VodOptions } from './vod-player';
+
+const BASE = 'http://api.test';
+const OPTIONS: VodOptions = { fileID: 'A', appID: '1500000001', psign: 'p/A+', autoplay: true };
+const mp4 = (file: string) => `${BASE}/media/vod/${file}/video.mp4`;
+const answer = (body: unknown, status = 200) =>
+  Promise.resolve(new Response(JSON.stringify(body), { status }));
+
+const tick = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('LocalVodPlayer', () => {
+  let video: HTMLVideoElement;
+  let play: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    video = document.createElement('video');
+    video.id = 'player-container-id';
+    document.body.append(video);
+    play = vi.fn(() => Promise.resolve());
+    Object.assign(video, { play, pause: vi.fn(), load: vi.fn() });
+  });
+
+  afterEach(() => video.remove());
+
+  it('asks the backend for the signed file and plays the address it answers', async () => {
+    const fetcher = vi.fn(() => answer({ code: 0, src: mp4('A'), exper: 0 }));
+    new LocalVodPlayer('player-container-id', OPTIONS, BASE, fetcher);
+    await tick();
+
+    expect(fetcher).toHaveBeenCalledWith(`${BASE}/media/vod/A?psign=p%2FA%2B`, expect.anything());
+    expect(video.src).toBe(mp4('A'));
+    expect(play).toHaveBeenCalledTimes(1);
+  });
+
+  it('switches the same element to another file', async () => {
+    const fetcher = vi
+      .fn()
+      .mockReturnValueOnce(answer({ src: mp4('A') }))
+      .mockReturnValueOnce(answer({ data: { src: mp4('B') } }));
+    const player = new LocalVodPlayer(video, OPTIONS, BASE, fetcher);
+    await tick();
+    player.loadVideoByID({ fileID: 'B', appID: '1500000001', psign: 'p-B' });
+    await tick();
+
+    expect(fetcher).toHaveBeenLastCalledWith(`${BASE}/media/vod/B?psign=p-B`, expect.anything());
+    expect(video.src).toBe(mp4('B'));
+    expect(play).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops the answer for a file no longer wanted', async () => {
+    let late!: (reply: Response) => void;
+    const fetcher = vi
+      .fn()
+      .mockReturnValueOnce(new Promise<Response>((resolve) => (late = resolve)))
+      .mockReturnValueOnce(answer({ src: mp4('B') }));
+    const player = new LocalVodPlayer(video, OPTIONS, BASE, fetcher);
+    player.loadVideoByID({ fileID: 'B', appID: '1500000001', psign: 'p-B' });
+    await tick();
+    late(new Response(JSON.stringify({ src: mp4('A') })));
+    await tick();
+
+    expect(video.src).toBe(mp4('B'));
+  });
+
+  it.each([
+    ['a refused signature', () => answer({ code: 403, msg: '播放签名无效或已过期' }, 403)],
+    ['an answer without an address', () => answer({ code: 0 })],
+    ['no network', () => Promise.reject(new TypeError('offline'))],
+  ])('leaves the surface empty on %s', async (_case, reply) => {
+    new LocalVodPlayer(video, OPTIONS, BASE, vi.fn(reply));
+    await tick();
+    expect(video.getAttribute('src')).toBeNull();
+    expect(play).not.toHaveBeenCalled();
+  });
+
+  it('starts muted where sound needs a tap', async () => {
+    play.mockRejectedValueOnce(new DOMException('no gesture', 'NotAllowedError'));
+    new LocalVodPlayer(
+      video,
+      OPTIONS,
+      BASE,
+      vi.fn(() => answer({ src: mp4('A') })),
+    );
+    await tick();
+    expect(video.muted).toBe(true);
+    expect(play).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops at the preview limit the signature grants', async () => {
+    new LocalVodPlayer(
+      video,
+      OPTIONS,
+      BASE,
+      vi.fn(() => answer({ src: mp4('A'), exper: 300 })),
+    );
+    await tick();
+    let time = 299;
+    Object.defineProperty(video, 'currentTime', {
+      get: () => time,
+      set: (v: number) => (time = v),
+    });
+
+    video.dispatchEvent(new Event('timeupdate'));
+    expect(video.pause).not.toHaveBeenCalled();
+    time = 301;
+    video.dispatchEvent(new Event('timeupdate'));
+    expect(video.pause).toHaveBeenCalled();
+    expect(time).toBe(300);
+  });
+
+  it('lets go of the file when disposed, and starts nothing afterwards', async () => {
+    let late!: (reply: Response) => void;
+    const fetcher = vi.fn(() => new Promise<Response>((resolve) => (late = resolve)));
+    const player = new LocalVodPlayer(video, OPTIONS, BASE, fetcher);
+    player.dispose();
+    late(new Response(JSON.stringify({ src: mp4('A') })));
+    await tick();
+    player.loadVideoByID({ fileID: 'B', appID: '1', psign: 'p' });
+    await tick();
+
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    expect(video.getAttribute('src')).toBeNull();
+    expect(video.pause).toHaveBeenCalled();
+  });
+});

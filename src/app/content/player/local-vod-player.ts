@@ -1,0 +1,123 @@
+import type Hls from 'hls.js';
+import { environment } from '../../../environments/environment';
+import { isHlsAddress, startPlaying, videoSurface } from './play-media';
+import { VodOptions, VodPlayer, VodPlayerFactory, VodSource } from './vod-player';
+
+/** What the demo backend answers for a signed file: the address to play and the preview limit. */
+export interface VodMedia {
+  readonly fileId?: string;
+  readonly src: string;
+  /** Seconds that may be watched; 0 or absent for the whole file. */
+  readonly exper?: number;
+}
+
+type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+function readMedia(body: unknown): VodMedia | null {
+  if (!body || typeof body !== 'object') return null;
+  const record = body as { src?: unknown; exper?: unknown; data?: unknown };
+  const media = typeof record.src === 'string' ? record : (record.data as typeof record | null);
+  if (!media || typeof media.src !== 'string' || media.src === '') return null;
+  return { src: media.src, exper: typeof media.exper === 'number' ? media.exper : 0 };
+}
+
+/**
+ * Plays lessons in a plain video element: the backend checks the signature and answers the address
+ * of the file, which plays directly, or through hls.js when it is a playlist the browser cannot
+ * play itself.
+ */
+export class LocalVodPlayer implements VodPlayer {
+  private readonly video: HTMLVideoElement | null;
+  private hls: Hls | null = null;
+  private request: AbortController | null = null;
+  /** Counts the loads, so that an answer for a file no longer wanted is dropped. */
+  private loads = 0;
+  private limit = 0;
+  private disposed = false;
+
+  private readonly keepToPreview = (): void => {
+    const video = this.video;
+    if (!video || this.limit <= 0 || video.currentTime < this.limit) return;
+    video.pause();
+    video.currentTime = this.limit;
+  };
+
+  constructor(
+    surface: string | HTMLElement,
+    options: VodOptions,
+    private readonly base: string = environment.webapi,
+    private readonly fetcher: Fetch = (input, init) => fetch(input, init),
+  ) {
+    this.video = videoSurface(surface);
+    this.video?.addEventListener('timeupdate', this.keepToPreview);
+    void this.play(options, options.autoplay);
+  }
+
+  loadVideoByID(source: VodSource): void {
+    void this.play(source, true);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.loads++;
+    this.request?.abort();
+    this.detach();
+    const video = this.video;
+    if (!video) return;
+    video.removeEventListener('timeupdate', this.keepToPreview);
+    video.pause();
+    video.removeAttribute('src');
+    video.load();
+  }
+
+  private async play(source: VodSource, autoplay: boolean): Promise<void> {
+    const video = this.video;
+    if (this.disposed || !video) return;
+    const load = ++this.loads;
+    this.request?.abort();
+    const request = (this.request = new AbortController());
+    const address =
+      `${this.base}/media/vod/${encodeURIComponent(source.fileID)}` +
+      `?psign=${encodeURIComponent(source.psign)}`;
+    let media: VodMedia | null = null;
+    try {
+      const reply = await this.fetcher(address, { signal: request.signal });
+      // A refused signature (403) or an unknown file leaves the surface as it is.
+      media = reply.ok ? readMedia(await reply.json()) : null;
+    } catch {
+      media = null;
+    }
+    if (load !== this.loads || !media) return;
+    this.limit = media.exper ?? 0;
+    await this.attach(video, media.src);
+    if (load !== this.loads) return;
+    if (autoplay) await startPlaying(video);
+  }
+
+  private async attach(video: HTMLVideoElement, src: string): Promise<void> {
+    this.detach();
+    if (isHlsAddress(src) && !video.canPlayType('application/vnd.apple.mpegurl')) {
+      const { default: HlsPlayer } = await import('hls.js');
+      if (this.disposed) return;
+      if (HlsPlayer.isSupported()) {
+        this.hls = new HlsPlayer();
+        this.hls.loadSource(src);
+        this.hls.attachMedia(video);
+        return;
+      }
+    }
+    video.src = src;
+  }
+
+  private detach(): void {
+    this.hls?.destroy();
+    this.hls = null;
+  }
+}
+
+export class LocalVodPlayerFactory implements VodPlayerFactory {
+  create(surface: string | HTMLElement, options: VodOptions): VodPlayer {
+    return new LocalVodPlayer(surface, options);
+  }
+}

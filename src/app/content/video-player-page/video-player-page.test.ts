@@ -1,0 +1,320 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Params, Router, provideRouter } from '@angular/router';
+import { vi } from 'vitest';
+import { environment } from '../../../environments/environment';
+import {
+  expectNoRequests,
+  failWith500,
+  paramsOf,
+  requestTo,
+  settled,
+  textOf,
+} from '../../catalogue/testing/catalogue-testing';
+import { provideIonic } from '../../core/ionic-providers';
+import { LessonRecord } from '../content-api';
+import { VOD_PLAYER, VodOptions, VodPlayer, VodPlayerFactory } from '../player/vod-player';
+import { VideoPlayerPage } from './video-player-page';
+
+const SIGNATURE = 'app/tencent/video/get/signature';
+const OPENING = 'app/tencent/video/info';
+const LESSON_COURSE = '/app/tencent/video/course/info';
+const LESSONS = '/app/tencent/video/info';
+const EXP_TIME = '2030/6/1 20:00:00';
+
+const aLesson = (id: string, extra: Partial<LessonRecord> = {}): LessonRecord => ({
+  VideoId: id,
+  Name: `第${id}课`,
+  CoverURL: `http://127.0.0.1:8101/cover/${id}.png`,
+  CreateTime: '2020-06-01 20:00:00',
+  Description: `<p>讲解${id}</p>`,
+  ...extra,
+});
+const reply = <T>(data: T) => ({ code: 0, msg: 'ok', data });
+
+class FakeVod implements VodPlayerFactory {
+  readonly created: { surface: string | HTMLElement; options: VodOptions; player: VodPlayer }[] =
+    [];
+
+  create(surface: string | HTMLElement, options: VodOptions): VodPlayer {
+    const player: VodPlayer = { loadVideoByID: vi.fn(), dispose: vi.fn() };
+    this.created.push({ surface, options, player });
+    return player;
+  }
+
+  get player(): VodPlayer {
+    return this.created[0].player;
+  }
+}
+
+describe('VideoPlayerPage', () => {
+  let fixture: ComponentFixture<VideoPlayerPage>;
+  let vod: FakeVod;
+  const root = (): HTMLElement => fixture.nativeElement;
+  const rows = (): HTMLElement[] =>
+    Array.from(root().querySelectorAll<HTMLElement>('app-lesson-list .lesson'));
+  const tapRow = async (n: number): Promise<void> => {
+    rows()[n].click();
+    await settled(fixture);
+  };
+  const scrollToTop = vi.fn(() => Promise.resolve());
+
+  async function open(query: Params): Promise<void> {
+    vod = new FakeVod();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([{ path: '**', children: [] }]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideIonic({ mode: 'ios' }),
+        { provide: VOD_PLAYER, useValue: vod },
+      ],
+    });
+    await TestBed.inject(Router).navigate(['/video/1/player'], { queryParams: query });
+    fixture = TestBed.createComponent(VideoPlayerPage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    root().querySelector('ion-content')!.scrollToTop = scrollToTop;
+    scrollToTop.mockClear();
+  }
+
+  /** Answers the opening lesson and the chain to the course's lessons B, C and A. */
+  async function loadLessons(): Promise<void> {
+    requestTo(OPENING).flush(reply([aLesson('A')]));
+    requestTo(LESSON_COURSE).flush(reply({ classId: 7 }));
+    await settled(fixture);
+    requestTo('app/tencent/video/class/7/byid').flush(
+      reply({ id: 7, name: '课', videoid: 'B,C,A' }),
+    );
+    await settled(fixture);
+    const lessons = requestTo(LESSONS);
+    expect(paramsOf(lessons)['video_id']).toBe('B,C,A');
+    lessons.flush(reply([aLesson('B'), aLesson('C'), aLesson('A')]));
+    await settled(fixture);
+  }
+
+  async function signFirst(): Promise<void> {
+    requestTo(SIGNATURE).flush(reply('sig-A'));
+    await settled(fixture);
+  }
+
+  afterEach(() => expectNoRequests());
+
+  it('starts the signature, the lesson and the course chain at once, each with the session', async () => {
+    await open({ id: 'A', status: '0' });
+
+    const signature = requestTo(SIGNATURE);
+    const opening = requestTo(OPENING);
+    const course = requestTo(LESSON_COURSE);
+    expect(paramsOf(signature)).toEqual({
+      NEEDAUTHORIZATION: 'true',
+      fileId: 'A',
+      expTime: EXP_TIME,
+      exper: '0',
+    });
+    expect(paramsOf(opening)).toEqual({ NEEDAUTHORIZATION: 'true', video_id: 'A' });
+    expect(paramsOf(course)).toEqual({ NEEDAUTHORIZATION: 'true', video_id: 'A' });
+    expect(vod.created).toHaveLength(0);
+
+    signature.flush(reply('sig-A'));
+    opening.flush(reply([aLesson('A')]));
+    course.flush(reply({ classId: 7 }));
+    await settled(fixture);
+    requestTo('app/tencent/video/class/7/byid').flush(reply({ id: 7, name: '课', videoid: 'A,B' }));
+    await settled(fixture);
+    requestTo(LESSONS).flush(reply([aLesson('A'), aLesson('B')]));
+    await settled(fixture);
+
+    expect(vod.created).toEqual([
+      {
+        surface: 'player-container-id',
+        options: { fileID: 'A', appID: environment.vodAppId, autoplay: true, psign: 'sig-A' },
+        player: expect.anything(),
+      },
+    ]);
+    expect(root().querySelector('video#player-container-id')).not.toBeNull();
+    expect(textOf(fixture, '.info .name')).toBe('第A课');
+    expect(rows()).toHaveLength(2);
+  });
+
+  it('sends no exper when the route has no status', async () => {
+    await open({ id: 'A' });
+    expect(paramsOf(requestTo(SIGNATURE))['exper']).toBe('');
+    requestTo(OPENING).flush(reply([]));
+    requestTo(LESSON_COURSE).flush(reply({ classId: 7 }));
+    await settled(fixture);
+    requestTo('app/tencent/video/class/7/byid').flush(reply({ id: 7, name: '课', videoid: '' }));
+    await settled(fixture);
+  });
+
+  it('ignores lesson taps until the first signature has made the player', async () => {
+    await open({ id: 'A', status: '0' });
+    await loadLessons();
+
+    await tapRow(0);
+    expect(scrollToTop).not.toHaveBeenCalled();
+    expect(textOf(fixture, '.info .name')).toBe('第A课');
+
+    await signFirst();
+    await tapRow(0);
+    const signature = requestTo(SIGNATURE);
+    expect(paramsOf(signature)).toMatchObject({ fileId: 'B', expTime: EXP_TIME });
+    signature.flush(reply('sig-B'));
+    await settled(fixture);
+  });
+
+  it('switches the one player to a tapped lesson with its own signature', async () => {
+    await open({ id: 'A', status: '300' });
+    await signFirst();
+    await loadLessons();
+
+    await tapRow(0);
+    const signature = requestTo(SIGNATURE);
+    expect(paramsOf(signature)).toEqual({
+      NEEDAUTHORIZATION: 'true',
+      fileId: 'B',
+      expTime: EXP_TIME,
+      exper: '300',
+    });
+    // Shown and scrolled up before the signature is back.
+    expect(textOf(fixture, '.info .name')).toBe('第B课');
+    expect(scrollToTop).toHaveBeenCalledWith(0);
+    expect(vod.player.loadVideoByID).not.toHaveBeenCalled();
+
+    signature.flush(reply('sig-B'));
+    await settled(fixture);
+    expect(vod.player.loadVideoByID).toHaveBeenCalledExactlyOnceWith({
+      fileID: 'B',
+      appID: environment.vodAppId,
+      psign: 'sig-B',
+    });
+    expect(vod.created).toHaveLength(1);
+
+    // The same lesson again: nothing.
+    await tapRow(0);
+
+    // The opening lesson's own row loads it again.
+    await tapRow(2);
+    requestTo(SIGNATURE).flush(reply('sig-A2'));
+    await settled(fixture);
+    expect(vod.player.loadVideoByID).toHaveBeenLastCalledWith({
+      fileID: 'A',
+      appID: environment.vodAppId,
+      psign: 'sig-A2',
+    });
+    expect(vod.created).toHaveLength(1);
+  });
+
+  it('keeps playing the previous lesson when a chosen lesson cannot be signed', async () => {
+    await open({ id: 'A', status: '0' });
+    await signFirst();
+    await loadLessons();
+
+    await tapRow(1);
+    failWith500(requestTo(SIGNATURE));
+    await settled(fixture);
+
+    expect(textOf(fixture, '.info .name')).toBe('第C课');
+    expect(vod.player.loadVideoByID).not.toHaveBeenCalled();
+  });
+
+  it('loads only the latest choice when signatures come back out of order', async () => {
+    await open({ id: 'A', status: '0' });
+    await signFirst();
+    await loadLessons();
+
+    await tapRow(0);
+    const first = requestTo(SIGNATURE);
+    await tapRow(1);
+    const second = requestTo(SIGNATURE);
+    second.flush(reply('sig-C'));
+    first.flush(reply('sig-B'));
+    await settled(fixture);
+
+    expect(vod.player.loadVideoByID).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ fileID: 'C', psign: 'sig-C' }),
+    );
+  });
+
+  it('makes no player when the first signature fails, and lesson taps then do nothing', async () => {
+    await open({ id: 'A', status: '0' });
+    failWith500(requestTo(SIGNATURE));
+    await loadLessons();
+
+    await tapRow(0);
+    expect(vod.created).toHaveLength(0);
+    expect(textOf(fixture, '.info .name')).toBe('第A课');
+  });
+
+  it('folds and unfolds the info block', async () => {
+    await open({ id: 'A', status: '0' });
+    await signFirst();
+    await loadLessons();
+    const toggle = () => root().querySelector<HTMLElement>('.title-row')!;
+    const icon = () => root().querySelector<HTMLIonIconElement>('.title-row ion-icon')!.name;
+
+    expect(textOf(fixture, '.info .description')).toBe('讲解A');
+    expect(textOf(fixture, '.info .date')).toBe('2020-06-01 20:00 发布');
+    expect(icon()).toBe('chevron-up');
+
+    toggle().click();
+    await settled(fixture);
+    expect(root().querySelector('.info')!.classList).toContain('folded');
+    expect(root().querySelector('.info .description')).toBeNull();
+    expect(root().querySelector('.info .date')).toBeNull();
+    expect(icon()).toBe('chevron-down');
+
+    toggle().click();
+    await settled(fixture);
+    expect(textOf(fixture, '.info .date')).toBe('2020-06-01 20:00 发布');
+    expect(icon()).toBe('chevron-up');
+  });
+
+  it('shows no lesson list when the chain breaks, and no info block when the lesson fails', async () => {
+    await open({ id: 'A', status: '0' });
+    await signFirst();
+    failWith500(requestTo(OPENING));
+    failWith500(requestTo(LESSON_COURSE));
+    await settled(fixture);
+
+    expect(root().querySelector('.info')).toBeNull();
+    expect(root().querySelector('app-lesson-list')).toBeNull();
+  });
+
+  it('disposes the player on the back button, before going back, and not again when destroyed', async () => {
+    await open({ id: 'A', status: '0' });
+    await signFirst();
+    requestTo(OPENING).flush(reply([aLesson('A')]));
+    failWith500(requestTo(LESSON_COURSE));
+    await settled(fixture);
+
+    root().querySelector<HTMLElement>('ion-back-button')!.click();
+    expect(vod.player.dispose).toHaveBeenCalledTimes(1);
+    fixture.destroy();
+    expect(vod.player.dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it('disposes the player when the screen is destroyed by other means', async () => {
+    await open({ id: 'A', status: '0' });
+    await signFirst();
+    requestTo(OPENING).flush(reply([]));
+    failWith500(requestTo(LESSON_COURSE));
+    await settled(fixture);
+
+    fixture.destroy();
+    expect(vod.player.dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes no player when the screen was left before the first signature arrived', async () => {
+    await open({ id: 'A', status: '0' });
+    const signature = requestTo(SIGNATURE);
+    requestTo(OPENING).flush(reply([]));
+    failWith500(requestTo(LESSON_COURSE));
+    fixture.destroy();
+
+    signature.flush(reply('sig-A'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(vod.created).toHaveLength(0);
+  });
+});

@@ -1,0 +1,167 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { BackButtonBehaviour } from '../../core/back-button-behaviour';
+import { DataLoader } from '../../core/data-loader';
+import { settle } from '../../core/outcome';
+import { TranslucentHeader } from '../../core/translucent-header';
+import { ContentApi, LessonRecord } from '../content-api';
+import { LessonListComponent } from '../lesson-list';
+import { BeforeBack } from '../player/before-back';
+import { VOD_PLAYER, VodPlayer } from '../player/vod-player';
+import { PlaybackApi } from '../playback-api';
+import { PublishDatePipe } from '../publish-date';
+import { SafeHtmlPipe } from '../safe-html-pipe';
+
+/** The id of the video surface the player takes over. */
+export const PLAYER_SURFACE = 'player-container-id';
+
+/** How the info block prints a lesson's `CreateTime`. */
+export const INFO_DATE = 'yyyy-MM-dd HH:mm';
+
+/**
+ * Plays one lesson with a signature from the backend, shows its title, description and date, and
+ * lists the course's other lessons; a tap on one switches the same player to it.
+ */
+@Component({
+  selector: 'app-video-player-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    BackButtonBehaviour,
+    TranslucentHeader,
+    BeforeBack,
+    LessonListComponent,
+    PublishDatePipe,
+    SafeHtmlPipe,
+  ],
+  templateUrl: './video-player-page.html',
+  styleUrl: './video-player-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class VideoPlayerPage implements OnInit, OnDestroy {
+  private readonly api = inject(PlaybackApi);
+  private readonly content = inject(ContentApi);
+  private readonly vod = inject(VOD_PLAYER);
+  private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
+  private readonly scroller = viewChild(IonContent);
+
+  /** The file id of the opening lesson. */
+  private readonly fileId = this.query.get('id') ?? '';
+  /** The preview limit, passed on as `exper`; absent when the route has none. */
+  private readonly status = this.query.get('status');
+
+  protected readonly surface = PLAYER_SURFACE;
+  protected readonly infoDate = INFO_DATE;
+  /** The lesson the info block shows. */
+  protected readonly videoInfo = signal<LessonRecord | null>(null);
+  /** The info block is folded. */
+  protected readonly current = signal(false);
+  protected readonly lessons = new DataLoader<readonly LessonRecord[]>();
+
+  private player: VodPlayer | null = null;
+  /** The file id last chosen from the list. */
+  private chosen: string | null = null;
+  /** Disposed by leaving: a first signature still on its way makes no player. */
+  private closed = false;
+
+  constructor() {
+    addIcons({ chevronDown, chevronUp });
+  }
+
+  ngOnInit(): void {
+    // Without a lesson there is nothing to sign, describe or look up.
+    if (!this.fileId) return;
+    void this.createPlayer();
+    void this.getVideoInfo();
+    void this.getRelatedVideos();
+  }
+
+  ngOnDestroy(): void {
+    this.disposePlayer();
+  }
+
+  protected toggle(): void {
+    this.current.update((folded) => !folded);
+  }
+
+  /** The back button stops the player before it goes back. */
+  protected leave(): void {
+    this.disposePlayer();
+  }
+
+  /** Switches the player to a lesson of the list, with a fresh signature. */
+  protected async playVideo(lesson: LessonRecord): Promise<void> {
+    if (!this.player || this.chosen === lesson.VideoId) return;
+    this.chosen = lesson.VideoId;
+    const signature = settle(this.api.createSignature(lesson.VideoId, this.status));
+    this.videoInfo.set(lesson);
+    void this.scroller()?.scrollToTop(0);
+    const outcome = await signature;
+    // A later choice, or leaving, makes this signature moot.
+    if (outcome.kind !== 'reply' || !this.player || this.chosen !== lesson.VideoId) return;
+    this.player.loadVideoByID({
+      fileID: lesson.VideoId,
+      appID: environment.vodAppId,
+      psign: outcome.value.data,
+    });
+  }
+
+  private async createPlayer(): Promise<void> {
+    const outcome = await settle(this.api.createSignature(this.fileId, this.status));
+    if (outcome.kind !== 'reply' || this.player || this.closed) return;
+    this.player = this.vod.create(PLAYER_SURFACE, {
+      fileID: this.fileId,
+      appID: environment.vodAppId,
+      autoplay: true,
+      psign: outcome.value.data,
+    });
+  }
+
+  private async getVideoInfo(): Promise<void> {
+    const outcome = await settle(this.api.getVideoInfo(this.fileId));
+    if (outcome.kind !== 'reply') return;
+    const first = outcome.value.data?.[0];
+    // A lesson chosen meanwhile keeps the block.
+    if (first && this.chosen === null) this.videoInfo.set(first);
+  }
+
+  /** The lesson's course, that course's file ids, then its lessons. */
+  private async getRelatedVideos(): Promise<void> {
+    const course = await settle(this.api.getCourse(this.fileId));
+    const classId = course.kind === 'reply' ? course.value.data?.classId : undefined;
+    if (classId === undefined || classId === null || classId === '') return;
+    const related = await settle(this.api.getRelatedCourses(classId));
+    const videoid = related.kind === 'reply' ? related.value.data?.videoid : '';
+    if (!videoid) return;
+    void this.lessons.process(this.content.getVideos(videoid));
+  }
+
+  private disposePlayer(): void {
+    this.closed = true;
+    this.player?.dispose();
+    this.player = null;
+  }
+}
