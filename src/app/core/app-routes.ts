@@ -74,7 +74,11 @@ export const appRoutes: Routes = [
         loadComponent: () =>
           import('../content/live-detail-page/live-detail-page').then((m) => m.LiveDetailPage),
       },
-      { path: 'player', ...pending('直播间') },
+      {
+        path: 'player',
+        loadComponent: () =>
+          import('../content/live-room-page/live-room-page').then((m) => m.LiveRoomPage),
+      },
     ],
   },
   {
@@ -87,7 +91,11 @@ export const appRoutes: Routes = [
         loadComponent: () =>
           import('../content/video-detail-page/video-detail-page').then((m) => m.VideoDetailPage),
       },
-      { path: 'player', ...pending('视频播放') },
+      {
+        path: 'player',
+        loadComponent: () =>
+          import('../content/video-player-page/video-player-page').then((m) => m.VideoPlayerPage),
+      },
     ],
   },
   {
