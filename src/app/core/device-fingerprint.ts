@@ -2,8 +2,9 @@ import { Injectable, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 const FINGERPRINT = /^[0-9a-f]{32}$/;
-// Last resort when the traits cannot be read: a random id kept for later runs.
-const FALLBACK_KEY = 'lorimek-device-id';
+// A web view's traits can read slightly differently from run to run (canvas and audio noise,
+// a busy machine), so the first reading is kept and later runs answer with it.
+const KEPT_KEY = 'lorimek-device-id';
 
 /** Computes the device fingerprint: 32 lowercase hex digits, stable across runs. */
 export interface DeviceFingerprintSource {
@@ -52,21 +53,27 @@ function randomId(): string {
   return hex(bytes);
 }
 
-function storedFallback(): string {
+function kept(): string | null {
   try {
-    const kept = globalThis.localStorage?.getItem(FALLBACK_KEY);
-    if (kept && FINGERPRINT.test(kept)) return kept;
-    const made = randomId();
-    globalThis.localStorage?.setItem(FALLBACK_KEY, made);
-    return made;
+    const value = globalThis.localStorage?.getItem(KEPT_KEY);
+    return value && FINGERPRINT.test(value) ? value : null;
   } catch {
-    return randomId();
+    return null;
   }
+}
+
+function keep(fingerprint: string): string {
+  try {
+    globalThis.localStorage?.setItem(KEPT_KEY, fingerprint);
+  } catch {
+    // Without storage the reading itself is the best there is.
+  }
+  return fingerprint;
 }
 
 /**
  * On a phone, a hash of the device id the OS gives the app; in a web view, the
- * visitor id computed from the browser's traits.
+ * visitor id computed from the browser's traits on the first run, kept since.
  */
 @Injectable()
 export class DeviceFingerprint implements DeviceFingerprintSource {
@@ -77,13 +84,16 @@ export class DeviceFingerprint implements DeviceFingerprintSource {
         const { identifier } = await Device.getId();
         return await toFingerprint(identifier);
       }
+      const earlier = kept();
+      if (earlier) return earlier;
       const { load } = await import('@fingerprintjs/fingerprintjs');
       const agent = await load({ monitoring: false });
       const { visitorId } = await agent.get();
-      return await toFingerprint(visitorId);
+      return keep(await toFingerprint(visitorId));
     } catch (error) {
       console.error('device fingerprint unavailable', error);
-      return storedFallback();
+      // Last resort when the traits cannot be read: a random id, kept for later runs.
+      return kept() ?? keep(randomId());
     }
   }
 }

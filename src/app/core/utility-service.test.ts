@@ -95,3 +95,21 @@ describe('toFingerprint', () => {
     expect(await toFingerprint('other-device')).not.toBe(hashed);
   });
 });
+
+describe('DeviceFingerprint on the web', () => {
+  afterEach(() => localStorage.clear());
+
+  it('answers with the first reading on later runs', async () => {
+    const { DeviceFingerprint } = await import('./device-fingerprint');
+    localStorage.setItem('lorimek-device-id', 'abcdefabcdefabcdefabcdefabcdef12');
+    expect(await new DeviceFingerprint().compute()).toBe('abcdefabcdefabcdefabcdefabcdef12');
+  });
+
+  it('keeps what it computed, so the next run agrees', async () => {
+    const { DeviceFingerprint } = await import('./device-fingerprint');
+    const first = await new DeviceFingerprint().compute();
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(localStorage.getItem('lorimek-device-id')).toBe(first);
+    expect(await new DeviceFingerprint().compute()).toBe(first);
+  });
+});
