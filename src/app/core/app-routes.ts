@@ -12,13 +12,23 @@ const usercenterArea: Routes = [
     path: '',
     loadComponent: () => import('./usercenter-shell-page').then((m) => m.UsercenterShellPage),
     children: [
-      { path: '', ...pending('我的') },
+      {
+        path: '',
+        loadComponent: () =>
+          import('../usercenter/usercenter-home-page/usercenter-home-page').then(
+            (m) => m.UsercenterHomePage,
+          ),
+      },
       {
         path: 'recharge',
         loadComponent: () =>
           import('../orders/recharge-page/recharge-page').then((m) => m.RechargePage),
       },
-      { path: 'collect', ...pending('我的收藏') },
+      {
+        path: 'collect',
+        loadComponent: () =>
+          import('../usercenter/collect-page/collect-page').then((m) => m.CollectPage),
+      },
       {
         path: 'payment',
         loadComponent: () =>
@@ -131,7 +141,11 @@ export const appRoutes: Routes = [
       },
     ],
   },
-  { path: 'setting', ...pending('设置') },
+  {
+    path: 'setting',
+    loadComponent: () =>
+      import('../usercenter/setting-page/setting-page').then((m) => m.SettingPage),
+  },
   {
     path: 'account',
     children: [
@@ -163,6 +177,10 @@ export const appRoutes: Routes = [
     loadComponent: () =>
       import('../orders/checkstand-page/checkstand-page').then((m) => m.CheckstandPage),
   },
-  { path: 'message', ...pending('我的消息') },
+  {
+    path: 'message',
+    loadComponent: () =>
+      import('../usercenter/message-page/message-page').then((m) => m.MessagePage),
+  },
   { path: 'search', ...pending('搜索') },
 ];

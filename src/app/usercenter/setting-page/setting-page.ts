@@ -1,0 +1,84 @@
+import { ChangeDetectionStrategy, Component, OnInit, Type, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { environment } from '../../../environments/environment';
+import { ModalController } from '../../core/ionic-providers';
+import { rightEnter, rightLeave } from '../../core/sheet-animations';
+import { UtilityService } from '../../core/utility-service';
+import { APP_UPDATE } from '../app-update';
+import { AboutUsModal } from './about-us-modal';
+import { PasswordModal } from './password-modal';
+
+/** "设置": password change, the about text, cache clearing and the version with its update check. */
+@Component({
+  selector: 'app-setting-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+  ],
+  templateUrl: './setting-page.html',
+  styleUrl: './setting-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SettingPage implements OnInit {
+  private readonly utility = inject(UtilityService);
+  private readonly modals = inject(ModalController);
+  private readonly updates = inject(APP_UPDATE);
+
+  protected readonly version = signal<string | null>(null);
+  private passwordSheet?: HTMLIonModalElement;
+  private aboutSheet?: HTMLIonModalElement;
+
+  async ngOnInit(): Promise<void> {
+    try {
+      this.version.set(await this.updates.version());
+    } catch (error) {
+      console.error('app version unavailable', error);
+    }
+  }
+
+  protected async setPassword(): Promise<void> {
+    this.utility.dismissModal(this.passwordSheet);
+    this.passwordSheet = await this.openSheet(PasswordModal);
+  }
+
+  protected async aboutus(): Promise<void> {
+    this.utility.dismissModal(this.aboutSheet);
+    this.aboutSheet = await this.openSheet(AboutUsModal);
+  }
+
+  /** Nothing is kept that could be cleared: the login and the search history must stay. */
+  protected clearCache(): void {
+    void this.utility.toast('清理完成');
+  }
+
+  protected update(): void {
+    void this.updates.checkAppUpdate(environment.updateUrl);
+  }
+
+  private async openSheet(component: Type<unknown>): Promise<HTMLIonModalElement> {
+    const sheet = await this.modals.create({
+      component,
+      enterAnimation: rightEnter,
+      leaveAnimation: rightLeave,
+    });
+    await sheet.present();
+    return sheet;
+  }
+}
