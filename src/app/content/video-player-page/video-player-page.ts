@@ -120,23 +120,21 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
     this.videoInfo.set(lesson);
     void this.scroller()?.scrollToTop(0);
     const outcome = await signature;
+    const psign = outcome.kind === 'reply' ? outcome.value?.data : '';
     // A later choice, or leaving, makes this signature moot.
-    if (outcome.kind !== 'reply' || !this.player || this.chosen !== lesson.VideoId) return;
-    this.player.loadVideoByID({
-      fileID: lesson.VideoId,
-      appID: environment.vodAppId,
-      psign: outcome.value.data,
-    });
+    if (!psign || !this.player || this.chosen !== lesson.VideoId) return;
+    this.player.loadVideoByID({ fileID: lesson.VideoId, appID: environment.vodAppId, psign });
   }
 
   private async createPlayer(): Promise<void> {
     const outcome = await settle(this.api.createSignature(this.fileId, this.status));
-    if (outcome.kind !== 'reply' || this.player || this.closed) return;
+    const psign = outcome.kind === 'reply' ? outcome.value?.data : '';
+    if (!psign || this.player || this.closed) return;
     this.player = this.vod.create(PLAYER_SURFACE, {
       fileID: this.fileId,
       appID: environment.vodAppId,
       autoplay: true,
-      psign: outcome.value.data,
+      psign,
     });
   }
 

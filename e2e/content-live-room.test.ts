@@ -1,0 +1,164 @@
+import { Browser, Page, TestInfo, WebSocket, devices } from '@playwright/test';
+import { API, expect, screen, signIn, test, toastText } from './support/demo';
+import { tolerateDetailResizeLoop } from './support/resize-loop';
+
+/** Live class 1 is running in the demo; class 7 has ended. */
+const RUNNING = 1;
+const ENDED = 7;
+const GROUP = `lorimek_live_${RUNNING}`;
+const SECOND = '13900139000';
+
+type Frame = Record<string, unknown>;
+
+/** The relay socket a page opens, with the frames it sends. */
+function relayOf(page: Page): { socket: Promise<WebSocket>; sent: Frame[] } {
+  const sent: Frame[] = [];
+  const socket = new Promise<WebSocket>((resolve) => {
+    page.on('websocket', (ws) => {
+      if (!ws.url().endsWith('/im')) return;
+      ws.on('framesent', (frame) => sent.push(JSON.parse(String(frame.payload)) as Frame));
+      resolve(ws);
+    });
+  });
+  return { socket, sent };
+}
+
+/** The exact text of a chat line, spaces and all. */
+const exactText = (line: ReturnType<typeof screen>) => line.evaluate((el) => el.textContent);
+
+async function enterRoom(page: Page, live = RUNNING, account?: string) {
+  await signIn(page, account);
+  await page.goto(`/live/${live}/player`);
+  return screen(page);
+}
+
+/** A second phone, signed in as the other demo student, failing on errors like the first. */
+async function secondPhone(browser: Browser, info: TestInfo) {
+  const context = await browser.newContext({
+    ...devices['iPhone 13'],
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: info.project.use.baseURL,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      errors.push(message.text());
+    }
+  });
+  return { context, page, errors };
+}
+
+const lines = (room: ReturnType<typeof screen>) => room.locator('app-live-chat .line');
+
+test.describe('live room', () => {
+  test('loads the class and the student, signs in to IM, joins the group and plays the stream', async ({
+    page,
+    log,
+  }) => {
+    const relay = relayOf(page);
+    const room = await enterRoom(page);
+
+    await expect(room.locator('ion-header ion-title')).toHaveText(/\S/);
+    await expect.poll(() => log.to('/app/user/info').length).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => log.to('/app/live/usersig').length).toBe(1);
+    expect(log.params(log.to('/app/live/usersig')[0])).toEqual({
+      user_id: '100001',
+      expire: '604800',
+    });
+    expect(log.to(`/app/live/${RUNNING}/detail`).length).toBeGreaterThanOrEqual(1);
+
+    await relay.socket;
+    await expect
+      .poll(() => relay.sent.map((frame) => frame['type']))
+      .toEqual(['login', 'join', 'profile']);
+    expect(relay.sent[0]).toMatchObject({ userID: '100001' });
+    expect(relay.sent[1]).toEqual({ type: 'join', groupID: GROUP });
+    expect(relay.sent[2]).toEqual({ type: 'profile', nick: '林小雨' });
+    await expect(lines(room).last()).toHaveText(' 系统消息： 游客100001进入直播间');
+
+    const video = room.locator('#live_video video');
+    await expect(video).toHaveAttribute('poster', /^http/);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+      .toBeGreaterThan(0.5);
+
+    await room.getByText('简介', { exact: true }).click();
+    await expect(room.locator('.intro')).toContainText('主讲老师');
+    await expect(room.locator('input[placeholder="说点什么吧~"]')).toBeVisible();
+  });
+
+  test('two students chat through the relay', async ({ page, browser }, info) => {
+    const first = await enterRoom(page);
+    await expect(lines(first).last()).toHaveText(' 系统消息： 游客100001进入直播间');
+
+    const other = await secondPhone(browser, info);
+    try {
+      const second = await enterRoom(other.page, RUNNING, SECOND);
+      await expect(lines(first).last()).toHaveText(' 系统消息： 游客100002进入直播间');
+      await expect(lines(second).last()).toHaveText(' 系统消息： 游客100002进入直播间');
+
+      await second.locator('input[placeholder="说点什么吧~"]').fill('你好[微笑]');
+      await second.locator('ion-button', { hasText: '发送' }).click();
+      await expect(second.locator('input[placeholder="说点什么吧~"]')).toHaveValue('');
+      const own = lines(second).last();
+      await expect(own).toHaveText(' 自己: 你好[微笑]');
+      await expect(own.locator('img')).toHaveCount(0);
+
+      const received = lines(first).last();
+      await expect(received).toHaveText(' 陈墨: 你好');
+      await expect(received.locator('.label')).toHaveText(' 陈墨: ');
+      const emoji = received.locator('img.emoji');
+      await expect(emoji).toHaveAttribute('src', `${API}/emoji/emoji_49@2x.png`);
+      await expect
+        .poll(() => emoji.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      expect(await emoji.boundingBox()).toMatchObject({ width: 20, height: 20 });
+
+      // Lines stand in the order they came, whoever wrote them.
+      await first.locator('input[placeholder="说点什么吧~"]').fill('  ');
+      await first.locator('ion-button', { hasText: '发送' }).click();
+      await expect.poll(() => exactText(lines(first).last())).toBe(' 自己:   ');
+      await expect.poll(() => exactText(lines(second).last())).toBe(' 林小雨:   ');
+      expect(other.errors).toEqual([]);
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  test('an empty line is refused with a toast', async ({ page }) => {
+    const relay = relayOf(page);
+    const room = await enterRoom(page);
+    await expect.poll(() => relay.sent.length).toBe(3);
+
+    await room.locator('ion-button', { hasText: '发送' }).click();
+    expect(await toastText(page)).toBe('不能发送空消息哦！');
+    expect(relay.sent.map((frame) => frame['type'])).not.toContain('text');
+    await expect(lines(room).filter({ hasText: '自己' })).toHaveCount(0);
+  });
+
+  test('the back button logs out and closes the socket', async ({ page }) => {
+    await tolerateDetailResizeLoop(page);
+    const relay = relayOf(page);
+    const room = await enterRoom(page);
+    const socket = await relay.socket;
+    await expect.poll(() => relay.sent.length).toBe(3);
+
+    const closed = socket.waitForEvent('close');
+    await room.locator('ion-back-button').click();
+    await closed;
+    expect(relay.sent.at(-1)).toEqual({ type: 'logout' });
+    await page.waitForURL(`**/live/${RUNNING}/home`);
+    await expect(page.locator('#live_video')).toHaveCount(0);
+  });
+
+  test('a class that is not running shows "直播已结束" over its cover', async ({ page }) => {
+    const room = await enterRoom(page, ENDED);
+    const area = room.locator('#live_video');
+    await expect(area.getByText('直播已结束')).toBeVisible();
+    await expect(area.locator('video')).toHaveAttribute('poster', /^http/);
+  });
+});

@@ -1,0 +1,128 @@
+import { Locator, Page } from '@playwright/test';
+import { RequestLog, demo, expect, screen, signIn, test } from './support/demo';
+import { tolerateDetailResizeLoop } from './support/resize-loop';
+
+const SIGNATURE = '/app/tencent/video/get/signature';
+const EXP_TIME = '2030/6/1 20:00:00';
+/** The demo's file ids: course 1, lessons 1 to 4. */
+const lesson = (n: number) => `52858907${String(100 + n).padStart(11, '0')}`;
+
+const surface = (player: Locator) => player.locator('video#player-container-id');
+
+/** Seconds the lesson has played, once it has started. */
+async function played(video: Locator, file: string): Promise<void> {
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc))
+    .toContain(`/media/vod/${file}/video.mp4`);
+  const start = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+    .toBeGreaterThan(start + 0.5);
+}
+
+/** The player as the course opens it: the first lesson with status 0. */
+async function openPlayer(page: Page): Promise<Locator> {
+  await signIn(page);
+  await page.goto(`/video/1/player?id=${lesson(1)}&status=0`);
+  return screen(page);
+}
+
+function signatures(log: RequestLog): Record<string, string>[] {
+  return log.to(SIGNATURE).map((request) => log.params(request));
+}
+
+test.describe('lesson player', () => {
+  test('signs the lesson, plays it, and switches the same player to another lesson', async ({
+    page,
+    log,
+  }) => {
+    const player = await openPlayer(page);
+    const video = surface(player);
+
+    await expect(player.locator('app-lesson-list .lesson')).toHaveCount(4);
+    expect(signatures(log)).toEqual([{ fileId: lesson(1), expTime: EXP_TIME, exper: '0' }]);
+    expect(log.params(log.to('/app/tencent/video/course/info')[0])).toEqual({
+      video_id: lesson(1),
+    });
+    expect(log.params(log.to('/app/tencent/video/class/1/byid')[0])).toEqual({});
+    await played(video, lesson(1));
+    await expect(player.locator('.info .name')).toHaveText(/^第1课/);
+
+    const element = await video.elementHandle();
+    await player.locator('app-lesson-list .lesson').nth(2).click();
+    await expect(player.locator('.info .name')).toHaveText(/^第3课/);
+    await expect.poll(() => signatures(log).length).toBe(2);
+    expect(signatures(log)[1]).toEqual({ fileId: lesson(3), expTime: EXP_TIME, exper: '0' });
+    await played(video, lesson(3));
+    // One surface, the same element: the player was switched, not made again.
+    await expect(page.locator('video')).toHaveCount(1);
+    expect(await element!.evaluate((v) => v.isConnected && v.id === 'player-container-id')).toBe(
+      true,
+    );
+    expect(log.to(`/media/vod/${lesson(3)}`)).toHaveLength(1);
+
+    // The same lesson again does nothing.
+    await player.locator('app-lesson-list .lesson').nth(2).click();
+    await page.waitForTimeout(500);
+    expect(signatures(log)).toHaveLength(2);
+  });
+
+  test('sends no exper when opened without a status', async ({ page, log }) => {
+    await signIn(page);
+    await page.goto(`/video/1/player?id=${lesson(2)}`);
+    await expect.poll(() => signatures(log).length).toBe(1);
+    expect(signatures(log)[0]).toEqual({ fileId: lesson(2), expTime: EXP_TIME });
+    await played(surface(screen(page)), lesson(2));
+
+    await screen(page).locator('app-lesson-list .lesson').first().click();
+    await expect.poll(() => signatures(log).length).toBe(2);
+    expect(signatures(log)[1]).toEqual({ fileId: lesson(1), expTime: EXP_TIME });
+  });
+
+  test('the surface fills the phone’s width and folds the info block by its title', async ({
+    page,
+  }) => {
+    const player = await openPlayer(page);
+    const box = await surface(player).boundingBox();
+    expect(box?.width).toBeCloseTo(390, 1);
+    expect(box?.height).toBeCloseTo(270, 1);
+
+    const info = player.locator('.info');
+    await expect(info.locator('.date')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} 发布$/);
+    await expect(info.locator('.description')).toContainText('老师讲解');
+    await info.locator('.title-row').click();
+    await expect(info.locator('.date')).toHaveCount(0);
+    await expect(info.locator('.description')).toHaveCount(0);
+    await info.locator('.title-row').click();
+    await expect(info.locator('.date')).toBeVisible();
+  });
+
+  test('the back button stops the lesson and returns to the course', async ({ page, log }) => {
+    await tolerateDetailResizeLoop(page);
+    const player = await openPlayer(page);
+    const video = surface(player);
+    await played(video, lesson(1));
+
+    await player.locator('ion-back-button').click();
+    await page.waitForURL('**/video/1/home');
+    await expect(page.locator('video#player-container-id')).toHaveCount(0);
+    log.clear();
+    await page.waitForTimeout(500);
+    expect(log.entries.filter((r) => r.url().includes('/media/vod/'))).toEqual([]);
+  });
+
+  test('a refused signature leaves the surface empty without errors', async ({ page, request }) => {
+    await signIn(page);
+    await demo.fault(request, {
+      method: 'GET',
+      path: SIGNATURE,
+      status: 200,
+      body: { code: 0, msg: 'ok', data: 'forged' },
+    });
+    await page.goto(`/video/1/player?id=${lesson(1)}&status=0`);
+    const player = screen(page);
+    await expect(player.locator('app-lesson-list .lesson')).toHaveCount(4);
+    await page.waitForTimeout(500);
+    expect(await surface(player).evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe('');
+  });
+});
