@@ -16,6 +16,7 @@ import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { ApiResponse } from '../../core/api-response';
 import { AuthService } from '../../core/auth-service';
 import { IdentityRecord, isUsableIdentity } from '../../core/identity-record';
+import { from, map, of, switchMap } from 'rxjs';
 import { normalizeForm } from '../../core/normalize-form';
 import { ProcessingGuard } from '../../core/processing-guard';
 import { UtilityService } from '../../core/utility-service';
@@ -82,9 +83,11 @@ export class LoginPage implements OnInit, ViewWillEnter {
   protected loginAccount(): void {
     if (this.guard.processing) return;
     this.guard = this.utility.loading();
-    this.api
-      .loginByPassword(normalizeForm(this.form.getRawValue()))
-      .pipe(this.guard.finalize())
+    this.withFingerprint()
+      .pipe(
+        switchMap((body) => this.api.loginByPassword(body)),
+        this.guard.finalize(),
+      )
       .subscribe({
         next: (reply) => this.signIn(reply),
         // The pipeline has reported; the fields stay as they were.
@@ -119,5 +122,17 @@ export class LoginPage implements OnInit, ViewWillEnter {
     if (account === null || account === this.form.controls.Account.value) return;
     // Another account's password is of no use.
     this.form.patchValue({ Account: account, Password: null });
+  }
+
+  /** A tap that comes before the fingerprint has been read waits for it: the login needs it. */
+  private withFingerprint() {
+    const field = this.form.controls.fingerprint;
+    if (field.value) return of(normalizeForm(this.form.getRawValue()));
+    return from(this.auth.fingerprint().catch(() => null)).pipe(
+      map((fingerprint) => {
+        field.setValue(fingerprint);
+        return normalizeForm(this.form.getRawValue());
+      }),
+    );
   }
 }

@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiResponse } from '../../core/api-response';
 import { AuthService } from '../../core/auth-service';
 import { IdentityRecord, isUsableIdentity } from '../../core/identity-record';
+import { from, map, of, switchMap } from 'rxjs';
 import { normalizeForm } from '../../core/normalize-form';
 import { ProcessingGuard } from '../../core/processing-guard';
 import { UtilityService } from '../../core/utility-service';
@@ -69,9 +70,11 @@ export class SmsLoginPage implements OnInit {
     if (this.form.invalid) return;
     if (this.guard.processing) return;
     this.guard = this.utility.loading();
-    this.api
-      .loginBySms(normalizeForm(this.form.getRawValue()))
-      .pipe(this.guard.finalize())
+    this.withFingerprint()
+      .pipe(
+        switchMap((body) => this.api.loginBySms(body)),
+        this.guard.finalize(),
+      )
       .subscribe({
         next: (reply) => this.signIn(reply),
         // The pipeline has reported; the form stays filled.
@@ -87,5 +90,17 @@ export class SmsLoginPage implements OnInit {
       return;
     }
     void this.auth.login(record);
+  }
+
+  /** A tap that comes before the fingerprint has been read waits for it: the login needs it. */
+  private withFingerprint() {
+    const field = this.form.controls.fingerprint;
+    if (field.value) return of(normalizeForm(this.form.getRawValue()));
+    return from(this.auth.fingerprint().catch(() => null)).pipe(
+      map((fingerprint) => {
+        field.setValue(fingerprint);
+        return normalizeForm(this.form.getRawValue());
+      }),
+    );
   }
 }
