@@ -1,0 +1,155 @@
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  OnInit,
+  Renderer2,
+  computed,
+  inject,
+  input,
+  output,
+} from '@angular/core';
+import { Subscription } from 'rxjs';
+import { ModalController } from '../../core/ionic-providers';
+import { ProcessingGuard } from '../../core/processing-guard';
+import { UploadService } from '../../core/upload-service';
+import { UtilityService } from '../../core/utility-service';
+import { EncodeError, encodePicture } from './picture-encoder';
+import {
+  ACCEPTED_FILES,
+  MAX_SIZE_MB,
+  allowedType,
+  pickerSettings,
+  sizeText,
+  tooLarge,
+} from './picker-rules';
+
+/** What the picker hands its screen: the upload's reference and a local address to show at once. */
+export interface PickedPicture {
+  readonly remote: string;
+  readonly local: string;
+}
+
+/**
+ * Turns a tap on its host into a chosen picture, held against the type and size limits,
+ * optionally cropped, re-encoded as a JPEG and uploaded.
+ */
+@Directive({
+  selector: '[appImagePicker]',
+  host: { '(click)': 'open($event)' },
+})
+export class ImagePicker implements OnInit {
+  /** Given at all (even empty) means a crop step with this width-to-height ratio. */
+  readonly aspectRatio = input<string | number | null | undefined>(undefined);
+  readonly quality = input<string | number | null | undefined>(undefined);
+  readonly maxWidth = input<string | number | null | undefined>(undefined);
+  readonly picked = output<PickedPicture>();
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly renderer = inject(Renderer2);
+  private readonly utility = inject(UtilityService);
+  private readonly modals = inject(ModalController);
+  private readonly uploads = inject(UploadService);
+
+  private readonly settings = computed(() =>
+    pickerSettings({
+      aspectRatio: this.aspectRatio(),
+      quality: this.quality(),
+      maxWidth: this.maxWidth(),
+    }),
+  );
+  private chooser?: HTMLInputElement;
+  private cropSheet?: HTMLIonModalElement;
+  private guard = new ProcessingGuard();
+  private upload?: Subscription;
+  private local?: string;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.upload?.unsubscribe();
+      this.utility.dismissModal(this.cropSheet);
+      if (this.local) URL.revokeObjectURL(this.local);
+    });
+  }
+
+  ngOnInit(): void {
+    const chooser: HTMLInputElement = this.renderer.createElement('input');
+    chooser.type = 'file';
+    chooser.accept = ACCEPTED_FILES;
+    chooser.hidden = true;
+    chooser.addEventListener('change', () => void this.chosen(chooser));
+    this.renderer.appendChild(this.host, chooser);
+    this.chooser = chooser;
+  }
+
+  protected open(event: Event): void {
+    // The chooser's own click bubbles up through the host.
+    if (event.target === this.chooser) return;
+    this.chooser?.click();
+  }
+
+  private async chosen(chooser: HTMLInputElement): Promise<void> {
+    const file = chooser.files?.[0];
+    // Cleared at once, so choosing the same file again is a change too.
+    chooser.value = '';
+    if (!file) return;
+    if (!allowedType(file.type)) {
+      await this.utility.alert('不允许的图片格式', '仅可上传jpg、gif、png、bmp格式的图片');
+      return;
+    }
+    if (tooLarge(file.size)) {
+      await this.utility.alert(`超出${MAX_SIZE_MB}MB限制`, `当前图片大小${sizeText(file.size)}MB`);
+      return;
+    }
+    const settings = this.settings();
+    let picture: Blob = file;
+    if (settings.aspectRatio !== null) {
+      const cropped = await this.crop(file, settings.aspectRatio);
+      if (!cropped) return;
+      picture = cropped;
+    }
+    await this.encodeAndUpload(picture);
+  }
+
+  private async crop(file: Blob, aspectRatio: number): Promise<Blob | null> {
+    this.utility.dismissModal(this.cropSheet);
+    // The cropping view is loaded only when a picture is to be cropped.
+    const { CropperModal } = await import('../cropper-modal/cropper-modal');
+    const sheet = await this.modals.create({
+      component: CropperModal,
+      componentProps: { file, aspectRatio },
+      cssClass: 'cropper-sheet',
+    });
+    this.cropSheet = sheet;
+    await sheet.present();
+    const { data, role } = await sheet.onWillDismiss<Blob>();
+    return role === 'ok' && data instanceof Blob ? data : null;
+  }
+
+  private async encodeAndUpload(picture: Blob): Promise<void> {
+    if (this.guard.processing) return;
+    const guard = (this.guard = this.utility.loading());
+    let jpeg: Blob;
+    try {
+      jpeg = await encodePicture(picture, this.settings());
+    } catch (error) {
+      guard.finally();
+      void this.utility.toast(error instanceof EncodeError ? error.message : '图片处理失败');
+      return;
+    }
+    // The upload runs on without the overlay.
+    guard.finally();
+    this.upload?.unsubscribe();
+    this.upload = this.uploads.process(jpeg).subscribe({
+      next: (remote) => this.deliver(remote, jpeg),
+      // Nothing is delivered; the pipeline has reported what it reports.
+      error: () => undefined,
+    });
+  }
+
+  private deliver(remote: string, jpeg: Blob): void {
+    if (this.local) URL.revokeObjectURL(this.local);
+    this.local = URL.createObjectURL(jpeg);
+    this.picked.emit({ remote, local: this.local });
+  }
+}

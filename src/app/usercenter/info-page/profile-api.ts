@@ -1,0 +1,35 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { ApiResponse } from '../../core/api-response';
+import { withSession } from '../../core/request-flag';
+import { UserInfo } from '../../core/user-info';
+
+/** The keys of "app/user/update/info", one per field. */
+export const UpdateKey = {
+  nickname: 1,
+  /** The value is the upload's reference. */
+  avatar: 2,
+  sex: 3,
+  signature: 4,
+} as const;
+export type UpdateKey = (typeof UpdateKey)[keyof typeof UpdateKey];
+
+/** The profile screen's backend calls; each returns the request itself, unsent until subscribed. */
+@Injectable({ providedIn: 'root' })
+export class ProfileApi {
+  private readonly http = inject(HttpClient);
+
+  info(): Observable<ApiResponse<UserInfo>> {
+    return this.http.get<ApiResponse<UserInfo>>('/app/user/info', { params: { ...withSession } });
+  }
+
+  /** The reply's data is not read. */
+  update(key: UpdateKey, value: string): Observable<ApiResponse<unknown>> {
+    return this.http.put<ApiResponse<unknown>>(
+      'app/user/update/info',
+      { key, value },
+      { params: { ...withSession } },
+    );
+  }
+}
