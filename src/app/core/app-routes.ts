@@ -1,11 +1,6 @@
 import { Routes } from '@angular/router';
 import { authGuard } from './auth-guard';
 
-const pending = (title: string) => ({
-  loadComponent: () => import('./pending-page').then((m) => m.PendingPage),
-  data: { title },
-});
-
 /** The user-centre area, the same under /main/usercenter and /usercenter. */
 const usercenterArea: Routes = [
   {
@@ -39,7 +34,10 @@ const usercenterArea: Routes = [
         loadComponent: () =>
           import('../orders/payment-item-page/payment-item-page').then((m) => m.PaymentItemPage),
       },
-      { path: 'info', ...pending('个人信息') },
+      {
+        path: 'info',
+        loadComponent: () => import('../usercenter/info-page/info-page').then((m) => m.InfoPage),
+      },
     ],
   },
 ];
@@ -182,5 +180,8 @@ export const appRoutes: Routes = [
     loadComponent: () =>
       import('../usercenter/message-page/message-page').then((m) => m.MessagePage),
   },
-  { path: 'search', ...pending('搜索') },
+  {
+    path: 'search',
+    loadComponent: () => import('../catalogue/search-page/search-page').then((m) => m.SearchPage),
+  },
 ];
