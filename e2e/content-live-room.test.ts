@@ -1,6 +1,5 @@
 import { Browser, Page, TestInfo, WebSocket, devices } from '@playwright/test';
 import { API, expect, screen, signIn, test, toastText } from './support/demo';
-import { tolerateDetailResizeLoop } from './support/resize-loop';
 
 /** Live class 1 is running in the demo; class 7 has ended. */
 const RUNNING = 1;
@@ -141,7 +140,6 @@ test.describe('live room', () => {
   });
 
   test('the back button logs out and closes the socket', async ({ page }) => {
-    await tolerateDetailResizeLoop(page);
     const relay = relayOf(page);
     const room = await enterRoom(page);
     const socket = await relay.socket;

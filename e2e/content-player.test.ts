@@ -1,6 +1,5 @@
 import { Locator, Page } from '@playwright/test';
 import { RequestLog, demo, expect, screen, signIn, test } from './support/demo';
-import { tolerateDetailResizeLoop } from './support/resize-loop';
 
 const SIGNATURE = '/app/tencent/video/get/signature';
 const EXP_TIME = '2030/6/1 20:00:00';
@@ -98,7 +97,6 @@ test.describe('lesson player', () => {
   });
 
   test('the back button stops the lesson and returns to the course', async ({ page, log }) => {
-    await tolerateDetailResizeLoop(page);
     const player = await openPlayer(page);
     const video = surface(player);
     await played(video, lesson(1));

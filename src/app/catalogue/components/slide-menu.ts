@@ -119,11 +119,14 @@ export class SlideMenu {
   /** Titles change width when their font arrives or their text changes; the strip must follow. */
   private watchSizes(strip: Swiper): void {
     if (typeof ResizeObserver === 'undefined') return;
-    this.sizeWatch ??= new ResizeObserver(() => {
-      if (strip.destroyed) return;
-      strip.update();
-      if (this.pendingLead !== null) this.scrollToTitle(this.pendingLead, 0);
-    });
+    // Laid out again on the next frame, not inside the observer's callback, which would loop.
+    this.sizeWatch ??= new ResizeObserver(() =>
+      requestAnimationFrame(() => {
+        if (strip.destroyed) return;
+        strip.update();
+        if (this.pendingLead !== null) this.scrollToTitle(this.pendingLead, 0);
+      }),
+    );
     this.sizeWatch.disconnect();
     this.sizeWatch.observe(strip.el);
     for (const slide of strip.slides) this.sizeWatch.observe(slide);

@@ -107,9 +107,12 @@ export class SlideTabs implements AfterContentInit {
   /** A page whose content grows later (a list arriving, pictures loading) must resize the strip. */
   private watchHeights(strip: Swiper): void {
     if (!this.autoHeight() || typeof ResizeObserver === 'undefined') return;
-    this.heightWatch ??= new ResizeObserver(() => {
-      if (!strip.destroyed) strip.updateAutoHeight(0);
-    });
+    // Resizing inside the observer's own callback would make the browser report a loop.
+    this.heightWatch ??= new ResizeObserver(() =>
+      requestAnimationFrame(() => {
+        if (!strip.destroyed) strip.updateAutoHeight(0);
+      }),
+    );
     this.heightWatch.disconnect();
     for (const slide of strip.slides) this.heightWatch.observe(slide);
   }
