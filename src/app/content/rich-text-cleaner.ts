@@ -17,7 +17,7 @@ const CONFIG: Config = {
   USE_PROFILES: { html: true },
   // The viewer reads a picture's full-resolution address from its access key.
   ADD_ATTR: ['accesskey'],
-  // Rich text carries no forms, page-wide styles or document settings.
+  // Rich text carries no forms, page-wide styles, document settings or inert markup.
   FORBID_TAGS: [
     'style',
     'form',
@@ -33,6 +33,8 @@ const CONFIG: Config = {
     'meta',
     'link',
     'base',
+    'template',
+    'noscript',
   ],
   ALLOWED_URI_REGEXP: SAFE_LINK,
   // Ids and names are prefixed so that nothing in the text shadows a global of the page.
