@@ -96,7 +96,9 @@ test.describe('order list', () => {
 
     await all
       .locator('ion-content')
-      .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
     await expect(all.locator('.card')).toHaveCount(8);
     expect(listParams(log)).toEqual([
       { page: '1', size: '6' },

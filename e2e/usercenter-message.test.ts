@@ -182,7 +182,9 @@ test.describe('messages', () => {
       await page
         .locator('ion-toast')
         .evaluateAll((toasts) =>
-          Promise.all(toasts.map((t) => (t as HTMLIonToastElement).dismiss())),
+          Promise.all(
+            toasts.map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss()),
+          ),
         );
     }
     expect(dialogs).toEqual([]);
