@@ -12,6 +12,7 @@ const settings = {
   LORIMEK_HELP_URL: process.env.HELP_URL,
   LORIMEK_UPDATE_URL: process.env.UPDATE_URL,
   LORIMEK_MEMBER_PICTURE: process.env.MEMBER_PICTURE,
+  LORIMEK_PICTURE_ORIGINS: process.env.PICTURE_ORIGINS,
 };
 
 if (settings.LORIMEK_PLATFORM && !['local', 'cloud'].includes(settings.LORIMEK_PLATFORM)) {

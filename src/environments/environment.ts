@@ -12,6 +12,7 @@ declare const LORIMEK_EMOJI_BASE: string | undefined;
 declare const LORIMEK_HELP_URL: string | undefined;
 declare const LORIMEK_UPDATE_URL: string | undefined;
 declare const LORIMEK_MEMBER_PICTURE: string | undefined;
+declare const LORIMEK_PICTURE_ORIGINS: string | undefined;
 
 export type Platform = 'local' | 'cloud';
 
@@ -29,6 +30,8 @@ export interface Environment {
   readonly helpUrl: string;
   readonly updateUrl: string;
   readonly memberPicture: string;
+  /** Further origins (a picture CDN) that pictures in rich text may load from, besides the backend's. */
+  readonly pictureOrigins: readonly string[];
 }
 
 const DEFAULT_WEBAPI = 'http://127.0.0.1:8101';
@@ -51,4 +54,8 @@ export const environment: Environment = {
   memberPicture:
     (typeof LORIMEK_MEMBER_PICTURE === 'string' && LORIMEK_MEMBER_PICTURE) ||
     `${webapi}/upload/member/card.png`,
+  pictureOrigins: (typeof LORIMEK_PICTURE_ORIGINS === 'string' ? LORIMEK_PICTURE_ORIGINS : '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => /^https?:\/\/[^/]+$/.test(origin)),
 };

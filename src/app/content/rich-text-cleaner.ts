@@ -41,9 +41,9 @@ const CONFIG: Config = {
   SANITIZE_NAMED_PROPS: true,
 };
 
-/** Where rich text may load from: the app itself and the backend. */
+/** Where rich text may load from: the app itself, the backend and the configured picture hosts. */
 export function appOrigins(): readonly string[] {
-  const origins = [new URL(environment.webapi).origin];
+  const origins = [new URL(environment.webapi).origin, ...environment.pictureOrigins];
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) {
     origins.push(location.origin);
   }
