@@ -76,7 +76,7 @@ function range(count: number): number[] {
   return Array.from({ length: count }, (_, i) => i + 1);
 }
 
-function spec(
+function plan(
   served: string,
   width: number,
   height: number,
@@ -90,32 +90,32 @@ const art = (n: number): Motif => ART_MOTIFS[n % ART_MOTIFS.length] ?? 'abstract
 
 export function pictureCatalogue(): PictureSpec[] {
   const list: PictureSpec[] = [];
-  for (const n of range(COUNTS.banners)) list.push(spec(Pictures.banner(n), 900, 500, 'banner', n));
+  for (const n of range(COUNTS.banners)) list.push(plan(Pictures.banner(n), 900, 500, 'banner', n));
   for (const n of range(COUNTS.courses)) {
-    list.push(spec(Pictures.course(n), 800, 320, art(n), 100 + n));
+    list.push(plan(Pictures.course(n), 800, 320, art(n), 100 + n));
     for (const k of [1, 2])
-      list.push(spec(Pictures.courseBanner(n, k), 900, 500, art(n + k), 200 + n * 3 + k));
+      list.push(plan(Pictures.courseBanner(n, k), 900, 500, art(n + k), 200 + n * 3 + k));
   }
   for (const n of range(COUNTS.richPictures))
-    list.push(spec(Pictures.rich(n), 750, 420, art(n + 3), 300 + n));
+    list.push(plan(Pictures.rich(n), 750, 420, art(n + 3), 300 + n));
   for (const n of range(LESSON_COVERS))
-    list.push(spec(Pictures.lesson(n), 320, 180, art(n), 400 + n));
+    list.push(plan(Pictures.lesson(n), 320, 180, art(n), 400 + n));
   for (const n of range(COUNTS.lives))
-    list.push(spec(Pictures.live(n), 800, 320, art(n + 5), 500 + n));
+    list.push(plan(Pictures.live(n), 800, 320, art(n + 5), 500 + n));
   for (const n of range(COUNTS.books))
-    list.push(spec(Pictures.book(n), 300, 400, art(n + 1), 600 + n));
+    list.push(plan(Pictures.book(n), 300, 400, art(n + 1), 600 + n));
   for (const n of range(COUNTS.coursewares))
-    list.push(spec(Pictures.courseware(n), 300, 400, art(n + 2), 700 + n));
+    list.push(plan(Pictures.courseware(n), 300, 400, art(n + 2), 700 + n));
   for (const n of range(COUNTS.pages)) {
     const page = Pictures.page(n);
-    list.push(spec(page.thumbnail, 240, 320, art(n), 800 + n));
-    list.push(spec(page.large, 720, 960, art(n), 800 + n));
-    list.push(spec(page.image, 1440, 1920, art(n), 800 + n));
+    list.push(plan(page.thumbnail, 240, 320, art(n), 800 + n));
+    list.push(plan(page.large, 720, 960, art(n), 800 + n));
+    list.push(plan(page.image, 1440, 1920, art(n), 800 + n));
   }
   for (const n of range(COUNTS.avatars))
-    list.push(spec(Pictures.avatar(n), 240, 240, 'avatar', 900 + n));
-  list.push(spec(Pictures.memberCard, 690, 300, 'card', 1000));
-  for (let n = 0; n < COUNTS.emoji; n++) list.push(spec(Pictures.emoji(n), 72, 72, 'face', n));
+    list.push(plan(Pictures.avatar(n), 240, 240, 'avatar', 900 + n));
+  list.push(plan(Pictures.memberCard, 690, 300, 'card', 1000));
+  for (let n = 0; n < COUNTS.emoji; n++) list.push(plan(Pictures.emoji(n), 72, 72, 'face', n));
   return list;
 }
 
