@@ -31,14 +31,14 @@ export function normalisePath(path: string): string {
 export class FaultTable {
   private faults: Fault[] = [];
 
-  add(spec: FaultSpec): void {
+  add(wanted: FaultSpec): void {
     this.faults.push({
-      method: spec.method.toUpperCase(),
-      path: normalisePath(spec.path),
-      status: spec.status,
-      body: spec.body,
-      delayMs: spec.delayMs ?? 0,
-      remaining: spec.times ?? 1,
+      method: wanted.method.toUpperCase(),
+      path: normalisePath(wanted.path),
+      status: wanted.status,
+      body: wanted.body,
+      delayMs: wanted.delayMs ?? 0,
+      remaining: wanted.times ?? 1,
     });
   }
 

@@ -133,8 +133,8 @@ function random(seed: number): () => number {
 
 const hsl = (h: number, s: number, l: number): string => `hsl(${Math.round(h) % 360},${s}%,${l}%)`;
 
-export function artworkSvg(specification: PictureSpec): string {
-  const { width: w, height: h, motif, seed } = specification;
+export function artworkSvg(picture: PictureSpec): string {
+  const { width: w, height: h, motif, seed } = picture;
   const rnd = random(seed);
   const pick = (min: number, max: number) => min + rnd() * (max - min);
   const hue = pick(0, 360);
@@ -422,8 +422,8 @@ export function artworkSvg(specification: PictureSpec): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs.join('')}</defs>${body.join('')}</svg>`;
 }
 
-export async function renderPicture(specification: PictureSpec): Promise<Buffer> {
-  return sharp(Buffer.from(artworkSvg(specification)))
+export async function renderPicture(picture: PictureSpec): Promise<Buffer> {
+  return sharp(Buffer.from(artworkSvg(picture)))
     .png({ compressionLevel: 7 })
     .toBuffer();
 }
