@@ -22,6 +22,8 @@ test.describe('start, session and guard', () => {
   }) => {
     await signIn(page);
     const login = log.to('/app/new/account/login')[0].postDataJSON() as { fingerprint: string };
+    // The login's own user record may still be on its way; count only what the reload sends.
+    await expect.poll(() => log.to('/app/user/info').length).toBe(1);
     log.clear();
     await page.reload();
     await expect(page).toHaveURL(/\/main\/home$/);
