@@ -57,3 +57,21 @@ export const PICTURE_TURNER = new InjectionToken<PictureTurner>('PICTURE_TURNER'
   providedIn: 'root',
   factory: () => turnPicture,
 });
+
+/** The canvas transform (a, b, c, d, e, f) that draws an unturned picture onto its turned surface. */
+export type Matrix = readonly [number, number, number, number, number, number];
+
+const COS: Record<TurnAngle, number> = { 0: 1, 90: 0, 180: -1, 270: 0 };
+const SIN: Record<TurnAngle, number> = { 0: 0, 90: 1, 180: 0, 270: -1 };
+
+/**
+ * Turns clockwise by `angle` about the picture's centre and moves that centre onto the surface's,
+ * in whole numbers so that no pixel is resampled.
+ */
+export function turnMatrix(size: Size, angle: TurnAngle): Matrix {
+  const surface = surfaceSize(size, angle);
+  const [a, b, c, d] = [COS[angle], SIN[angle], -SIN[angle], COS[angle]];
+  const e = surface.width / 2 - (a * size.width + c * size.height) / 2;
+  const f = surface.height / 2 - (b * size.width + d * size.height) / 2;
+  return [a, b, c, d, e, f];
+}

@@ -1,0 +1,69 @@
+import { InjectionToken } from '@angular/core';
+import { StudyRecipe, StudyReply } from './study-recipe';
+
+/** Draws value studies and squint blurs off the main thread, one worker per viewer. */
+export interface PictureStudy {
+  /** The study as a picture of its own; rejects when the picture cannot be drawn. */
+  draw(recipe: StudyRecipe): Promise<ImageBitmap>;
+  /** Ends the worker and everything it kept; pending drawings reject. */
+  close(): void;
+}
+
+interface Pending {
+  resolve(picture: ImageBitmap): void;
+  reject(error: Error): void;
+}
+
+class WorkerStudy implements PictureStudy {
+  private worker?: Worker;
+  private readonly pending = new Map<number, Pending>();
+  private next = 0;
+
+  draw(recipe: StudyRecipe): Promise<ImageBitmap> {
+    const worker = this.start();
+    const id = ++this.next;
+    return new Promise<ImageBitmap>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ id, ...recipe });
+    });
+  }
+
+  close(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    for (const { reject } of this.pending.values()) reject(new Error('closed'));
+    this.pending.clear();
+  }
+
+  /** The worker starts with the first study, so a viewer used without tools costs nothing. */
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./picture-study.worker', import.meta.url), {
+      type: 'module',
+    });
+    worker.onmessage = ({ data }: MessageEvent<StudyReply>) => {
+      const waiting = this.pending.get(data.id);
+      this.pending.delete(data.id);
+      if ('picture' in data) {
+        if (waiting) waiting.resolve(data.picture);
+        else data.picture.close();
+      } else {
+        waiting?.reject(new Error(data.error));
+      }
+    };
+    worker.onerror = () => {
+      for (const { reject } of this.pending.values()) reject(new Error('study failed'));
+      this.pending.clear();
+    };
+    this.worker = worker;
+    return worker;
+  }
+}
+
+export type PictureStudyFactory = () => PictureStudy;
+
+/** Makes each viewer its own study worker; replaceable where no worker exists. */
+export const PICTURE_STUDY = new InjectionToken<PictureStudyFactory>('PICTURE_STUDY', {
+  providedIn: 'root',
+  factory: () => () => new WorkerStudy(),
+});
