@@ -3,7 +3,7 @@ import { API, expect, test } from './support/demo';
 import { swipe } from './support/touch';
 import { COVER, OTHER_COVER, active, openViewer, tool } from './support/viewer';
 
-const study = (viewer: Locator) => viewer.locator('.swiper-slide-active canvas.study');
+const study = (viewer: Locator) => viewer.locator('.swiper-slide-active img.study');
 const stage = (viewer: Locator) => viewer.locator('.swiper-slide-active .stage');
 
 async function openTools(page: Page, index = 0): Promise<Locator> {
@@ -35,16 +35,16 @@ interface Reading {
 }
 
 /**
- * Reads the study canvas in view and the source picture it was drawn from, turned by `angle`,
+ * Reads the study in view and the source picture it was drawn from, turned by `angle`,
  * and measures them against the value bands of `count` greys.
  */
 function readStudy(page: Page, source: string, angle: number, count: number): Promise<Reading> {
   return page.evaluate(
     async ({ source, angle, count }) => {
-      const canvas = document.querySelector<HTMLCanvasElement>(
-        'ion-modal .swiper-slide-active canvas.study',
+      const studied = document.querySelector<HTMLImageElement>(
+        'ion-modal .swiper-slide-active img.study',
       )!;
-      const { width, height } = canvas;
+      const { naturalWidth: width, naturalHeight: height } = studied;
       const read = (draw: (c: CanvasRenderingContext2D) => void, w: number, h: number) => {
         const surface = document.createElement('canvas');
         surface.width = w;
@@ -53,7 +53,7 @@ function readStudy(page: Page, source: string, angle: number, count: number): Pr
         draw(context);
         return context.getImageData(0, 0, w, h).data;
       };
-      const drawn = read((c) => c.drawImage(canvas, 0, 0), width, height);
+      const drawn = read((c) => c.drawImage(studied, 0, 0), width, height);
       const picture = await new Promise<HTMLImageElement>((resolve, reject) => {
         const img = new Image();
         img.crossOrigin = 'anonymous';
@@ -177,7 +177,12 @@ test.describe('picture viewer study tools', () => {
       await expect(tool(viewer, name)).toHaveAttribute('aria-pressed', 'true');
       // Every pixel one of the greys, the grey of its own luminance's band.
       await expect
-        .poll(async () => (await readStudy(page, API + COVER, 0, count)).banded)
+        .poll(() =>
+          readStudy(page, API + COVER, 0, count).then(
+            (r) => r.banded,
+            () => 0,
+          ),
+        )
         .toBeGreaterThan(0.99);
       const reading = await readStudy(page, API + COVER, 0, count);
       expect([reading.width, reading.height]).toEqual([300, 400]);

@@ -33,7 +33,6 @@ interface Turn {
 
 interface Drawing {
   readonly recipe: StudyRecipe;
-  readonly picture: { width: number; height: number; close: ReturnType<typeof vi.fn> };
   resolve(): void;
 }
 
@@ -44,7 +43,8 @@ describe('ImagePreviewModal', () => {
   let drawings: Drawing[];
   let study: PictureStudy;
   const closeStudy = vi.fn();
-  let painted: unknown[];
+  let addresses: number;
+  let revoked: string[];
   const sheet = { dismiss: vi.fn(() => Promise.resolve(true)) };
   const root = (): HTMLElement => fixture.nativeElement;
   const buttons = (): string[] =>
@@ -91,20 +91,21 @@ describe('ImagePreviewModal', () => {
     Object.defineProperty(screen, 'orientation', { value: orientation, configurable: true });
     turns = [];
     drawings = [];
-    painted = [];
+    addresses = 0;
+    revoked = [];
     study = {
       draw: (recipe) =>
-        new Promise<ImageBitmap>((resolve) => {
-          const picture = { width: 4, height: 3, close: vi.fn() };
-          drawings.push({ recipe, picture, resolve: () => resolve(picture as never) });
-        }),
+        new Promise<Blob>((resolve) =>
+          drawings.push({ recipe, resolve: () => resolve(new Blob(['png'])) }),
+        ),
       close: closeStudy,
     };
     closeStudy.mockClear();
-    // The page's canvases take the drawn study without copying it.
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-      () => ({ transferFromImageBitmap: (p: unknown) => painted.push(p) }) as never,
-    );
+    // The test browser has no local addresses of its own.
+    Object.assign(URL, {
+      createObjectURL: () => `blob:study-${++addresses}`,
+      revokeObjectURL: (address: string) => revoked.push(address),
+    });
     sheet.dismiss.mockClear();
     TestBed.configureTestingModule({
       providers: [
@@ -288,7 +289,7 @@ describe('ImagePreviewModal', () => {
   describe('study tools', () => {
     const recipes = () => drawings.map((d) => d.recipe);
     const stage = (n: number) => slide(n).querySelector<HTMLElement>('.stage');
-    const canvas = () => root().querySelector<HTMLCanvasElement>('canvas.study');
+    const studyPicture = () => root().querySelector<HTMLImageElement>('img.study');
 
     async function openTools(data = FIVE, index = 0): Promise<void> {
       await render(data, index);
@@ -296,13 +297,13 @@ describe('ImagePreviewModal', () => {
       await tap('工具');
     }
 
-    it('asks for the value study and the squint of the picture in view, and paints the latest', async () => {
+    it('asks for the value study and the squint of the picture in view, and shows the latest', async () => {
       await openTools();
       expect(drawings).toEqual([]);
       await tap('明暗');
       await tap('三调');
       expect(recipes()).toEqual([{ address: anItem(1).src, angle: 0, values: 3, squint: false }]);
-      expect(canvas()?.classList).not.toContain('drawn');
+      expect(studyPicture()).toBeNull();
 
       await tap('眯眼');
       await tap('五调');
@@ -310,20 +311,33 @@ describe('ImagePreviewModal', () => {
         { address: anItem(1).src, angle: 0, values: 3, squint: true },
         { address: anItem(1).src, angle: 0, values: 5, squint: true },
       ]);
-      // Superseded drawings are let go unseen; the latest lands on the canvas.
+      // Superseded drawings are never shown; the latest is, once it has loaded.
       drawings[0]!.resolve();
       drawings[2]!.resolve();
       drawings[1]!.resolve();
       await wait(0);
       await redraw();
-      expect(painted).toEqual([drawings[2]!.picture]);
-      expect(drawings[0]!.picture.close).toHaveBeenCalled();
-      expect(drawings[1]!.picture.close).toHaveBeenCalled();
-      expect(canvas()?.classList).toContain('drawn');
-      expect([canvas()?.width, canvas()?.height]).toEqual([4, 3]);
+      expect(addresses).toBe(1);
+      expect(studyPicture()?.getAttribute('src')).toBe('blob:study-1');
+      expect(studyPicture()?.classList).not.toContain('drawn');
+      studyPicture()!.dispatchEvent(new Event('load'));
+      await redraw();
+      expect(studyPicture()?.classList).toContain('drawn');
+      expect(slide(0).querySelector('img.loading')).toBeNull();
 
-      // The same choice again turns the study off; squint alone still needs one.
-      await tap('五调');
+      // The next study replaces it once loaded, and the old address is let go.
+      await tap('二调');
+      drawings[3]!.resolve();
+      await wait(0);
+      await redraw();
+      expect(studyPicture()?.getAttribute('src')).toBe('blob:study-2');
+      expect(revoked).toEqual([]);
+      studyPicture()!.dispatchEvent(new Event('load'));
+      await redraw();
+      expect(revoked).toEqual(['blob:study-1']);
+
+      // The same choice again turns the values off; squint alone still needs a study.
+      await tap('二调');
       expect(recipes().at(-1)).toEqual({
         address: anItem(1).src,
         angle: 0,
@@ -331,7 +345,8 @@ describe('ImagePreviewModal', () => {
         squint: true,
       });
       await tap('眯眼');
-      expect(canvas()).toBeNull();
+      expect(studyPicture()).toBeNull();
+      expect(revoked).toEqual(['blob:study-1', 'blob:study-2']);
     });
 
     it('studies the turned picture from what its turn was drawn from', async () => {
@@ -381,7 +396,7 @@ describe('ImagePreviewModal', () => {
       picture(2)!.dispatchEvent(new Event('load'));
       await redraw();
       expect(stage(2)?.classList).not.toContain('mirror');
-      expect(canvas()).toBeNull();
+      expect(studyPicture()).toBeNull();
       expect(stage(2)?.querySelectorAll('svg.grid-lines line.over')).toHaveLength(6);
 
       await tap('镜像');
@@ -393,12 +408,16 @@ describe('ImagePreviewModal', () => {
       expect(button('还原').getAttribute('disabled')).not.toBeNull();
     });
 
-    it('ends its study worker when closed', async () => {
+    it('ends its study worker and lets its addresses go when closed', async () => {
       await openTools();
       await tap('明暗');
       await tap('二调');
+      drawings[0]!.resolve();
+      await wait(0);
+      await redraw();
       fixture.destroy();
       expect(closeStudy).toHaveBeenCalled();
+      expect(revoked).toEqual(['blob:study-1']);
     });
   });
 });

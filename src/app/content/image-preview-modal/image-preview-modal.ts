@@ -114,7 +114,6 @@ export class ImagePreviewModal implements OnInit {
   private readonly turnPicture = inject(PICTURE_TURNER);
   private readonly makeStudy = inject(PICTURE_STUDY);
   private readonly stripRef = viewChild.required<ElementRef<HTMLElement>>('strip');
-  private readonly studyRef = viewChild<ElementRef<HTMLCanvasElement>>('study');
 
   protected readonly items = signal<readonly PreviewItem[]>([]);
   protected readonly activeIndex = signal(0);
@@ -140,8 +139,10 @@ export class ImagePreviewModal implements OnInit {
   protected readonly opacity = signal(DEFAULT_OPACITY);
   protected readonly sideBySide = signal(false);
   protected readonly place = signal<PhotoPlace>(HOME_PLACE);
-  /** The key of the study on the canvas, null while it holds none. */
-  protected readonly drawn = signal<string | null>(null);
+  /** A local address of the latest study of the slide in view, null while there is none. */
+  protected readonly studied = signal<string | null>(null);
+  /** Whether the study on show has loaded; until then the picture shows beneath. */
+  protected readonly drawn = signal(false);
   protected readonly studying = signal(false);
 
   protected readonly valueChoices = VALUE_COUNTS.map((count) => ({
@@ -180,6 +181,8 @@ export class ImagePreviewModal implements OnInit {
   private study?: PictureStudy;
   /** Counts study requests, so that only the latest one reaches the canvas. */
   private studies = 0;
+  /** The study address that has loaded, let go once another has loaded over it. */
+  private shownStudy: string | null = null;
   private readonly fingers = new Map<number, Point>();
   private gesture?: { readonly start: PhotoPlace; readonly from: Point[] };
 
@@ -204,7 +207,7 @@ export class ImagePreviewModal implements OnInit {
       this.strip?.destroy(true, true);
       this.studies++;
       this.study?.close();
-      this.releaseCanvas();
+      this.dropStudy();
       this.dropPhoto();
     });
   }
@@ -423,19 +426,18 @@ export class ImagePreviewModal implements OnInit {
     const run = ++this.studies;
     if (!recipe) {
       this.studying.set(false);
-      this.drawn.set(null);
+      this.dropStudy();
       return;
     }
     this.studying.set(true);
     this.study ??= this.makeStudy();
     this.study.draw(recipe).then(
       (picture) => {
-        if (run !== this.studies) {
-          picture.close();
-          return;
-        }
-        this.paint(picture, recipeKey(recipe));
-        this.studying.set(false);
+        if (run !== this.studies) return;
+        // The study on show stays until its successor has loaded over it.
+        const waiting = this.studied();
+        if (waiting && waiting !== this.shownStudy) URL.revokeObjectURL(waiting);
+        this.studied.set(URL.createObjectURL(picture));
       },
       // A picture that cannot be drawn leaves the picture itself on show.
       () => {
@@ -444,25 +446,21 @@ export class ImagePreviewModal implements OnInit {
     );
   }
 
-  private paint(picture: ImageBitmap, key: string): void {
-    const canvas = this.studyRef()?.nativeElement;
-    const surface = canvas?.getContext('bitmaprenderer');
-    if (!canvas || !surface) {
-      picture.close();
-      return;
-    }
-    canvas.width = picture.width;
-    canvas.height = picture.height;
-    // Handed over without a copy; the bitmap is spent afterwards.
-    surface.transferFromImageBitmap(picture);
-    this.drawn.set(key);
+  protected studyLoaded(event: Event): void {
+    const address = (event.target as HTMLImageElement).getAttribute('src');
+    if (!address || address !== this.studied()) return;
+    if (this.shownStudy && this.shownStudy !== address) URL.revokeObjectURL(this.shownStudy);
+    this.shownStudy = address;
+    this.drawn.set(true);
+    this.studying.set(false);
   }
 
-  /** A canvas's pixels go with its size: zero them rather than wait for the collector. */
-  private releaseCanvas(): void {
-    const canvas = this.studyRef()?.nativeElement;
-    if (!canvas) return;
-    canvas.width = 0;
-    canvas.height = 0;
+  private dropStudy(): void {
+    const address = this.studied();
+    if (address) URL.revokeObjectURL(address);
+    if (this.shownStudy && this.shownStudy !== address) URL.revokeObjectURL(this.shownStudy);
+    this.shownStudy = null;
+    this.studied.set(null);
+    this.drawn.set(false);
   }
 }

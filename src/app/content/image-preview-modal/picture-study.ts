@@ -3,14 +3,14 @@ import { StudyRecipe, StudyReply } from './study-recipe';
 
 /** Draws value studies and squint blurs off the main thread, one worker per viewer. */
 export interface PictureStudy {
-  /** The study as a picture of its own; rejects when the picture cannot be drawn. */
-  draw(recipe: StudyRecipe): Promise<ImageBitmap>;
+  /** The study as a PNG; rejects when the picture cannot be drawn. */
+  draw(recipe: StudyRecipe): Promise<Blob>;
   /** Ends the worker and everything it kept; pending drawings reject. */
   close(): void;
 }
 
 interface Pending {
-  resolve(picture: ImageBitmap): void;
+  resolve(picture: Blob): void;
   reject(error: Error): void;
 }
 
@@ -19,10 +19,10 @@ class WorkerStudy implements PictureStudy {
   private readonly pending = new Map<number, Pending>();
   private next = 0;
 
-  draw(recipe: StudyRecipe): Promise<ImageBitmap> {
+  draw(recipe: StudyRecipe): Promise<Blob> {
     const worker = this.start();
     const id = ++this.next;
-    return new Promise<ImageBitmap>((resolve, reject) => {
+    return new Promise<Blob>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       worker.postMessage({ id, ...recipe });
     });
@@ -44,12 +44,8 @@ class WorkerStudy implements PictureStudy {
     worker.onmessage = ({ data }: MessageEvent<StudyReply>) => {
       const waiting = this.pending.get(data.id);
       this.pending.delete(data.id);
-      if ('picture' in data) {
-        if (waiting) waiting.resolve(data.picture);
-        else data.picture.close();
-      } else {
-        waiting?.reject(new Error(data.error));
-      }
+      if ('picture' in data) waiting?.resolve(data.picture);
+      else waiting?.reject(new Error(data.error));
     };
     worker.onerror = () => {
       for (const { reject } of this.pending.values()) reject(new Error('study failed'));

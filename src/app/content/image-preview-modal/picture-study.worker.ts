@@ -9,12 +9,12 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-/** Studies are large (16 MB for 2000 × 2000): a few are kept, the oldest go first. */
-const KEPT_STUDIES = 6;
+/** Studies are kept as PNG, a few of them, the oldest going first. */
+const KEPT_STUDIES = 12;
 const KEPT_SOURCES = 2;
 
 const sources = new Map<string, Promise<ImageBitmap>>();
-const studies = new Map<string, Promise<ImageBitmap>>();
+const studies = new Map<string, Promise<Blob>>();
 
 function keep<T>(
   cache: Map<string, T>,
@@ -38,6 +38,8 @@ function close(picture: Promise<ImageBitmap>): void {
     () => undefined,
   );
 }
+
+const forget = (): void => undefined;
 
 async function decode(address: string): Promise<ImageBitmap> {
   const reply = await fetch(address, { mode: 'cors', credentials: 'omit' });
@@ -89,7 +91,11 @@ function blur(canvas: OffscreenCanvas, radius: number): OffscreenCanvas {
   return out;
 }
 
-async function draw(recipe: StudyRecipe): Promise<ImageBitmap> {
+/**
+ * Encoded here, the study reaches the page as a picture it decodes off its main thread, instead
+ * of pixels it must hand to the screen itself.
+ */
+async function draw(recipe: StudyRecipe): Promise<Blob> {
   const picture = await source(recipe.address);
   const natural = { width: picture.width, height: picture.height };
   const size = surfaceSize(natural, recipe.angle);
@@ -104,25 +110,24 @@ async function draw(recipe: StudyRecipe): Promise<ImageBitmap> {
     drawing.putImageData(pixels, 0, 0);
   }
   if (recipe.squint) canvas = blur(canvas, squintRadius(size.width, size.height));
-  return canvas.transferToImageBitmap();
+  return canvas.convertToBlob({ type: 'image/png' });
 }
 
-async function study(recipe: StudyRecipe): Promise<ImageBitmap> {
+function study(recipe: StudyRecipe): Promise<Blob> {
   const key = recipeKey(recipe);
   let kept = studies.get(key);
   if (!kept) {
     kept = draw(recipe);
     kept.catch(() => studies.delete(key));
-    keep(studies, key, kept, KEPT_STUDIES, close);
+    keep(studies, key, kept, KEPT_STUDIES, forget);
   }
-  // The viewer takes its own copy, so the kept one stays usable.
-  return createImageBitmap(await kept);
+  return kept;
 }
 
 scope.onmessage = ({ data }) => {
   const { id, ...recipe } = data;
   study(recipe).then(
-    (picture) => scope.postMessage({ id, picture }, [picture]),
+    (picture) => scope.postMessage({ id, picture }, []),
     (error: unknown) => scope.postMessage({ id, error: String(error) }, []),
   );
 };

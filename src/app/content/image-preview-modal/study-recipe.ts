@@ -16,8 +16,7 @@ export interface StudyRequest extends StudyRecipe {
 }
 
 export type StudyReply =
-  | { readonly id: number; readonly picture: ImageBitmap }
-  | { readonly id: number; readonly error: string };
+  { readonly id: number; readonly picture: Blob } | { readonly id: number; readonly error: string };
 
 /** The squint blur: about 1 % of the picture's shorter side, never under one pixel. */
 export function squintRadius(width: number, height: number): number {
