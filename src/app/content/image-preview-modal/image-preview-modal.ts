@@ -32,7 +32,7 @@ import { GRID_KINDS, GridKind, gridLines } from './grid-lines';
 import { HOME_PLACE, PhotoPlace, Point, movePhoto, placeTransform } from './photo-place';
 import { PICTURE_STUDY, PictureStudy } from './picture-study';
 import { PICTURE_TURNER, TurnAngle, nextAngle } from './picture-turn';
-import { StudyRecipe, needsStudy, recipeKey } from './study-recipe';
+import { StudyRecipe, needsStudy } from './study-recipe';
 import { VALUE_COUNTS, ValueCount } from './value-study';
 
 addIcons({ close });
