@@ -4,10 +4,10 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { vi } from 'vitest';
-import { AuthService } from '../core/auth-service';
-import { IdentityRecord } from '../core/identity-record';
-import { BusyOverlay, ProcessingGuard } from '../core/processing-guard';
-import { UtilityService } from '../core/utility-service';
+import { AuthService } from '../core/session/auth-service';
+import { IdentityRecord } from '../core/session/identity-record';
+import { BusyOverlay, ProcessingGuard } from '../core/ui/processing-guard';
+import { UtilityService } from '../core/ui/utility-service';
 
 export const DEVICE = '0123456789abcdef0123456789abcdef';
 

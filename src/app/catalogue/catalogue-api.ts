@@ -1,9 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiResponse, PageRecord } from '../core/api-response';
-import { query } from '../core/query-params';
-import { withSession } from '../core/request-flag';
+import { ApiResponse, PageRecord } from '../core/http/api-response';
+import { query } from '../core/http/query-params';
+import { withSession } from '../core/http/request-flag';
 
 /** Record ids come as numbers from the backend, as text from an address. */
 export type RecordId = number | string;

@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { ApiResponse } from '../core/api-response';
+import { ApiResponse } from '../core/http/api-response';
 import { FavouriteSwitch, courseState, libraryState } from './favourite-switch';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));

@@ -1,9 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiResponse } from '../core/api-response';
-import { query } from '../core/query-params';
-import { withSession } from '../core/request-flag';
+import { ApiResponse } from '../core/http/api-response';
+import { query } from '../core/http/query-params';
+import { withSession } from '../core/http/request-flag';
 import { ClassRef, CourseRecord, LessonRecord, RecordId } from './content-api';
 
 /** Every playback signature is asked for with the same end of validity. */

@@ -1,7 +1,7 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { format } from 'date-fns';
-import { fomatDate } from '../core/formatting';
-import { UtilityService } from '../core/utility-service';
+import { fomatDate } from '../core/ui/formatting';
+import { UtilityService } from '../core/ui/utility-service';
 
 /** How the catalogue rows print a lesson's `CreateTime`. */
 export const LESSON_DATE = 'yyyy年MM月dd日';

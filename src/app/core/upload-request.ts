@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Observable, map } from 'rxjs';
-import { ApiResponse } from './api-response';
-import { withSession } from './request-flag';
+import { ApiResponse } from './http/api-response';
+import { withSession } from './http/request-flag';
 
 /** The reply's `data` is the stored picture's address, relative to the backend base address. */
 export function uploadedReference(reply: ApiResponse<unknown> | null | undefined): string {

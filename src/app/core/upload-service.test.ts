@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { RequestFlag } from './request-flag';
+import { RequestFlag } from './http/request-flag';
 import { LocalUpload } from './upload-local';
 import { UploadService } from './upload-service';
 

@@ -1,4 +1,4 @@
-import { fomatDate } from '../core/formatting';
+import { fomatDate } from '../core/ui/formatting';
 
 // Plain decimal notation, optionally with an exponent as String(number) writes large and tiny values.
 const NUMERIC = /^([+-]?)(\d+\.?\d*|\.\d+)(?:e([+-]?\d+))?$/i;

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { UtilityService } from '../core/utility-service';
+import { UtilityService } from '../core/ui/utility-service';
 import { LocalAppUpdate } from './app-update-local';
 import { BUILD_VERSION } from './app-version';
 

@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
-import { BackButtonBehaviour } from '../../core/back-button-behaviour';
+import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { SmsPasswordScreen } from '../sms-password-screen';
 
 /** Creates an account for a phone number; the password may be left for later. */

@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
-import { BackButtonBehaviour } from '../../core/back-button-behaviour';
+import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { SmsPasswordScreen } from '../sms-password-screen';
 
 /** Sets a new password for the account of a phone number. */

@@ -1,4 +1,4 @@
-import { Outcome } from '../../core/outcome';
+import { Outcome } from '../../core/http/outcome';
 import { refreshEnd } from './refresh-end';
 
 /** A load whose end the test decides. */

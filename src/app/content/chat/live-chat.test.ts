@@ -11,7 +11,7 @@ import {
   requestTo,
   settled,
 } from '../../catalogue/testing/catalogue-testing';
-import { UtilityService } from '../../core/utility-service';
+import { UtilityService } from '../../core/ui/utility-service';
 import { FakeIm, aText, aTip, fakeImFactory } from './chat-testing';
 import { IM_CLIENT } from './im-client';
 import { LiveChatComponent } from './live-chat';

@@ -12,7 +12,7 @@ import {
   textOf,
   waitingControl,
 } from '../../catalogue/testing/catalogue-testing';
-import { VideoShellPage } from '../../core/video-shell-page';
+import { VideoShellPage } from '../../core/shell/video-shell-page';
 import { CourseRecord } from '../content-api';
 import { VideoDetailPage, firstVideoId } from './video-detail-page';
 

@@ -12,7 +12,7 @@ import {
   settled,
   textOf,
 } from '../../catalogue/testing/catalogue-testing';
-import { provideIonic } from '../../core/ionic-providers';
+import { provideIonic } from '../../core/shell/ionic-providers';
 import { LessonRecord } from '../content-api';
 import { VOD_PLAYER, VodOptions, VodPlayer, VodPlayerFactory } from '../player/vod-player';
 import { VideoPlayerPage } from './video-player-page';

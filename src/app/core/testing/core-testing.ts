@@ -4,11 +4,11 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import type { Storage } from '@ionic/storage';
 import { vi } from 'vitest';
-import { apiInterceptor } from '../api-interceptor';
-import { STORAGE } from '../app-storage';
-import { DEVICE_FINGERPRINT } from '../device-fingerprint';
-import { IdentityRecord } from '../identity-record';
-import { UtilityService } from '../utility-service';
+import { apiInterceptor } from '../http/api-interceptor';
+import { STORAGE } from '../session/app-storage';
+import { DEVICE_FINGERPRINT } from '../session/device-fingerprint';
+import { IdentityRecord } from '../session/identity-record';
+import { UtilityService } from '../ui/utility-service';
 import { MemoryStorage } from './memory-storage';
 
 export const DEVICE = '0123456789abcdef0123456789abcdef';

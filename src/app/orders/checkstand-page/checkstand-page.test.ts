@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { vi } from 'vitest';
-import { provideIonic } from '../../core/ionic-providers';
-import { UtilityService } from '../../core/utility-service';
+import { provideIonic } from '../../core/shell/ionic-providers';
+import { UtilityService } from '../../core/ui/utility-service';
 import { PayInfo } from '../order-record';
 import {
   AlipayPayment,

@@ -3,9 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { vi } from 'vitest';
-import { provideIonic } from '../../core/ionic-providers';
-import { BusyOverlay, ProcessingGuard } from '../../core/processing-guard';
-import { UtilityService } from '../../core/utility-service';
+import { provideIonic } from '../../core/shell/ionic-providers';
+import { BusyOverlay, ProcessingGuard } from '../../core/ui/processing-guard';
+import { UtilityService } from '../../core/ui/utility-service';
 import { OrderRecord } from '../order-record';
 import { PaymentItemPage } from './payment-item-page';
 

@@ -2,8 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { ModalController } from '../../core/ionic-providers';
-import { UtilityService } from '../../core/utility-service';
+import { ModalController } from '../../core/shell/ionic-providers';
+import { UtilityService } from '../../core/ui/utility-service';
 import { LocalAlipayPayment } from './local-alipay-payment';
 
 /** A sheet whose closing the test decides. */

@@ -1,4 +1,4 @@
-import { fomatDate } from '../../core/formatting';
+import { fomatDate } from '../../core/ui/formatting';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 

@@ -3,9 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/common';
 import { vi } from 'vitest';
-import { provideIonic } from '../../core/ionic-providers';
-import { BusyOverlay, ProcessingGuard } from '../../core/processing-guard';
-import { UtilityService } from '../../core/utility-service';
+import { provideIonic } from '../../core/shell/ionic-providers';
+import { BusyOverlay, ProcessingGuard } from '../../core/ui/processing-guard';
+import { UtilityService } from '../../core/ui/utility-service';
 import { PasswordModal } from './password-modal';
 
 /** A busy overlay that closes when the guard's request ends. */

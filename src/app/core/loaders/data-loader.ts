@@ -1,8 +1,8 @@
 import { Observable, catchError, tap, throwError } from 'rxjs';
-import { ApiResponse } from './api-response';
-import { isRecord } from './identity-record';
+import { ApiResponse } from '../http/api-response';
+import { isRecord } from '../session/identity-record';
 import { LoaderBase } from './loader-base';
-import { Outcome, settle } from './outcome';
+import { Outcome, settle } from '../http/outcome';
 
 /** Holds one loaded object or list: the `data` of the last reply. */
 export class DataLoader<T> extends LoaderBase<T> {

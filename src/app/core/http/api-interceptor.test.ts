@@ -3,11 +3,11 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Observable } from 'rxjs';
-import { environment } from '../../environments/environment';
-import { AuthService } from './auth-service';
+import { environment } from '../../../environments/environment';
+import { AuthService } from '../session/auth-service';
 import { settle } from './outcome';
 import { RequestFlag } from './request-flag';
-import { CoreFakes, aRecord, coreFakes, flush } from './testing/core-testing';
+import { CoreFakes, aRecord, coreFakes, flush } from '../testing/core-testing';
 
 const BASE = environment.webapi;
 

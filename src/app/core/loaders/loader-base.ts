@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { Observable, finalize, tap } from 'rxjs';
-import { carriesCode, errorBody, nonEmptyText } from './api-response';
+import { carriesCode, errorBody, nonEmptyText } from '../http/api-response';
 
 /** The reason of a failed load: the body's `msg` when the body carries a code, else the status text. */
 export function failureReason(error: unknown): string | null {

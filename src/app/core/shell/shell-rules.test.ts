@@ -1,5 +1,5 @@
 import { backMove } from './back-button-behaviour';
-import { isTabRoot } from './main-tabs-page';
+import { isTabRoot } from './main-tabs-page/main-tabs-page';
 import { NavigationLevel, levelThatCanGoBack } from './navigation-levels';
 import { headerProgress } from './translucent-header';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from './ionic-providers';
+import { AlertController, LoadingController, ToastController } from '../shell/ionic-providers';
 import { ProcessingGuard } from './processing-guard';
 import { fomatDate, fromatOption, Option } from './formatting';
 

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { AuthService } from './auth-service';
 import { SessionKey } from './session-key';
 import { UserService } from './user-service';
-import { DEVICE, aRecord, coreFakes, flush } from './testing/core-testing';
+import { DEVICE, aRecord, coreFakes, flush } from '../testing/core-testing';
 
 function setUp(stored?: unknown, failOpen = false) {
   const fakes = coreFakes(stored);

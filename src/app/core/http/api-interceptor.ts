@@ -9,11 +9,11 @@ import {
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, catchError, defer, from, of, switchMap, tap, throwError } from 'rxjs';
-import { environment } from '../../environments/environment';
+import { environment } from '../../../environments/environment';
 import { carriesCode, errorBody, nonEmptyText } from './api-response';
-import { AuthService } from './auth-service';
+import { AuthService } from '../session/auth-service';
 import { RequestFlag } from './request-flag';
-import { UtilityService } from './utility-service';
+import { UtilityService } from '../ui/utility-service';
 
 const FLAG_KEYS: readonly string[] = Object.values(RequestFlag);
 

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from './ionic-providers';
+import { AlertController, LoadingController, ToastController } from '../shell/ionic-providers';
 import { Drivers } from '@ionic/storage';
-import { storageConfig } from './app-storage';
-import { toFingerprint } from './device-fingerprint';
+import { storageConfig } from '../session/app-storage';
+import { toFingerprint } from '../session/device-fingerprint';
 import { UtilityService } from './utility-service';
 
 /** An alert controller whose dialog closes with the role the test picks. */
@@ -100,13 +100,13 @@ describe('DeviceFingerprint on the web', () => {
   afterEach(() => localStorage.clear());
 
   it('answers with the first reading on later runs', async () => {
-    const { DeviceFingerprint } = await import('./device-fingerprint');
+    const { DeviceFingerprint } = await import('../session/device-fingerprint');
     localStorage.setItem('lorimek-device-id', 'abcdefabcdefabcdefabcdefabcdef12');
     expect(await new DeviceFingerprint().compute()).toBe('abcdefabcdefabcdefabcdefabcdef12');
   });
 
   it('keeps what it computed, so the next run agrees', async () => {
-    const { DeviceFingerprint } = await import('./device-fingerprint');
+    const { DeviceFingerprint } = await import('../session/device-fingerprint');
     const first = await new DeviceFingerprint().compute();
     expect(first).toMatch(/^[0-9a-f]{32}$/);
     expect(localStorage.getItem('lorimek-device-id')).toBe(first);

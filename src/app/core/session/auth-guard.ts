@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { CanActivateFn } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { AuthService } from './auth-service';
-import { lastActivatedLevel, levelThatCanGoBack } from './navigation-levels';
+import { lastActivatedLevel, levelThatCanGoBack } from '../shell/navigation-levels';
 
 /**
  * Lets a student with a valid identity through. Anyone else goes to the login

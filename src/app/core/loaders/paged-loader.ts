@@ -1,9 +1,9 @@
 import { signal } from '@angular/core';
 import { Observable, tap } from 'rxjs';
-import { ApiResponse, PageRecord } from './api-response';
-import { isRecord } from './identity-record';
+import { ApiResponse, PageRecord } from '../http/api-response';
+import { isRecord } from '../session/identity-record';
 import { LoaderBase } from './loader-base';
-import { Outcome, settle } from './outcome';
+import { Outcome, settle } from '../http/outcome';
 
 /** Holds a list loaded page by page with `page` and `size`. */
 export class PagedLoader<T> extends LoaderBase<readonly T[]> {

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { EMPTY, Observable, of, throwError } from 'rxjs';
-import { ApiResponse, PageRecord } from './api-response';
+import { ApiResponse, PageRecord } from '../http/api-response';
 import { DataLoader } from './data-loader';
 import { PagedLoader } from './paged-loader';
 

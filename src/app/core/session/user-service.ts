@@ -1,9 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { ApiResponse } from './api-response';
+import { ApiResponse } from '../http/api-response';
 import { isRecord } from './identity-record';
-import { Outcome, settle } from './outcome';
-import { withSession } from './request-flag';
+import { Outcome, settle } from '../http/outcome';
+import { withSession } from '../http/request-flag';
 import { UserInfo } from './user-info';
 
 /** Holds the signed-in student's record for the screens that show it. */
