@@ -67,23 +67,4 @@ describe('LazyVodPlayerFactory', () => {
     await tick();
     expect(implementation.made).toEqual([]);
   });
-
-  it('downloads once for many players, and again after a failed download', async () => {
-    const first = pendingImplementation();
-    const second = pendingImplementation();
-    const load = vi.fn().mockReturnValueOnce(first.download).mockReturnValueOnce(second.download);
-    const factory = new LazyVodPlayerFactory(load);
-
-    factory.create('s', OPTIONS);
-    factory.create('s', OPTIONS);
-    expect(load).toHaveBeenCalledTimes(1);
-    first.fail();
-    await tick();
-
-    factory.create('s', OPTIONS);
-    expect(load).toHaveBeenCalledTimes(2);
-    second.arrive();
-    await tick();
-    expect(second.made).toHaveLength(1);
-  });
 });

@@ -11,7 +11,7 @@ import {
   PaymentFailureHandler,
   PaymentResultHandler,
 } from '../payment/alipay-payment';
-import { ALIPAY_PAYMENT } from '../payment/alipay-payment-provider';
+import { ALIPAY_PAYMENT } from '../payment/alipay-payment';
 import { CheckstandPage } from './checkstand-page';
 import { MAX_REPEATS } from './payment-outcome';
 

@@ -17,7 +17,7 @@ import { FenPipe } from '../order-pipes';
 import { PayInfo } from '../order-record';
 import { OrdersApi } from '../orders-api';
 import { PaymentFailureHandler, PaymentResult } from '../payment/alipay-payment';
-import { ALIPAY_PAYMENT } from '../payment/alipay-payment-provider';
+import { ALIPAY_PAYMENT } from '../payment/alipay-payment';
 import { FAILURE_MESSAGE, paymentStep } from './payment-outcome';
 
 export const ORDER_LIST = '/main/usercenter/payment';

@@ -12,7 +12,7 @@ import {
 import { Subscription } from 'rxjs';
 import { ModalController } from '../../core/shell/ionic-providers';
 import { ProcessingGuard } from '../../core/ui/processing-guard';
-import { UploadService } from '../../core/upload-service';
+import { UploadService } from '../upload/upload';
 import { UtilityService } from '../../core/ui/utility-service';
 import { EncodeError, encodePicture } from './picture-encoder';
 import {

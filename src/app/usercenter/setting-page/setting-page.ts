@@ -13,7 +13,7 @@ import { environment } from '../../../environments/environment';
 import { ModalController } from '../../core/shell/ionic-providers';
 import { rightEnter, rightLeave } from '../../core/shell/sheet-animations';
 import { UtilityService } from '../../core/ui/utility-service';
-import { APP_UPDATE } from '../app-update';
+import { APP_UPDATE } from '../app-update/app-update';
 import { AboutUsModal } from './about-us-modal';
 import { PasswordModal } from './password-modal';
 

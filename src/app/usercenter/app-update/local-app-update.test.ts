@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { UtilityService } from '../core/ui/utility-service';
-import { LocalAppUpdate } from './app-update-local';
+import { UtilityService } from '../../core/ui/utility-service';
+import { LocalAppUpdate } from './local-app-update';
 import { BUILD_VERSION } from './app-version';
 
 const MANIFEST = 'http://updates.example/appupdate.xml';

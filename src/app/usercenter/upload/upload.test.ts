@@ -2,9 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { RequestFlag } from './http/request-flag';
-import { LocalUpload } from './upload-local';
-import { UploadService } from './upload-service';
+import { vi } from 'vitest';
+import { RequestFlag } from '../../core/http/request-flag';
+import { UploadService } from './upload';
 
 describe('UploadService', () => {
   let http: HttpTestingController;
@@ -19,15 +19,12 @@ describe('UploadService', () => {
 
   afterEach(() => http.verify());
 
-  it('is the local upload in a local build', () => {
-    expect(TestBed.inject(UploadService)).toBe(TestBed.inject(LocalUpload));
-  });
-
   it('posts the picture as the multipart field "file" and completes with the stored address', async () => {
     const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' });
     const reference = firstValueFrom(TestBed.inject(UploadService).process(picture));
 
-    const request = http.expectOne((r) => r.url === 'app/upload');
+    // The build's implementation arrives by download before the request goes out.
+    const request = await vi.waitFor(() => http.expectOne((r) => r.url === 'app/upload'));
     expect(request.request.method).toBe('POST');
     const body = request.request.body as FormData;
     expect(body).toBeInstanceOf(FormData);
@@ -43,7 +40,8 @@ describe('UploadService', () => {
     'fails when the reply carries no address: $data',
     async ({ data }) => {
       const reference = firstValueFrom(TestBed.inject(UploadService).process(new Blob(['x'])));
-      http.expectOne((r) => r.url === 'app/upload').flush({ code: 0, msg: 'ok', data });
+      const request = await vi.waitFor(() => http.expectOne((r) => r.url === 'app/upload'));
+      request.flush({ code: 0, msg: 'ok', data });
       await expect(reference).rejects.toThrow();
     },
   );
