@@ -10,7 +10,7 @@ import {
   paramsOf,
   requestTo,
   settled,
-} from '../../catalogue/testing/catalogue-testing';
+} from '../../core/testing/screen-testing';
 import { UtilityService } from '../../core/ui/utility-service';
 import { FakeIm, aText, aTip, fakeImFactory } from './chat-testing';
 import { IM_CLIENT } from './im-client';

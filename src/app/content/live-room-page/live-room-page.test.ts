@@ -11,7 +11,7 @@ import {
   requestsTo,
   settled,
   textOf,
-} from '../../catalogue/testing/catalogue-testing';
+} from '../../core/testing/screen-testing';
 import { provideIonic } from '../../core/shell/ionic-providers';
 import { LiveShellPage } from '../../core/shell/live-shell-page';
 import { UtilityService } from '../../core/ui/utility-service';

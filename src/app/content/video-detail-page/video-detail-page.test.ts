@@ -11,7 +11,7 @@ import {
   settled,
   textOf,
   waitingControl,
-} from '../../catalogue/testing/catalogue-testing';
+} from '../../core/testing/screen-testing';
 import { VideoShellPage } from '../../core/shell/video-shell-page';
 import { CourseRecord } from '../content-api';
 import { VideoDetailPage, firstVideoId } from './video-detail-page';

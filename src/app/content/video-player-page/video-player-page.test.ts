@@ -11,7 +11,7 @@ import {
   requestTo,
   settled,
   textOf,
-} from '../../catalogue/testing/catalogue-testing';
+} from '../../core/testing/screen-testing';
 import { provideIonic } from '../../core/shell/ionic-providers';
 import { LessonRecord } from '../content-api';
 import { VOD_PLAYER, VodOptions, VodPlayer, VodPlayerFactory } from '../player/vod-player';

@@ -7,7 +7,7 @@ import {
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonic } from '../../core/shell/ionic-providers';
+import { provideIonic } from '../shell/ionic-providers';
 import { vi } from 'vitest';
 
 /** Renders a screen over the bare HTTP client (no pipeline), so each request is answered by hand. */
