@@ -6,6 +6,7 @@ import {
   VodPlayerFactory,
   VodSource,
 } from './vod-player';
+import { nextTask } from '../../core/testing/core-testing';
 
 const OPTIONS: VodOptions = { fileID: 'A', appID: '1500000001', psign: 'sig-A', autoplay: true };
 const B: VodSource = { fileID: 'B', appID: '1500000001', psign: 'sig-B' };
@@ -30,8 +31,6 @@ function pendingImplementation() {
   return { made, download, arrive, fail };
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve));
-
 describe('LazyVodPlayerFactory', () => {
   it('creates the real player once it has arrived, with the last file asked for meanwhile', async () => {
     const implementation = pendingImplementation();
@@ -44,7 +43,7 @@ describe('LazyVodPlayerFactory', () => {
     expect(implementation.made).toEqual([]);
 
     implementation.arrive();
-    await tick();
+    await nextTask();
     expect(implementation.made).toHaveLength(1);
     expect(implementation.made[0].options).toEqual(OPTIONS);
     const real = implementation.made[0].player;
@@ -64,7 +63,7 @@ describe('LazyVodPlayerFactory', () => {
     const player = new LazyVodPlayerFactory(() => implementation.download).create('s', OPTIONS);
     player.dispose();
     implementation.arrive();
-    await tick();
+    await nextTask();
     expect(implementation.made).toEqual([]);
   });
 });

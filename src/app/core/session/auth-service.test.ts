@@ -43,7 +43,7 @@ describe('AuthService.identity', () => {
     expect(await t.auth.identity()).toEqual({ valid: false, reason });
   });
 
-  it('accepts a record expiring one second from now, in the backend form without zone', async () => {
+  it('accepts a record until its expiry, read in the backend form without zone', async () => {
     const soon = new Date(Date.now() + 1500);
     const local = `${soon.getFullYear()}-${soon.getMonth() + 1}-${soon.getDate()} ${soon.getHours()}:${String(soon.getMinutes()).padStart(2, '0')}:${String(soon.getSeconds()).padStart(2, '0')}`;
     const t = setUp(aRecord({ expires: local }));
@@ -51,6 +51,9 @@ describe('AuthService.identity', () => {
     t.backend.expectOne(refresh).error(new ProgressEvent('offline'));
     await flush();
     expect((await t.auth.identity()).valid).toBe(true);
+
+    t.clock.time = soon.getTime() + 1000;
+    expect(await t.auth.identity()).toEqual({ valid: false, reason: '身份信息已过期' });
   });
 
   it('refuses everything when the store cannot be opened', async () => {

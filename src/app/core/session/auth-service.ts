@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ApiResponse } from '../http/api-response';
 import { AppStorage } from './app-storage';
+import { CLOCK } from './clock';
 import { DEVICE_FINGERPRINT } from './device-fingerprint';
 import { fomatDate } from '../ui/formatting';
 import { IDENTITY_KEY, IdentityRecord, isRecord } from './identity-record';
@@ -14,16 +15,6 @@ import { UserService } from './user-service';
 export type IdentityAnswer =
   | { readonly valid: true; readonly record: IdentityRecord }
   | { readonly valid: false; readonly reason: string };
-
-/** Resolves on the next idle moment of the UI, or after 50 ms where there is no such notice. */
-export function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => number })
-      .requestIdleCallback;
-    if (typeof idle === 'function') idle(() => resolve());
-    else setTimeout(resolve, 50);
-  });
-}
 
 /**
  * Owns the login record, the device fingerprint and the moves to and from the
@@ -35,6 +26,7 @@ export class AuthService {
   private readonly router = inject(Router);
   private readonly user = inject(UserService);
   private readonly fingerprintSource = inject(DEVICE_FINGERPRINT);
+  private readonly clock = inject(CLOCK);
   // The refresh goes around the request pipeline: no flags, no toasts, no 401 rule.
   private readonly bare = new HttpClient(inject(HttpBackend));
 
@@ -80,7 +72,7 @@ export class AuthService {
 
   /** Computed once per run, after the UI has gone idle. */
   fingerprint(): Promise<string> {
-    this.device ??= whenIdle().then(() => this.fingerprintSource.compute());
+    this.device ??= this.clock.whenIdle().then(() => this.fingerprintSource.compute());
     return this.device;
   }
 
@@ -101,7 +93,7 @@ export class AuthService {
     }
     const until = fomatDate(expires);
     if (!until) return { valid: false, reason: 'expires is invalid date' };
-    if (until.getTime() - Date.now() <= 0) return { valid: false, reason: '身份信息已过期' };
+    if (until.getTime() - this.clock.now() <= 0) return { valid: false, reason: '身份信息已过期' };
     if ((await this.fingerprint()) !== fingerprint) return { valid: false, reason: '指纹不匹配' };
     return { valid: true, record };
   }

@@ -4,10 +4,11 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { vi } from 'vitest';
 import { provideIonic } from '../../core/shell/ionic-providers';
-import { BusyOverlay, ProcessingGuard } from '../../core/ui/processing-guard';
+import { ProcessingGuard } from '../../core/ui/processing-guard';
 import { UtilityService } from '../../core/ui/utility-service';
 import { OrderRecord } from '../order-record';
 import { PaymentItemPage } from './payment-item-page';
+import { anOverlay } from '../../core/testing/core-testing';
 
 const anOrder = (extra: Partial<OrderRecord> = {}): OrderRecord => ({
   payid: 'LM0001',
@@ -21,19 +22,6 @@ const anOrder = (extra: Partial<OrderRecord> = {}): OrderRecord => ({
   payway: '',
   ...extra,
 });
-
-/** A busy overlay that stays up until dismissed. */
-function anOverlay(): BusyOverlay & { dismiss: ReturnType<typeof vi.fn> } {
-  let closed!: () => void;
-  const didDismiss = new Promise<void>((resolve) => (closed = resolve));
-  return {
-    dismiss: vi.fn(async () => {
-      closed();
-      return true;
-    }),
-    onDidDismiss: () => didDismiss,
-  };
-}
 
 async function open() {
   const overlays: ReturnType<typeof anOverlay>[] = [];

@@ -5,24 +5,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/common';
 import { vi } from 'vitest';
 import { provideIonic } from '../../core/shell/ionic-providers';
-import { BusyOverlay, ProcessingGuard } from '../../core/ui/processing-guard';
+import { ProcessingGuard } from '../../core/ui/processing-guard';
 import { UtilityService } from '../../core/ui/utility-service';
 import { ProfileTextSheet } from './profile-text-sheet';
 import { SetNameModal } from './set-name-modal';
 import { SetSignatureModal } from './set-signature-modal';
-
-/** A busy overlay that closes when the guard's request ends. */
-function anOverlay(): BusyOverlay {
-  let closed!: () => void;
-  const dismissed = new Promise<void>((resolve) => (closed = resolve));
-  return {
-    dismiss: vi.fn(async () => {
-      closed();
-      return true;
-    }),
-    onDidDismiss: () => dismissed,
-  };
-}
+import { anOverlay } from '../../core/testing/core-testing';
 
 function setUp(sheet: Type<ProfileTextSheet>, value: string) {
   const utility = {
