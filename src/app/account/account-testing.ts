@@ -6,7 +6,7 @@ import { provideRouter } from '@angular/router';
 import { vi } from 'vitest';
 import { AuthService } from '../core/session/auth-service';
 import { ProcessingGuard } from '../core/ui/processing-guard';
-import { DEVICE, anOverlay } from '../core/testing/core-testing';
+import { DEVICE, anOverlay, nextTask } from '../core/testing/core-testing';
 import { UtilityService } from '../core/ui/utility-service';
 
 export { DEVICE, anIdentity } from '../core/testing/core-testing';
@@ -39,7 +39,7 @@ export function accountFakes() {
 
 /** Lets promise chains (fingerprint, overlay closing) run to their end. */
 export async function settled(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 5; i++) await nextTask();
 }
 
 /** Reaches the fields and the form of a rendered account screen as the student would. */

@@ -9,6 +9,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonic } from '../shell/ionic-providers';
 import { vi } from 'vitest';
+import { nextTask } from './core-testing';
 
 /** Renders a screen over the bare HTTP client (no pipeline), so each request is answered by hand. */
 export async function renderScreen<T>(screen: Type<T>): Promise<ComponentFixture<T>> {
@@ -27,8 +28,8 @@ export async function renderScreen<T>(screen: Type<T>): Promise<ComponentFixture
 }
 
 /** Lets the loaders take their replies in and the screen redraw. */
-export async function settled(fixture: ComponentFixture<unknown>): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve));
+export async function settled(fixture: ComponentFixture<unknown>, rounds = 1): Promise<void> {
+  for (let i = 0; i < rounds; i++) await nextTask();
   fixture.detectChanges();
   await fixture.whenStable();
 }

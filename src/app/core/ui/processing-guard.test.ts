@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { BusyOverlay, ProcessingGuard } from './processing-guard';
+import { nextTask } from '../testing/core-testing';
 
 /** An overlay whose creation and closing the test controls. */
 function overlay() {
@@ -46,7 +47,7 @@ describe('ProcessingGuard and the busy-action rule', () => {
     expect(made.length).toBe(1);
 
     request.error(new Error('failed'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     expect(made[0].shown.dismiss).toHaveBeenCalledTimes(1);
     expect(guard.processing).toBe(false);
     expect(sent).toEqual(['failed']);
@@ -57,7 +58,7 @@ describe('ProcessingGuard and the busy-action rule', () => {
   it('frees the action when the overlay could not be shown', async () => {
     const guard = new ProcessingGuard(Promise.reject(new Error('no overlay')));
     expect(guard.processing).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     expect(guard.processing).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ import { UtilityService } from '../../core/ui/utility-service';
 import { OrderRecord } from '../order-record';
 import { PaymentItemPage } from './payment-item-page';
 import { anOverlay } from '../../core/testing/core-testing';
+import { settled } from '../../core/testing/screen-testing';
 
 const anOrder = (extra: Partial<OrderRecord> = {}): OrderRecord => ({
   payid: 'LM0001',
@@ -51,11 +52,7 @@ async function open() {
   fixture.detectChanges();
   await fixture.whenStable();
   const backend = TestBed.inject(HttpTestingController);
-  const settle = async () => {
-    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const settle = () => settled(fixture, 3);
   const root = fixture.nativeElement as HTMLElement;
   const detail = () => backend.expectOne((r) => r.url === 'app/order/get/detail');
   const cancelButton = () =>

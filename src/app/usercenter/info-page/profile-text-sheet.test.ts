@@ -10,7 +10,7 @@ import { UtilityService } from '../../core/ui/utility-service';
 import { ProfileTextSheet } from './profile-text-sheet';
 import { SetNameModal } from './set-name-modal';
 import { SetSignatureModal } from './set-signature-modal';
-import { anOverlay } from '../../core/testing/core-testing';
+import { anOverlay, nextTask } from '../../core/testing/core-testing';
 
 function setUp(sheet: Type<ProfileTextSheet>, value: string) {
   const utility = {
@@ -39,8 +39,6 @@ function setUp(sheet: Type<ProfileTextSheet>, value: string) {
   return { fixture, instance, utility, modal, sent };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
 describe.each([
   { name: 'SetNameModal', sheet: SetNameModal, key: 1, value: '林小雨' },
   { name: 'SetSignatureModal', sheet: SetSignatureModal, key: 4, value: '每天画一点' },
@@ -60,7 +58,7 @@ describe.each([
     expect(utility.loading).toHaveBeenCalledTimes(1);
 
     request.flush({ code: 0, msg: '更新成功', data: null });
-    await settle();
+    await nextTask();
     expect(utility.toast).toHaveBeenCalledWith('更新成功');
     expect(modal.dismiss).toHaveBeenCalledWith(null, 'ok');
   });
@@ -80,7 +78,7 @@ describe.each([
     const { instance, utility, modal, sent } = setUp(sheet, value);
     instance.done();
     sent()[0].flush({ code: 400, msg: '不合规' }, { status: 400, statusText: 'Bad Request' });
-    await settle();
+    await nextTask();
     expect(modal.dismiss).not.toHaveBeenCalled();
     expect(utility.toast).not.toHaveBeenCalled();
 
