@@ -4,7 +4,8 @@ import { Observable } from 'rxjs';
 import { ApiResponse } from '../core/http/api-response';
 import { query } from '../core/http/query-params';
 import { withSession } from '../core/http/request-flag';
-import { ClassRef, CourseRecord, LessonRecord, RecordId } from './content-api';
+import { RecordId } from '../core/http/api-response';
+import { ClassRef, CourseRecord, LessonRecord } from './content-api';
 
 /** Every playback signature is asked for with the same end of validity. */
 export const EXP_TIME = '2030/6/1 20:00:00';

@@ -23,11 +23,12 @@ import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { DataLoader } from '../../core/loaders/data-loader';
 import { Outcome } from '../../core/http/outcome';
 import { PagedLoader } from '../../core/loaders/paged-loader';
-import { CatalogueApi, CoursewareCard, CoursewareType, RecordId } from '../catalogue-api';
+import { RecordId } from '../../core/http/api-response';
+import { CatalogueApi, CoursewareCard, CoursewareType } from '../catalogue-api';
 import { EmptyState } from '../components/empty-state';
 import { SlideTab } from '../components/slide-tab';
 import { SlideTabs } from '../components/slide-tabs';
-import { CoursewareGrid } from '../courseware-grid';
+import { CardGrid } from '../card-grid';
 
 const NOTHING: Promise<Outcome<never>> = Promise.resolve({ kind: 'none' });
 
@@ -58,7 +59,7 @@ export function loadersFor(types: unknown): ReadonlyMap<RecordId, PagedLoader<Co
     SlideTabs,
     SlideTab,
     EmptyState,
-    CoursewareGrid,
+    CardGrid,
   ],
   templateUrl: './courseware-home-page.html',
   styleUrl: './courseware-home-page.scss',

@@ -18,7 +18,8 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { Subject, takeUntil } from 'rxjs';
 import { DataLoader } from '../../core/loaders/data-loader';
 import { PagedLoader } from '../../core/loaders/paged-loader';
-import { BookCard, BookType, CatalogueApi, RecordId } from '../catalogue-api';
+import { RecordId } from '../../core/http/api-response';
+import { BookCard, BookType, CatalogueApi } from '../catalogue-api';
 import { EmptyState } from '../components/empty-state';
 import { RemoteImage } from '../components/remote-image';
 

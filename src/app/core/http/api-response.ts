@@ -5,6 +5,15 @@ export interface ApiResponse<T = unknown> {
   readonly data: T;
 }
 
+/** Record ids come as numbers from the backend, as text from an address. */
+export type RecordId = number | string;
+
+/** The page and page size a paged request asks for, as the query sends them. */
+export interface Paging {
+  readonly page: string;
+  readonly size: string;
+}
+
 /** The `data` of a paged reply: `page` is the total number of pages. */
 export interface PageRecord<T> {
   readonly page: number;
