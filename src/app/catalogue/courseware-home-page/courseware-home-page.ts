@@ -69,7 +69,7 @@ export class CoursewareHomePage implements OnInit {
   private readonly api = inject(CatalogueApi);
 
   protected readonly types = new DataLoader<readonly CoursewareType[]>();
-  protected readonly coureswares = signal<ReadonlyMap<RecordId, PagedLoader<CoursewareCard>>>(
+  protected readonly coursewares = signal<ReadonlyMap<RecordId, PagedLoader<CoursewareCard>>>(
     new Map(),
   );
   protected readonly categories = computed(() => {
@@ -86,12 +86,12 @@ export class CoursewareHomePage implements OnInit {
     return this.types.process(
       this.api
         .coursewareTypes()
-        .pipe(tap((reply) => this.coureswares.set(loadersFor(reply?.data)))),
+        .pipe(tap((reply) => this.coursewares.set(loadersFor(reply?.data)))),
     );
   }
 
-  protected getCouresware(id: RecordId) {
-    const loader = this.coureswares().get(id);
+  protected getCourseware(id: RecordId) {
+    const loader = this.coursewares().get(id);
     if (!loader) return NOTHING;
     return loader.process(this.api.coursewares(id, loader.params()));
   }
@@ -102,13 +102,13 @@ export class CoursewareHomePage implements OnInit {
   }
 
   protected async doRefresh(id: RecordId, event: RefresherCustomEvent): Promise<void> {
-    this.coureswares().get(id)?.reset();
-    await this.getCouresware(id);
+    this.coursewares().get(id)?.reset();
+    await this.getCourseware(id);
     await event.target.complete();
   }
 
   protected async doInfinite(id: RecordId, event: InfiniteScrollCustomEvent): Promise<void> {
-    if (this.coureswares().get(id)?.more()) await this.getCouresware(id);
+    if (this.coursewares().get(id)?.more()) await this.getCourseware(id);
     await event.target.complete();
   }
 }

@@ -7,7 +7,7 @@ import { ApiResponse } from '../http/api-response';
 import { AppStorage } from './app-storage';
 import { CLOCK } from './clock';
 import { DEVICE_FINGERPRINT } from './device-fingerprint';
-import { fomatDate } from '../ui/formatting';
+import { formatDate } from '../ui/formatting';
 import { IDENTITY_KEY, IdentityRecord, isRecord } from './identity-record';
 import { SessionKey, sessionStore } from './session-key';
 import { UserService } from './user-service';
@@ -91,7 +91,7 @@ export class AuthService {
     if (typeof fingerprint !== 'string' || fingerprint === '') {
       return { valid: false, reason: '指纹为空' };
     }
-    const until = fomatDate(expires);
+    const until = formatDate(expires);
     if (!until) return { valid: false, reason: 'expires is invalid date' };
     if (until.getTime() - this.clock.now() <= 0) return { valid: false, reason: '身份信息已过期' };
     if ((await this.fingerprint()) !== fingerprint) return { valid: false, reason: '指纹不匹配' };

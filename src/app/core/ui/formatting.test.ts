@@ -1,6 +1,6 @@
-import { fomatDate, fromatOption } from './formatting';
+import { formatDate, formatOption } from './formatting';
 
-describe('fomatDate', () => {
+describe('formatDate', () => {
   const local = (...parts: number[]) =>
     new Date(parts[0], parts[1] - 1, parts[2], parts[3] ?? 0, parts[4] ?? 0, parts[5] ?? 0);
 
@@ -13,18 +13,18 @@ describe('fomatDate', () => {
     ['a Date with milliseconds', new Date(1_700_000_000_456), new Date(1_700_000_000_000)],
     ['epoch milliseconds', 1_700_000_000_999, new Date(1_700_000_000_000)],
   ])('reads %s', (_, value, expected) => {
-    expect(fomatDate(value)).toEqual(expected);
+    expect(formatDate(value)).toEqual(expected);
   });
 
   it.each([null, undefined, '', 'soon', '2026-02-31 10:00:00', '2026-13-01', {}, [], NaN, true])(
     'gives nothing for %j',
     (value) => {
-      expect(fomatDate(value)).toBeNull();
+      expect(formatDate(value)).toBeNull();
     },
   );
 });
 
-describe('fromatOption', () => {
+describe('formatOption', () => {
   it.each([
     [
       ['男', '女', '保密'],
@@ -40,6 +40,6 @@ describe('fromatOption', () => {
     ],
     [[], []],
   ])('numbers %j from 1', (args, names) => {
-    expect(fromatOption(...args)).toEqual(names.map((name, i) => ({ id: i + 1, name })));
+    expect(formatOption(...args)).toEqual(names.map((name, i) => ({ id: i + 1, name })));
   });
 });

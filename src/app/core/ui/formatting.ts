@@ -38,7 +38,7 @@ function toDate(value: unknown): Date | null {
  * Reads a date value as a moment cut to whole seconds; anything unreadable
  * gives null instead of failing. Absent values give null.
  */
-export function fomatDate(value: unknown): Date | null {
+export function formatDate(value: unknown): Date | null {
   if (value === null || value === undefined || value === '') return null;
   const date = toDate(value);
   const time = date?.getTime();
@@ -50,7 +50,7 @@ export function fomatDate(value: unknown): Date | null {
  * Numbers names from 1 in their order, dropping empty ones. A list given first
  * is used on its own and later arguments are ignored.
  */
-export function fromatOption(...names: unknown[]): Option[] {
+export function formatOption(...names: unknown[]): Option[] {
   const list: unknown[] = Array.isArray(names[0]) ? (names[0] as unknown[]) : names;
   return list
     .filter((name): name is string => typeof name === 'string' && name !== '')

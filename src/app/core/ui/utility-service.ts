@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '../shell/ionic-providers';
 import { ProcessingGuard } from './processing-guard';
-import { fomatDate, fromatOption, Option } from './formatting';
+import { Option, formatDate, formatOption } from './formatting';
 
 export type DialogRole = 'ok' | 'cancel' | string | undefined;
 
@@ -72,11 +72,21 @@ export class UtilityService {
     void modal.dismiss().catch(() => undefined);
   }
 
-  fomatDate(value: unknown): Date | null {
-    return fomatDate(value);
+  formatDate(value: unknown): Date | null {
+    return formatDate(value);
   }
 
+  formatOption(...names: unknown[]): Option[] {
+    return formatOption(...names);
+  }
+
+  /** The long-standing spelling of `formatDate`, kept for callers that know it by that name. */
+  fomatDate(value: unknown): Date | null {
+    return formatDate(value);
+  }
+
+  /** The long-standing spelling of `formatOption`, kept for callers that know it by that name. */
   fromatOption(...names: unknown[]): Option[] {
-    return fromatOption(...names);
+    return formatOption(...names);
   }
 }

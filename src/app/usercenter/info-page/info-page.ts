@@ -68,7 +68,7 @@ export class InfoPage implements OnInit {
   /** The chosen gender shows at once; a reload brings back what the backend kept. */
   protected readonly sex = linkedSignal(() => this.info.data()?.sex ?? '');
   protected readonly avatarDefault = AVATAR_PICTURE;
-  protected readonly sexes = this.utility.fromatOption('男', '女', '保密');
+  protected readonly sexes = this.utility.formatOption('男', '女', '保密');
 
   private avatarGuard = new ProcessingGuard();
   private nameSheet?: HTMLIonModalElement;
