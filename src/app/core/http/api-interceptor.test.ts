@@ -52,7 +52,11 @@ function watch(request: Observable<unknown>): string[] {
   return seen;
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  TestBed.inject(HttpTestingController).verify();
+  vi.useRealTimers();
+});
 
 describe('ApiInterceptor: needAuthorization', () => {
   it.each([

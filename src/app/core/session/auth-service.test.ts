@@ -18,8 +18,15 @@ function setUp(stored?: unknown, failOpen = false) {
 
 const refresh = (r: { url: string }) => r.url.includes('/app/login/refresh');
 
-beforeEach(() => sessionStorage.clear());
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+// The session waits on the injected clock only; timers are fake so no test waits in real time.
+beforeEach(() => {
+  vi.useFakeTimers();
+  sessionStorage.clear();
+});
+afterEach(() => {
+  TestBed.inject(HttpTestingController).verify();
+  vi.useRealTimers();
+});
 
 describe('AuthService.identity', () => {
   const past = new Date(Date.now() - 1000).toISOString();

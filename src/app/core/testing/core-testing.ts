@@ -98,7 +98,10 @@ export function coreFakes(stored?: unknown): CoreFakes {
   };
 }
 
-/** Lets queued work (store reads, the fingerprint after the idle wait) run. */
+/** Lets queued work (store reads, the fingerprint after the idle wait) run; moves fake timers. */
 export async function flush(rounds = 6): Promise<void> {
-  for (let i = 0; i < rounds; i++) await nextTask();
+  for (let i = 0; i < rounds; i++) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await nextTask();
+  }
 }
