@@ -1,10 +1,10 @@
 import { DestroyRef, Directive, computed, inject, input, output } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { ModalController } from '../../core/ionic-providers';
-import { ProcessingGuard } from '../../core/processing-guard';
-import { UploadService } from '../../core/upload-service';
-import { UtilityService } from '../../core/utility-service';
-import { PictureChooser } from '../../core/picture-chooser/picture-chooser';
+import { ModalController } from '../../core/shell/ionic-providers';
+import { PictureChooser } from '../../core/ui/picture-chooser/picture-chooser';
+import { ProcessingGuard } from '../../core/ui/processing-guard';
+import { UtilityService } from '../../core/ui/utility-service';
+import { UploadService } from '../upload/upload';
 import { EncodeError, encodePicture } from './picture-encoder';
 import { pickerSettings } from './picker-rules';
 
