@@ -45,6 +45,8 @@ interface Tasks {
   readonly long: number;
   /** Longest task on the study worker's thread, ms. */
   readonly worker: number;
+  /** Longest main-thread task of the test driver's own page scripts, left out of `main`, ms. */
+  readonly driver: number;
 }
 
 /** The longest tasks per thread in a trace taken while `action` ran. */
@@ -61,9 +63,24 @@ async function traced(browser: Browser, page: Page, action: () => Promise<void>)
     if (e.ph === 'M' && e.name === 'thread_name')
       names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
   }
+  // The driver's own page scripts (its waits and checks) are not the app's work.
+  const driver = events.filter((e) => e.name === 'EvaluateScript' && e.ph === 'X');
+  const byDriver = (task: TraceEvent) =>
+    driver.some(
+      (e) =>
+        e.pid === task.pid &&
+        e.tid === task.tid &&
+        e.ts >= task.ts &&
+        (e.dur ?? 0) >= 0.8 * (task.dur ?? 0),
+    );
   const tasks = new Map<string, number[]>();
+  let driverTask = 0;
   for (const e of events) {
     if (e.name !== 'RunTask' || e.ph !== 'X' || e.dur === undefined) continue;
+    if (byDriver(e)) {
+      driverTask = Math.max(driverTask, e.dur / 1000);
+      continue;
+    }
     const key = `${e.pid}:${e.tid}`;
     tasks.set(key, [...(tasks.get(key) ?? []), e.dur / 1000]);
   }
@@ -101,6 +118,7 @@ async function traced(browser: Browser, page: Page, action: () => Promise<void>)
     main: Math.max(0, ...main),
     long: main.filter((ms) => ms > 50).length,
     worker: Math.max(0, ...worker),
+    driver: driverTask,
   };
 }
 
@@ -133,6 +151,7 @@ async function measure(
     `${tasks.main.toFixed(1)} ms`.padStart(11),
     String(tasks.long).padStart(6),
     `${tasks.worker.toFixed(0)} ms`.padStart(10),
+    `${tasks.driver.toFixed(0)} ms`.padStart(10),
   ].join('  ');
 }
 
@@ -249,7 +268,7 @@ test('viewer study tools on a 2000 × 2000 picture', async ({ page, browser, req
     [
       '',
       `viewer study tools, ${SIDE} × ${SIDE} picture, CPU slowed ${SLOWDOWN}×`,
-      `${'step'.padEnd(34)}  ${'wall'.padStart(9)}  ${'main task'.padStart(11)}  ${'>50ms'.padStart(6)}  ${'worker'.padStart(10)}`,
+      `${'step'.padEnd(34)}  ${'wall'.padStart(9)}  ${'main task'.padStart(11)}  ${'>50ms'.padStart(6)}  ${'worker'.padStart(10)}  ${'driver'.padStart(10)}`,
       ...lines,
       '',
       `after ${CYCLES} open/close cycles with every tool used (after garbage collection):`,

@@ -98,6 +98,8 @@ describe('ImagePreviewModal', () => {
         new Promise<Blob>((resolve) =>
           drawings.push({ recipe, resolve: () => resolve(new Blob(['png'])) }),
         ),
+      // Turns go through the turner below.
+      turn: () => Promise.reject(new Error('not here')),
       close: closeStudy,
     };
     closeStudy.mockClear();

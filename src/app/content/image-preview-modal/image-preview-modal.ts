@@ -286,7 +286,9 @@ export class ImagePreviewModal implements OnInit {
       this.timers.delete(timer);
       if (turn !== this.turns) return;
       const source = loadable(this.original() ? item.image : item.src);
-      this.turnPicture(source, angle).then(
+      const turnPicture =
+        this.turnPicture ?? ((a: string, g: TurnAngle) => this.worker().turn(a, g));
+      turnPicture(source, angle).then(
         (address) => {
           if (turn === this.turns) this.turned.set({ address, source, angle });
         },
@@ -430,20 +432,27 @@ export class ImagePreviewModal implements OnInit {
       return;
     }
     this.studying.set(true);
+    this.worker()
+      .draw(recipe)
+      .then(
+        (picture) => {
+          if (run !== this.studies) return;
+          // The study on show stays until its successor has loaded over it.
+          const waiting = this.studied();
+          if (waiting && waiting !== this.shownStudy) URL.revokeObjectURL(waiting);
+          this.studied.set(URL.createObjectURL(picture));
+        },
+        // A picture that cannot be drawn leaves the picture itself on show.
+        () => {
+          if (run === this.studies) this.studying.set(false);
+        },
+      );
+  }
+
+  /** The viewer's worker, started by its first turn or study. */
+  private worker(): PictureStudy {
     this.study ??= this.makeStudy();
-    this.study.draw(recipe).then(
-      (picture) => {
-        if (run !== this.studies) return;
-        // The study on show stays until its successor has loaded over it.
-        const waiting = this.studied();
-        if (waiting && waiting !== this.shownStudy) URL.revokeObjectURL(waiting);
-        this.studied.set(URL.createObjectURL(picture));
-      },
-      // A picture that cannot be drawn leaves the picture itself on show.
-      () => {
-        if (run === this.studies) this.studying.set(false);
-      },
-    );
+    return this.study;
   }
 
   protected studyLoaded(event: Event): void {

@@ -1,16 +1,19 @@
 import { InjectionToken } from '@angular/core';
-import { StudyRecipe, StudyReply } from './study-recipe';
+import { TurnAngle } from './picture-turn';
+import { StudyRecipe, StudyReply, StudyRequest } from './study-recipe';
 
-/** Draws value studies and squint blurs off the main thread, one worker per viewer. */
+/** Draws turns, value studies and squint blurs off the main thread, one worker per viewer. */
 export interface PictureStudy {
   /** The study as a PNG; rejects when the picture cannot be drawn. */
   draw(recipe: StudyRecipe): Promise<Blob>;
+  /** The picture turned clockwise by `angle`, as a PNG address; rejects as `draw` does. */
+  turn(address: string, angle: TurnAngle): Promise<string>;
   /** Ends the worker and everything it kept; pending drawings reject. */
   close(): void;
 }
 
 interface Pending {
-  resolve(picture: Blob): void;
+  resolve(result: Blob | string): void;
   reject(error: Error): void;
 }
 
@@ -20,11 +23,20 @@ class WorkerStudy implements PictureStudy {
   private next = 0;
 
   draw(recipe: StudyRecipe): Promise<Blob> {
+    return this.ask<Blob>((id) => ({ id, kind: 'study', ...recipe }));
+  }
+
+  turn(address: string, angle: TurnAngle): Promise<string> {
+    if (!address) return Promise.reject(new Error('no picture to turn'));
+    return this.ask<string>((id) => ({ id, kind: 'turn', address, angle }));
+  }
+
+  private ask<T extends Blob | string>(request: (id: number) => StudyRequest): Promise<T> {
     const worker = this.start();
     const id = ++this.next;
-    return new Promise<Blob>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, ...recipe });
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: (result) => resolve(result as T), reject });
+      worker.postMessage(request(id));
     });
   }
 
@@ -44,8 +56,8 @@ class WorkerStudy implements PictureStudy {
     worker.onmessage = ({ data }: MessageEvent<StudyReply>) => {
       const waiting = this.pending.get(data.id);
       this.pending.delete(data.id);
-      if ('picture' in data) waiting?.resolve(data.picture);
-      else waiting?.reject(new Error(data.error));
+      if ('error' in data) waiting?.reject(new Error(data.error));
+      else waiting?.resolve('picture' in data ? data.picture : data.text);
     };
     worker.onerror = () => {
       for (const { reject } of this.pending.values()) reject(new Error('study failed'));

@@ -1,4 +1,4 @@
-import { turnMatrix, surfaceSize } from './picture-turn';
+import { TurnAngle, turnMatrix, surfaceSize } from './picture-turn';
 import { StudyRecipe, StudyReply, StudyRequest, recipeKey, squintRadius } from './study-recipe';
 import { reduceValues } from './value-study';
 
@@ -91,19 +91,38 @@ function blur(canvas: OffscreenCanvas, radius: number): OffscreenCanvas {
   return out;
 }
 
+/** The picture turned clockwise about its centre onto a surface it fills exactly. */
+async function turned(address: string, angle: TurnAngle): Promise<OffscreenCanvas> {
+  const picture = await source(address);
+  const natural = { width: picture.width, height: picture.height };
+  const size = surfaceSize(natural, angle);
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  const drawing = context(canvas);
+  drawing.setTransform(...turnMatrix(natural, angle));
+  drawing.drawImage(picture, 0, 0);
+  drawing.setTransform(1, 0, 0, 1, 0, 0);
+  return canvas;
+}
+
+/** The viewer's turn, drawn and encoded here: a PNG address, as the viewer shows turns. */
+async function turn(address: string, angle: TurnAngle): Promise<string> {
+  const png = await (await turned(address, angle)).convertToBlob({ type: 'image/png' });
+  return new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(png);
+  });
+}
+
 /**
  * Encoded here, the study reaches the page as a picture it decodes off its main thread, instead
  * of pixels it must hand to the screen itself.
  */
 async function draw(recipe: StudyRecipe): Promise<Blob> {
-  const picture = await source(recipe.address);
-  const natural = { width: picture.width, height: picture.height };
-  const size = surfaceSize(natural, recipe.angle);
-  let canvas = new OffscreenCanvas(size.width, size.height);
+  let canvas = await turned(recipe.address, recipe.angle);
   const drawing = context(canvas);
-  drawing.setTransform(...turnMatrix(natural, recipe.angle));
-  drawing.drawImage(picture, 0, 0);
-  drawing.setTransform(1, 0, 0, 1, 0, 0);
+  const size = { width: canvas.width, height: canvas.height };
   if (recipe.values !== null) {
     const pixels = drawing.getImageData(0, 0, size.width, size.height);
     reduceValues(pixels.data, recipe.values);
@@ -124,10 +143,17 @@ function study(recipe: StudyRecipe): Promise<Blob> {
   return kept;
 }
 
+const fail = (id: number) => (error: unknown) =>
+  scope.postMessage({ id, error: String(error) }, []);
+
 scope.onmessage = ({ data }) => {
-  const { id, ...recipe } = data;
-  study(recipe).then(
-    (picture) => scope.postMessage({ id, picture }, []),
-    (error: unknown) => scope.postMessage({ id, error: String(error) }, []),
-  );
+  if (data.kind === 'turn') {
+    turn(data.address, data.angle).then(
+      (text) => scope.postMessage({ id: data.id, text }, []),
+      fail(data.id),
+    );
+    return;
+  }
+  const { id, kind: _kind, ...recipe } = data;
+  study(recipe).then((picture) => scope.postMessage({ id, picture }, []), fail(id));
 };

@@ -11,12 +11,20 @@ export interface StudyRecipe {
   readonly squint: boolean;
 }
 
-export interface StudyRequest extends StudyRecipe {
-  readonly id: number;
-}
+/** What the viewer's worker is asked: a study, or the viewer's own turn of a picture. */
+export type StudyRequest =
+  | ({ readonly id: number; readonly kind: 'study' } & StudyRecipe)
+  | {
+      readonly id: number;
+      readonly kind: 'turn';
+      readonly address: string;
+      readonly angle: TurnAngle;
+    };
 
 export type StudyReply =
-  { readonly id: number; readonly picture: Blob } | { readonly id: number; readonly error: string };
+  | { readonly id: number; readonly picture: Blob }
+  | { readonly id: number; readonly text: string }
+  | { readonly id: number; readonly error: string };
 
 /** The squint blur: about 1 % of the picture's shorter side, never under one pixel. */
 export function squintRadius(width: number, height: number): number {
