@@ -8,6 +8,8 @@ module.exports = tseslint.config(
   {
     ignores: [
       'www/',
+      'android/',
+      'ios/',
       'dist/',
       '.angular/',
       '.data/',
