@@ -116,7 +116,8 @@ export function contentPolicy(settings) {
     // Turned pictures are data addresses, cropped ones blobs.
     `img-src ${list("'self'", 'data:', 'blob:', ...pictures)}`,
     `media-src ${list("'self'", 'blob:', ...media)}`,
-    `connect-src ${list("'self'", ...connect)}`,
+    // The picture editor reads the chosen picture back from its blob or data address.
+    `connect-src ${list("'self'", 'blob:', 'data:', ...connect)}`,
     `font-src 'self' data:`,
     `object-src 'none'`,
     `base-uri 'self'`,

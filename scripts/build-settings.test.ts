@@ -71,6 +71,8 @@ describe('contentPolicy', () => {
     assert.deepEqual(policy.get('base-uri'), ["'self'"]);
     assert.deepEqual(policy.get('connect-src'), [
       "'self'",
+      'blob:',
+      'data:',
       'http://127.0.0.1:8101',
       'ws://127.0.0.1:8101',
     ]);
@@ -97,6 +99,8 @@ describe('contentPolicy', () => {
     ]);
     assert.deepEqual(policy.get('connect-src'), [
       "'self'",
+      'blob:',
+      'data:',
       'https://api.corvane.example',
       'wss://api.corvane.example',
       'https://update.corvane.example',

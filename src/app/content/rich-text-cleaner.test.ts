@@ -1,7 +1,13 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { appOrigins, cleanHtml, cleanStyle, loadableAddress } from './rich-text-cleaner';
+import {
+  appOrigins,
+  cleanHtml,
+  cleanStyle,
+  loadableAddress,
+  withoutHandlers,
+} from './rich-text-cleaner';
 import { SafeHtmlPipe } from './safe-html-pipe';
 
 const API = environment.webapi;
@@ -101,6 +107,18 @@ describe('cleanHtml', () => {
     expect(cleanHtml(null)).toBe('');
     expect(cleanHtml(undefined)).toBe('');
     expect(cleanHtml('')).toBe('');
+  });
+});
+
+describe('withoutHandlers', () => {
+  it('takes every handler out before the engine parses the text, wherever it hides', () => {
+    const html = withoutHandlers(
+      '<p>onload=1 stays text</p><img src="/a.png" ONERROR="a()"><svg><a onmouseover="b()">x</a></svg>' +
+        '<template><b onclick="c()">t</b></template><img/onfocus=d() autofocus>',
+    );
+    expect(html).toContain('<p>onload=1 stays text</p>');
+    expect(html).toContain('<img src="/a.png">');
+    expect(html).not.toMatch(/on(error|mouseover|click|focus)=/i);
   });
 });
 

@@ -1,4 +1,5 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import { type DefaultTreeAdapterTypes, parse, serialize } from 'parse5';
 import { environment } from '../../environments/environment';
 
 /** Attributes whose address the browser loads by itself, without a tap. */
@@ -151,6 +152,41 @@ function createPurifier(): Purifier {
   return purifier;
 }
 
+type TreeNode = DefaultTreeAdapterTypes.ChildNode | DefaultTreeAdapterTypes.ParentNode;
+
+function dropHandlers(node: TreeNode): void {
+  if ('attrs' in node) node.attrs = node.attrs.filter((attr) => !/^on/i.test(attr.name));
+  if ('content' in node) dropHandlers(node.content);
+  if ('childNodes' in node) for (const child of node.childNodes) dropHandlers(child);
+}
+
+/** One pass: parsed as the cleaner parses, into a body, handlers dropped, written out again. */
+function handlerPass(html: string): string {
+  const page = parse(`<remove></remove>${html}`);
+  const root = page.childNodes.find((node) => node.nodeName === 'html');
+  const body =
+    root && 'childNodes' in root ? root.childNodes.find((n) => n.nodeName === 'body') : undefined;
+  if (!body || !('childNodes' in body)) return '';
+  dropHandlers(body);
+  return serialize(body).replace(/^<remove><\/remove>/, '');
+}
+
+/**
+ * The markup without event-handler attributes, read by a parser that builds no page elements:
+ * the engine reports every handler it parses as a policy violation, even in a document that
+ * never runs one. Some markup reads differently once written out, so passes repeat until the
+ * text reads back as itself.
+ */
+export function withoutHandlers(html: string): string {
+  let text = html;
+  for (let pass = 0; pass < 4; pass++) {
+    const next = handlerPass(text);
+    if (next === text) return text;
+    text = next;
+  }
+  return text;
+}
+
 let purifier: Purifier | null = null;
 
 /**
@@ -160,5 +196,5 @@ let purifier: Purifier | null = null;
 export function cleanHtml(html: string | null | undefined): string {
   if (!html) return '';
   purifier ??= createPurifier();
-  return purifier.sanitize(html, CONFIG);
+  return purifier.sanitize(withoutHandlers(html), CONFIG);
 }
