@@ -118,6 +118,14 @@ describe('contentPolicy', () => {
   });
 });
 
+describe('src/index.html', () => {
+  it('carries the policy of the demo settings, for the development server', () => {
+    const page = readFileSync(new URL('../src/index.html', import.meta.url), 'utf8');
+    const written = page.match(/http-equiv="Content-Security-Policy"\s+content="([^"]*)"/)?.[1];
+    assert.equal(written, contentPolicy(readSettings({}).settings!));
+  });
+});
+
 describe('withPolicy', () => {
   it('writes the policy into the tag of the page and refuses a page without it', () => {
     const page = readFileSync(new URL('../src/index.html', import.meta.url), 'utf8');
