@@ -6,6 +6,11 @@ export const DEMO_WEBAPI = 'http://127.0.0.1:8101';
 /** Hosts the cloud build's vendor SDKs talk to: the VOD player's play-info and media, the IM. */
 export const CLOUD_CONNECT = [
   'https://playvideo.qcloud.com',
+  'https://playvideo.vodplayvideo.net',
+  'https://playvideo.vodplayvideo.com',
+  'https://playvideo.vodglcdn.com',
+  'https://playvideo.vod-common.com',
+  'https://report.huatuo.qq.com',
   'https://*.vod2.myqcloud.com',
   'https://*.vod-qcloud.com',
   'https://*.im.qcloud.com',
