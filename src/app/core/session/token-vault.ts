@@ -7,7 +7,7 @@ export const TOKEN_ENTRY = 'identity-token';
 type Plain = Record<string, unknown>;
 
 /** The record with its session token taken out, and that token ('' when it had none). */
-export function withoutToken(record: unknown): { plain: unknown; token: string } {
+function withoutToken(record: unknown): { plain: unknown; token: string } {
   if (!isRecord(record) || !isRecord(record['identity'])) return { plain: record, token: '' };
   const { token, ...rest } = record['identity'];
   if (typeof token !== 'string' || token === '') return { plain: record, token: '' };
