@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { FINGERPRINT, FIRST, body, harness, type Harness } from './testing/harness';
+import { FINGERPRINT, FIRST, body, withHarness, type Harness } from './testing/harness';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH';
 
@@ -20,13 +20,11 @@ function snapshot(h: Harness): Record<string, number> {
 }
 
 describe('bad input', () => {
-  let h: Harness;
+  const h = withHarness();
   let token: string;
   beforeEach(async () => {
-    h = await harness();
     token = await h.login();
   });
-  afterEach(() => h.close());
 
   const cases: readonly {
     name: string;

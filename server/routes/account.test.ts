@@ -6,8 +6,7 @@ import {
   NO_PASSWORD,
   PASSWORD,
   body,
-  harness,
-  type Harness,
+  withHarness, type Harness,
 } from '../testing/harness';
 import { Refusals } from '../refusals';
 import type { Refusal } from '../http';
@@ -15,11 +14,7 @@ import type { Refusal } from '../http';
 const NEW_MOBILE = '13612345678';
 
 describe('password login', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await harness();
-  });
-  afterEach(() => h.close());
+  const h = withHarness();
 
   const login = (payload: object) =>
     h.request({ method: 'POST', url: '/app/new/account/login', payload });
@@ -104,11 +99,7 @@ describe('password login', () => {
 });
 
 describe('SMS codes', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await harness();
-  });
-  afterEach(() => h.close());
+  const h = withHarness();
 
   const send = (purpose: string, mobile: string) =>
     h.request({ method: 'GET', url: `/app/sms/send/${purpose}/${mobile}` });
@@ -241,11 +232,7 @@ describe('SMS codes', () => {
 });
 
 describe('registration and reset', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await harness();
-  });
-  afterEach(() => h.close());
+  const h = withHarness();
 
   const codeFor = async (purpose: string, mobile: string) => {
     await h.request({ method: 'GET', url: `/app/sms/send/${purpose}/${mobile}` });

@@ -51,7 +51,7 @@ export function identityRecord(user: UserRow, token: string, session: Session): 
 const textField = Schemas.optionalText(64);
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, sms, sessions } = ctx;
+  const { db, sms, sessions, throttle } = ctx;
 
   const signIn = (user: UserRow, fingerprint: string): IdentityRecord => {
     const { token, session } = sessions.issue(user.id, fingerprint);
@@ -79,9 +79,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (!account) throw refuse(Refusals.accountMissing);
       if (!password) throw refuse(Refusals.passwordMissing);
       const user = findUserByAccount(db, account);
-      if (!user) throw refuse(Refusals.wrongLogin);
-      if (!user.password_hash) throw refuse(Refusals.noPasswordSet);
-      if (!verifyPassword(password, user.password_hash)) throw refuse(Refusals.wrongLogin);
+      // Guesses count per account (by user id, whichever name was typed) and per address.
+      const accountKey = user ? String(user.id) : account;
+      if (user && !user.password_hash) throw refuse(Refusals.noPasswordSet);
+      // Counted before the check, so that guesses sent all at once are counted too; a right
+      // password takes its count back.
+      throttle.check('passwordPerAccount', accountKey);
+      throttle.take('passwordPerAddress', request.ip);
+      throttle.hit('passwordPerAccount', accountKey);
+      // An unknown account is checked against a stand-in hash: its reply takes as long.
+      if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
+        throw refuse(Refusals.wrongLogin);
+      }
+      throttle.forget('passwordPerAccount', accountKey);
+      throttle.undo('passwordPerAddress', request.ip);
       return ok(signIn(user, fingerprint), '登录成功');
     },
   );
@@ -105,8 +116,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       const mobile = requireMobile(request.params.mobile);
       const known = findUserByMobile(db, mobile) !== undefined;
       if (purpose === 'signup' && known) throw refuse(Refusals.mobileTaken);
+      // Every attempt from an address counts, so numbers cannot be probed or flooded from one place.
+      throttle.take('smsPerAddress', request.ip);
+      throttle.take('smsPerAddressDay', request.ip);
+      if (purpose === 'signup' && known) throw refuse(Refusals.mobileTaken);
       if (purpose !== 'signup' && !known) throw refuse(Refusals.mobileUnknown);
+      throttle.check('smsPerNumberDay', mobile);
       sms.send(mobile, purpose);
+      throttle.hit('smsPerNumberDay', mobile);
       return ok(null, '验证码已发送');
     },
   );
@@ -160,7 +177,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       sms.verify(mobile, 'signup', captcha);
       const user = createUser(db, {
         mobile,
-        passwordHash: password ? hashPassword(password) : null,
+        passwordHash: password ? await hashPassword(password) : null,
         now: ctx.now(),
       });
       return ok({ id: user.id, account: String(user.id) }, '注册成功');
@@ -191,10 +208,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (!password) throw refuse(Refusals.newPasswordMissing);
       checkNewPassword(password);
       sms.verify(mobile, 'reset', captcha);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-        hashPassword(password),
-        user.id,
-      );
+      const passwordHash = await hashPassword(password);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
       sessions.revokeUser(user.id);
       return ok(null, '重置成功');
     },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { FIRST, body, harness, type Harness } from '../testing/harness';
+import { FIRST, body, harness, withHarness, type Harness } from '../testing/harness';
 import { SettingsError, loadSettings } from '../settings';
 
 describe('test switch off', () => {
@@ -27,13 +27,11 @@ describe('test switch off', () => {
 });
 
 describe('test switch on', () => {
-  let h: Harness;
+  const h = withHarness({ env: { DEMO_TEST: '1' } });
   let token: string;
   beforeEach(async () => {
-    h = await harness({ DEMO_TEST: '1' });
     token = await h.login();
   });
-  afterEach(() => h.close());
 
   const fault = (payload: object) => h.request({ method: 'POST', url: '/__test/fault', payload });
   const banners = () => h.request({ method: 'GET', url: '/app/banner/list', token });

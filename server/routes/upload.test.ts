@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
-import { body, harness, type Harness } from '../testing/harness';
+import { body, withHarness, type Harness } from '../testing/harness';
 import { multipart, type FilePart } from '../testing/multipart';
 import { UPLOAD_LIMIT } from './upload';
 import { Refusals } from '../refusals';
@@ -22,13 +22,11 @@ async function jpegOfSize(size: number): Promise<Buffer> {
 }
 
 describe('picture upload', () => {
-  let h: Harness;
+  const h = withHarness();
   let token: string;
   beforeEach(async () => {
-    h = await harness();
     token = await h.login();
   });
-  afterEach(() => h.close());
 
   const folder = () => path.join(h.settings.mediaDir, 'upload', 'avatar');
   const stored = () => (fs.existsSync(folder()) ? fs.readdirSync(folder()) : []);

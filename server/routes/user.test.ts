@@ -8,21 +8,18 @@ import {
   PASSWORD,
   SECOND,
   body,
-  harness,
-  type Harness,
+  withHarness, type Harness,
 } from '../testing/harness';
 import { Refusals } from '../refusals';
 import type { Refusal } from '../http';
 import type { UserInfo } from '../records';
 
 describe('user record and profile changes', () => {
-  let h: Harness;
+  const h = withHarness();
   let token: string;
   beforeEach(async () => {
-    h = await harness();
     token = await h.login();
   });
-  afterEach(() => h.close());
 
   const info = async (as = token) =>
     body<UserInfo>(await h.request({ method: 'GET', url: '/app/user/info', token: as })).data;
@@ -111,11 +108,7 @@ describe('user record and profile changes', () => {
 });
 
 describe('password change', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await harness();
-  });
-  afterEach(() => h.close());
+  const h = withHarness();
 
   const change = (token: string, payload: object) =>
     h.request({ method: 'PUT', url: '/app/user/password', payload, token });

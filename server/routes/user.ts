@@ -96,13 +96,16 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (newpwd !== repeat) throw refuse(Refusals.repeatMismatch);
       if (user.password_hash) {
         if (!oldpwd) throw refuse(Refusals.oldPasswordMissing);
-        if (!verifyPassword(oldpwd, user.password_hash)) throw refuse(Refusals.oldPasswordWrong);
+        const key = String(user.id);
+        ctx.throttle.take('oldPassword', key);
+        if (!(await verifyPassword(oldpwd, user.password_hash))) {
+          throw refuse(Refusals.oldPasswordWrong);
+        }
+        ctx.throttle.forget('oldPassword', key);
       }
       checkNewPassword(newpwd);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-        hashPassword(newpwd),
-        user.id,
-      );
+      const passwordHash = await hashPassword(newpwd);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
       // Other devices sign in again with the new password; this one stays signed in.
       ctx.sessions.revokeUser(user.id, session.tokenHash);
       return ok(null, '修改成功');
