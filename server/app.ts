@@ -60,7 +60,11 @@ export interface Timeouts {
   chatLoginMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, idleMs: 60_000, chatLoginMs: 10_000 };
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  idleMs: 60_000,
+  chatLoginMs: 10_000,
+};
 
 /** JSON bodies of this API are small; uploads go through multipart with their own limit. */
 const BODY_LIMIT = 64 * 1024;
@@ -90,6 +94,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: Math.min(10_000, timeouts.idleMs),
+    // Node checks these only when given at creation, and looks for late requests every 30 s by
+    // default: a slow client would get twice as long.
+    http: {
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: Math.min(timeouts.requestMs, 10_000),
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, timeouts.requestMs / 4)),
+    },
     // Ids and texts in the path never need more; longer ones are refused before routing.
     routerOptions: { maxParamLength: 200 },
     ajv: {

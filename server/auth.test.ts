@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { FINGERPRINT, OTHER_FINGERPRINT, withHarness, type Harness } from './testing/harness';
 import { hashPassword, passwordFollowsRule, verifyPassword } from './auth';

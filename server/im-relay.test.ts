@@ -1,7 +1,7 @@
-import { beforeEach, describe, it, mock } from 'node:test';
+import { afterEach, beforeEach, describe, it, mock } from 'node:test';
 import assert from 'node:assert/strict';
 import { ImErrors, ImRelay, type ImMessage, type ImPeer, type ServerFrame } from './im-relay';
-import { body, withHarness, type Harness } from './testing/harness';
+import { body, withHarness } from './testing/harness';
 
 class FakePeer implements ImPeer {
   frames: ServerFrame[] = [];
@@ -46,6 +46,7 @@ describe('IM relay', () => {
       limits: { burst: 3, linesPerSecond: 2, maxBufferedBytes: 1000 },
     });
   });
+  afterEach(() => relay.close());
 
   const member = (userID: string, groupID = GROUP, withProfile = false) => {
     const peer = new FakePeer();
@@ -58,7 +59,9 @@ describe('IM relay', () => {
   const say = (peer: FakePeer, text: string) =>
     relay.receive(peer, JSON.stringify({ type: 'text', to: GROUP, text }));
   const texts = (peer: FakePeer) =>
-    peer.messages().flatMap((m) => (m.type === 'TIMTextElem' ? [(m.payload as { text: string }).text] : []));
+    peer
+      .messages()
+      .flatMap((m) => (m.type === 'TIMTextElem' ? [(m.payload as { text: string }).text] : []));
 
   it('tells the group who joined, as a group tip the chat can read', () => {
     const early = member('1001', GROUP, true);
@@ -191,7 +194,10 @@ describe('IM relay', () => {
       const signedIn = new FakePeer();
       relay.connect(idle);
       relay.connect(signedIn);
-      relay.receive(signedIn, JSON.stringify({ type: 'login', userID: '1001', userSig: 'sig-1001' }));
+      relay.receive(
+        signedIn,
+        JSON.stringify({ type: 'login', userID: '1001', userSig: 'sig-1001' }),
+      );
       mock.timers.tick(9_999);
       assert.equal(idle.closed, undefined);
       mock.timers.tick(1);

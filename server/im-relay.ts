@@ -95,15 +95,19 @@ export class ImRelay {
   }
 
   connect(peer: ImPeer): void {
-    const member: Member = { peer, userID: null, nick: '', groups: new Set(), loginTimer: undefined };
+    const member: Member = {
+      peer,
+      userID: null,
+      nick: '',
+      groups: new Set(),
+      loginTimer: undefined,
+    };
     member.loginTimer = setTimeout(() => {
       if (member.userID !== null || !this.members.has(peer)) return;
       peer.send({ type: 'error', ...ImErrors.loginTimeout });
       peer.close(4008, 'login timeout');
       this.disconnect(peer);
     }, this.limits.loginTimeoutMs);
-    // The timer alone never keeps the process alive.
-    member.loginTimer.unref?.();
     this.members.set(peer, member);
   }
 
@@ -116,6 +120,13 @@ export class ImRelay {
     if (userID && ![...this.members.values()].some((other) => other.userID === userID)) {
       this.buckets.delete(userID);
     }
+  }
+
+  /** Stops the login timers; the server closes the sockets themselves. */
+  close(): void {
+    for (const member of this.members.values()) clearTimeout(member.loginTimer);
+    this.members.clear();
+    this.buckets.clear();
   }
 
   /** Handles one frame from a client; the raw text may be anything. */

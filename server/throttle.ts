@@ -41,7 +41,9 @@ export function parseLimits(text: string): Partial<Record<LimitName, Limit>> {
     const match = /^(\w+)=(\d+)\/(\d+)$/.exec(item);
     const name = match?.[1] as LimitName | undefined;
     if (!match || !name || !LIMIT_NAMES.includes(name) || Number(match[3]) < 1) {
-      throw new Error(`"${item}" is not name=count/seconds with a name among ${LIMIT_NAMES.join(', ')}`);
+      throw new Error(
+        `"${item}" is not name=count/seconds with a name among ${LIMIT_NAMES.join(', ')}`,
+      );
     }
     limits[name] = { max: Number(match[2]), windowMs: Number(match[3]) * 1000 };
   }

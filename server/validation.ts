@@ -23,7 +23,8 @@ export function withSafeNumbers(schema: unknown): unknown {
   if (!schema || typeof schema !== 'object') return schema;
   const copy: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(schema)) {
-    copy[key] = key === 'enum' || key === 'default' || key === 'const' ? value : withSafeNumbers(value);
+    copy[key] =
+      key === 'enum' || key === 'default' || key === 'const' ? value : withSafeNumbers(value);
   }
   const types = ([] as unknown[]).concat(copy['type'] ?? []);
   if (types.includes('integer')) copy['safeNumber'] = 'integer';

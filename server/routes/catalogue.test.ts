@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { body, withHarness, type Harness } from '../testing/harness';
+import { body, withHarness } from '../testing/harness';
 import type {
   BookRecord,
   BookTypeRecord,

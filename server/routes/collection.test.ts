@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { SECOND, body, withHarness, type Harness } from '../testing/harness';
+import { SECOND, body, withHarness } from '../testing/harness';
 import { Refusals } from '../refusals';
 import type { PageRecord } from '../records';
 

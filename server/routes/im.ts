@@ -47,6 +47,8 @@ export function registerImRoutes(
     limits,
   });
 
+  app.addHook('onClose', async () => relay.close());
+
   app.get('/im', { websocket: true }, (socket) => {
     const peer: ImPeer = {
       send: (frame) => {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { body, withHarness, type Harness } from '../testing/harness';
+import { body, withHarness } from '../testing/harness';
 import { Refusals } from '../refusals';
 import { PREVIEW_SECONDS, parseExpTime } from './tencent-video';
 
@@ -62,7 +62,12 @@ describe('playback signatures and the local media endpoint', () => {
     ['a bought course', '5285890700000000301', '0', 0],
     ['a bought course, a preview asked', '5285890700000000301', '5', 0],
     ['a paid course not bought', '5285890700000000201', '0', PREVIEW_SECONDS],
-    ['a paid course not bought, a long preview asked', '5285890700000000201', '86400', PREVIEW_SECONDS],
+    [
+      'a paid course not bought, a long preview asked',
+      '5285890700000000201',
+      '86400',
+      PREVIEW_SECONDS,
+    ],
     ['a paid course not bought, a shorter preview asked', '5285890700000000201', '3', 3],
     ['a paid course whose order is in refund', '5285890700000001401', '0', PREVIEW_SECONDS],
   ];

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   FINGERPRINT,
@@ -8,7 +8,7 @@ import {
   PASSWORD,
   SECOND,
   body,
-  withHarness, type Harness,
+  withHarness,
 } from '../testing/harness';
 import { Refusals } from '../refusals';
 import type { Refusal } from '../http';
@@ -175,6 +175,22 @@ describe('password change', () => {
     );
     assert.ok(await h.login(FIRST.mobile, FINGERPRINT, 'Abcdefg123'));
     await assert.rejects(h.login(FIRST.mobile, FINGERPRINT, PASSWORD));
+  });
+
+  it('refuses further old-password checks after a few wrong ones, even the right one', async () => {
+    const token = await h.login();
+    const attempt = (oldpwd: string) =>
+      change(token, { oldpwd, newpwd: 'Abcdefg123', repeat: 'Abcdefg123' });
+    const limit = h.settings.limits.oldPassword;
+    for (let i = 0; i < limit.max; i++) {
+      assert.deepEqual((await attempt(`Wrong${i}x`)).json(), Refusals.oldPasswordWrong);
+    }
+    assert.deepEqual((await attempt(PASSWORD)).json(), {
+      code: 429,
+      msg: '操作过于频繁，请稍后再试',
+    });
+    h.clock.advance(limit.windowMs);
+    assert.equal((await attempt(PASSWORD)).statusCode, 200);
   });
 
   it('sets a first password without an old one', async () => {
