@@ -215,7 +215,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerOrderRoutes(app, context);
   registerPayLocalRoutes(app, context);
   registerMediaRoutes(app, context);
-  registerImRoutes(app, context, { loginTimeoutMs: timeouts.chatLoginMs, ...options.relay });
+  const chatLines = settings.limits.chatLines;
+  registerImRoutes(app, context, {
+    burst: chatLines.max,
+    linesPerSecond: chatLines.max / (chatLines.windowMs / 1000),
+    loginTimeoutMs: timeouts.chatLoginMs,
+    ...options.relay,
+  });
   await registerSiteRoutes(app, context);
   if (settings.testMode) registerTestControlRoutes(app, context);
 

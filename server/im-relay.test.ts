@@ -161,6 +161,17 @@ describe('IM relay', () => {
     assert.deepEqual(texts(listener), ['1', '2', '3', '5']);
   });
 
+  it('keeps the allowance of a user who reconnects', () => {
+    const first = member('1001');
+    const listener = member('1002');
+    for (const text of ['1', '2', '3']) say(first, text);
+    relay.disconnect(first);
+    const again = member('1001');
+    say(again, '4');
+    assert.deepEqual(texts(listener), ['1', '2', '3']);
+    assert.equal(again.errors().at(-1), ImErrors.tooOften.code);
+  });
+
   it('counts the lines of one user across all of that user’s sockets', () => {
     const first = member('1001');
     const second = member('1001');

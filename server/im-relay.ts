@@ -70,7 +70,7 @@ export interface RelayLimits {
 export const RELAY_LIMITS: RelayLimits = {
   burst: 10,
   linesPerSecond: 5,
-  maxBufferedBytes: 1024 * 1024,
+  maxBufferedBytes: 256 * 1024,
   loginTimeoutMs: 10_000,
 };
 
@@ -116,10 +116,6 @@ export class ImRelay {
     if (!member) return;
     clearTimeout(member.loginTimer);
     this.members.delete(peer);
-    const userID = member.userID;
-    if (userID && ![...this.members.values()].some((other) => other.userID === userID)) {
-      this.buckets.delete(userID);
-    }
   }
 
   /** Stops the login timers; the server closes the sockets themselves. */
@@ -226,6 +222,12 @@ export class ImRelay {
   private takeLine(userID: string): boolean {
     const now = this.options.now();
     const { burst, linesPerSecond } = this.limits;
+    // Allowances outlive sockets, so reconnecting does not refill one; full ones are forgotten.
+    if (this.buckets.size > 10_000) {
+      for (const [id, old] of this.buckets) {
+        if (old.tokens + ((now - old.at) / 1000) * linesPerSecond >= burst) this.buckets.delete(id);
+      }
+    }
     const bucket = this.buckets.get(userID) ?? { tokens: burst, at: now };
     bucket.tokens = Math.min(burst, bucket.tokens + ((now - bucket.at) / 1000) * linesPerSecond);
     bucket.at = now;
@@ -256,9 +258,9 @@ export class ImRelay {
   }
 
   private broadcast(groupID: string, message: ImMessage, except?: ImPeer): void {
+    const frame: ServerFrame = { type: 'message', data: [message] };
     for (const member of this.members.values()) {
-      if (member.peer !== except && member.groups.has(groupID))
-        this.deliver(member.peer, { type: 'message', data: [message] });
+      if (member.peer !== except && member.groups.has(groupID)) this.deliver(member.peer, frame);
     }
   }
 

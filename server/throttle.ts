@@ -15,7 +15,8 @@ export type LimitName =
   | 'smsPerAddress'
   | 'smsPerAddressDay'
   | 'smsPerNumberDay'
-  | 'uploadsPerUserDay';
+  | 'uploadsPerUserDay'
+  | 'chatLines';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -29,6 +30,8 @@ export const DEFAULT_LIMITS: Readonly<Record<LimitName, Limit>> = {
   smsPerAddressDay: { max: 30, windowMs: DAY },
   smsPerNumberDay: { max: 10, windowMs: DAY },
   uploadsPerUserDay: { max: 50, windowMs: DAY },
+  // A burst of 10 lines, refilled at 5 a second.
+  chatLines: { max: 10, windowMs: 2_000 },
 };
 
 export const LIMIT_NAMES = Object.keys(DEFAULT_LIMITS) as LimitName[];
@@ -61,6 +64,8 @@ const SWEEP_AT = 10_000;
 /** Fixed-window counters per limit and key, kept in memory. */
 export class Throttle {
   private readonly windows = new Map<string, Window>();
+  private readonly inFlight = new Map<string, number>();
+  private readonly waiters = new Map<string, (() => void)[]>();
 
   constructor(
     private readonly limits: Readonly<Record<LimitName, Limit>>,
@@ -92,10 +97,32 @@ export class Throttle {
     this.hit(name, key);
   }
 
-  /** Takes back one event counted by `take` that turned out not to count. */
-  undo(name: LimitName, key: string): void {
-    const window = this.current(name, key);
-    if (window && window.count > 0) window.count--;
+  /**
+   * Runs a check whose outcome may count (a password guess) with no more of them under way for
+   * the key than the window has room left for: guesses sent all at once wait for the ones before
+   * them instead of all passing the count, and right passwords sent at once still run side by side.
+   */
+  async guarded<T>(name: LimitName, key: string, task: () => Promise<T>): Promise<T> {
+    const id = `${name}\u0000${key}`;
+    const room = () => Math.max(1, this.limits[name].max - (this.current(name, key)?.count ?? 0));
+    while ((this.inFlight.get(id) ?? 0) >= room()) {
+      await new Promise<void>((resolve) => {
+        const list = this.waiters.get(id) ?? [];
+        list.push(resolve);
+        this.waiters.set(id, list);
+      });
+    }
+    this.inFlight.set(id, (this.inFlight.get(id) ?? 0) + 1);
+    try {
+      return await task();
+    } finally {
+      const left = (this.inFlight.get(id) ?? 1) - 1;
+      if (left) this.inFlight.set(id, left);
+      else this.inFlight.delete(id);
+      const list = this.waiters.get(id);
+      this.waiters.delete(id);
+      for (const wake of list ?? []) wake();
+    }
   }
 
   forget(name: LimitName, key: string): void {

@@ -180,7 +180,7 @@ async function chatMember(account: string, userID: string, groupID: string): Pro
   return socket;
 }
 
-async function chatPhase(child: ChildProcess): Promise<void> {
+async function chatPhase(child: ChildProcess, label: string): Promise<void> {
   const token = await login();
   const live = await call('GET', '/app/live/1/detail', { token });
   const groupID = (JSON.parse(live.text) as { data: { live_group: string } }).data.live_group;
@@ -215,11 +215,21 @@ async function chatPhase(child: ChildProcess): Promise<void> {
   const elapsed = (performance.now() - started) / 1000;
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const after = rssOf(child);
-  const open = readers.filter((reader) => reader.readyState === WebSocket.OPEN).length;
+  // A reader the server dropped learns it only once it reads again.
+  const closes = readers.map(
+    (reader) =>
+      new Promise<boolean>((resolve) => {
+        if (reader.readyState !== WebSocket.OPEN) return resolve(true);
+        reader.once('close', () => resolve(true));
+        setTimeout(() => resolve(false), 3000);
+      }),
+  );
+  for (const reader of readers) reader.resume();
+  const open = (await Promise.all(closes)).filter((closed) => !closed).length;
   console.log(
-    `chat: ${lines} lines in ${elapsed.toFixed(2)} s, ${sent} relayed, ${answered - sent} refused;` +
+    `chat (${label}): ${lines} lines in ${elapsed.toFixed(2)} s, ${sent} relayed, ${answered - sent} refused;` +
       ` server memory ${before.toFixed(0)} MB -> ${after.toFixed(0)} MB (+${(after - before).toFixed(0)} MB, goal ≤ +30 MB);` +
-      ` ${open} of 10 paused readers still connected`,
+      ` ${10 - open} of 10 paused readers dropped`,
   );
   for (const socket of [...readers, sender]) socket.terminate();
 }
@@ -282,8 +292,8 @@ async function waitForServer(child: ChildProcess): Promise<void> {
   throw new Error('the demo backend did not start');
 }
 
-async function main(): Promise<void> {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lorimek-bench-'));
+/** Starts the demo backend on its own database and media folder; answers how to stop it. */
+async function startServer(root: string, env: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -293,20 +303,46 @@ async function main(): Promise<void> {
       MEDIA_DIR: path.join(root, 'media'),
       DEMO_TEST: '',
       NODE_ENV: 'development',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  try {
-    await waitForServer(child);
-    console.log(`demo backend on ${ORIGIN} (pid ${child.pid}, ${os.cpus().length} CPUs)`);
-    await loginPhase();
-    await listPhase();
-    await chatPhase(child);
-    await fuzzPhase();
-  } finally {
-    agent.destroy();
+  const stop = async () => {
+    if (child.exitCode !== null) return;
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
+  };
+  try {
+    await waitForServer(child);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { child, stop };
+}
+
+async function main(): Promise<void> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lorimek-bench-'));
+  try {
+    const server = await startServer(root);
+    try {
+      console.log(`demo backend on ${ORIGIN} (pid ${server.child.pid}, ${os.cpus().length} CPUs)`);
+      await loginPhase();
+      await listPhase();
+      await chatPhase(server.child, 'as configured');
+      await fuzzPhase();
+    } finally {
+      await server.stop();
+    }
+    // Without the line limit every line reaches the readers: only the send-buffer cap holds memory.
+    const unlimited = await startServer(root, { RATE_LIMITS: 'chatLines=1000000/1' });
+    try {
+      await chatPhase(unlimited.child, 'line limit lifted');
+    } finally {
+      await unlimited.stop();
+    }
+  } finally {
+    agent.destroy();
     fs.rmSync(root, { recursive: true, force: true });
   }
 }

@@ -422,6 +422,14 @@ describe('throttles on guesses and sends', () => {
     );
   });
 
+  it('signs in right passwords sent all at once, from one address, past every limit', async () => {
+    const replies = await statuses(Array.from({ length: 30 }, () => login(FIRST.mobile, PASSWORD)));
+    assert.deepEqual(
+      replies,
+      Array.from({ length: 30 }, () => 200),
+    );
+  });
+
   it('never counts a right password, and a right one clears the account count', async () => {
     for (let i = 0; i < 12; i++)
       assert.equal((await login(FIRST.mobile, PASSWORD)).statusCode, 200);

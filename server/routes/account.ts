@@ -82,17 +82,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       // Guesses count per account (by user id, whichever name was typed) and per address.
       const accountKey = user ? String(user.id) : account;
       if (user && !user.password_hash) throw refuse(Refusals.noPasswordSet);
-      // Counted before the check, so that guesses sent all at once are counted too; a right
-      // password takes its count back.
-      throttle.check('passwordPerAccount', accountKey);
-      throttle.take('passwordPerAddress', request.ip);
-      throttle.hit('passwordPerAccount', accountKey);
-      // An unknown account is checked against a stand-in hash: its reply takes as long.
-      if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
-        throw refuse(Refusals.wrongLogin);
-      }
-      throttle.forget('passwordPerAccount', accountKey);
-      throttle.undo('passwordPerAddress', request.ip);
+      const right = await throttle.guarded('passwordPerAccount', accountKey, () =>
+        throttle.guarded('passwordPerAddress', request.ip, async () => {
+          throttle.check('passwordPerAccount', accountKey);
+          throttle.check('passwordPerAddress', request.ip);
+          // An unknown account is checked against a stand-in hash: its reply takes as long.
+          if (!(await verifyPassword(password, user?.password_hash ?? null))) {
+            throttle.hit('passwordPerAccount', accountKey);
+            throttle.hit('passwordPerAddress', request.ip);
+            return false;
+          }
+          throttle.forget('passwordPerAccount', accountKey);
+          return true;
+        }),
+      );
+      if (!right || !user) throw refuse(Refusals.wrongLogin);
       return ok(signIn(user, fingerprint), '登录成功');
     },
   );

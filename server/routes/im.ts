@@ -49,10 +49,18 @@ export function registerImRoutes(
 
   app.addHook('onClose', async () => relay.close());
 
+  // A line to a group is one frame object for all its readers: encoded once, not once per reader.
+  const encoded = new WeakMap<object, string>();
+  const encode = (frame: object): string => {
+    let text = encoded.get(frame);
+    if (text === undefined) encoded.set(frame, (text = JSON.stringify(frame)));
+    return text;
+  };
+
   app.get('/im', { websocket: true }, (socket) => {
     const peer: ImPeer = {
       send: (frame) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+        if (socket.readyState === socket.OPEN) socket.send(encode(frame));
       },
       close: (code, reason) => socket.close(code, reason),
       buffered: () => socket.bufferedAmount,

@@ -97,11 +97,15 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (user.password_hash) {
         if (!oldpwd) throw refuse(Refusals.oldPasswordMissing);
         const key = String(user.id);
-        ctx.throttle.take('oldPassword', key);
-        if (!(await verifyPassword(oldpwd, user.password_hash))) {
-          throw refuse(Refusals.oldPasswordWrong);
-        }
-        ctx.throttle.forget('oldPassword', key);
+        const stored = user.password_hash;
+        const right = await ctx.throttle.guarded('oldPassword', key, async () => {
+          ctx.throttle.check('oldPassword', key);
+          const matches = await verifyPassword(oldpwd, stored);
+          if (matches) ctx.throttle.forget('oldPassword', key);
+          else ctx.throttle.hit('oldPassword', key);
+          return matches;
+        });
+        if (!right) throw refuse(Refusals.oldPasswordWrong);
       }
       checkNewPassword(newpwd);
       const passwordHash = await hashPassword(newpwd);
