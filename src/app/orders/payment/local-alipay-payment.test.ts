@@ -3,10 +3,11 @@ import { HttpRequest } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { ModalController } from '../../core/ionic-providers';
-import { UtilityService } from '../../core/utility-service';
-import { RequestFlag } from '../../core/request-flag';
+import { ModalController } from '../../core/shell/ionic-providers';
+import { UtilityService } from '../../core/ui/utility-service';
+import { RequestFlag } from '../../core/http/request-flag';
 import { LocalAlipayPayment } from './local-alipay-payment';
+import { nextTask } from '../../core/testing/core-testing';
 
 const notice = (request: HttpRequest<unknown>) => request.url === 'pay/local/complete';
 
@@ -54,8 +55,6 @@ function setUp() {
   };
 }
 
-const flushed = () => new Promise((resolve) => setTimeout(resolve));
-
 afterEach(() => TestBed.inject(HttpTestingController).verify());
 
 describe('LocalAlipayPayment', () => {
@@ -66,9 +65,9 @@ describe('LocalAlipayPayment', () => {
   ])('tells the backend the choice %s and reports it', async (choice, reported) => {
     const t = setUp();
     t.local.payment('order-string', t.onResult, t.onFailure);
-    await flushed();
+    await nextTask();
     await t.sheets[0].dismiss(choice, 'choice');
-    await flushed();
+    await nextTask();
     const request = t.backend.expectOne(notice);
     expect(request.request.method).toBe('POST');
     expect(request.request.params.get(RequestFlag.needAuthorization)).toBe('true');
@@ -78,7 +77,7 @@ describe('LocalAlipayPayment', () => {
     });
     expect(t.onResult).not.toHaveBeenCalled();
     request.flush({ code: 0, msg: '', data: {} });
-    await flushed();
+    await nextTask();
     expect(t.onResult).toHaveBeenCalledWith({ resultStatus: reported });
     expect(t.onFailure).not.toHaveBeenCalled();
   });
@@ -86,24 +85,24 @@ describe('LocalAlipayPayment', () => {
   it('reports a payment the backend refuses to record as failed', async () => {
     const t = setUp();
     t.local.payment('stale', t.onResult, t.onFailure);
-    await flushed();
+    await nextTask();
     await t.sheets[0].dismiss('9000', 'choice');
-    await flushed();
+    await nextTask();
     t.backend
       .expectOne(notice)
       .flush({ code: 40010, msg: '支付信息已过期' }, { status: 400, statusText: 'Bad Request' });
-    await flushed();
+    await nextTask();
     expect(t.onResult).toHaveBeenCalledWith({ resultStatus: '4000' });
   });
 
   it('takes a sheet swiped away as a cancel', async () => {
     const t = setUp();
     t.local.payment('order-string', t.onResult, t.onFailure);
-    await flushed();
+    await nextTask();
     await t.sheets[0].dismiss(undefined, 'gesture');
-    await flushed();
+    await nextTask();
     t.backend.expectOne(notice).flush({ code: 0, msg: '', data: {} });
-    await flushed();
+    await nextTask();
     expect(t.onResult).toHaveBeenCalledWith({ resultStatus: '6001' });
   });
 
@@ -111,16 +110,16 @@ describe('LocalAlipayPayment', () => {
     const t = setUp();
     const first = vi.fn();
     t.local.payment('order-string', first, t.onFailure);
-    await flushed();
+    await nextTask();
     t.local.payment('order-string', t.onResult, t.onFailure);
-    await flushed();
+    await nextTask();
     expect(t.sheets[0].dismiss).toHaveBeenCalled();
     expect(t.sheets).toHaveLength(2);
 
     await t.sheets[1].dismiss('6001', 'choice');
-    await flushed();
+    await nextTask();
     t.backend.expectOne(notice).flush({ code: 0, msg: '', data: {} });
-    await flushed();
+    await nextTask();
     expect(first).not.toHaveBeenCalled();
     expect(t.onResult).toHaveBeenCalledTimes(1);
   });
