@@ -119,7 +119,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       const { purpose } = request.params;
       const mobile = requireMobile(request.params.mobile);
       const known = findUserByMobile(db, mobile) !== undefined;
-      if (purpose === 'signup' && known) throw refuse(Refusals.mobileTaken);
       // Every attempt from an address counts, so numbers cannot be probed or flooded from one place.
       throttle.take('smsPerAddress', request.ip);
       throttle.take('smsPerAddressDay', request.ip);
