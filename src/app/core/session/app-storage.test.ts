@@ -150,7 +150,7 @@ describe('AppStorage on the web', () => {
   it('keeps the record whole in the plain store', async () => {
     const fakes = coreFakes();
     TestBed.configureTestingModule({ providers: fakes.providers });
-    await TestBed.inject(AppStorage).set('identity', aRecord());
-    expect(fakes.storage.values.get('identity')).toEqual(aRecord());
+    await TestBed.inject(AppStorage).set('identity', whole);
+    expect(fakes.storage.values.get('identity')).toEqual(whole);
   });
 });
