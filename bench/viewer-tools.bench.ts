@@ -4,6 +4,9 @@
  * Prints figures; it asserts nothing.
  *
  *   E2E_PORT=8900 npx playwright test -c bench/viewer-tools.config.ts
+ *
+ * CYCLES (20) sets the openings, TOOLS (mirror,values,squint,grid,photo) the tools used in each,
+ * and DEBUG_TASKS=1 prints what the long main-thread tasks were made of.
  */
 import fs from 'node:fs';
 import path from 'node:path';
