@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import { provideIonic } from '../../core/shell/ionic-providers';
 import { PreviewItem } from '../preview-item';
 import { ImagePreviewModal, TURN_DELAY } from './image-preview-modal';
+import { UtilityService } from '../../core/ui/utility-service';
 import { PICTURE_STUDY, PictureStudy } from './picture-study';
 import { PICTURE_TURNER, TurnAngle } from './picture-turn';
 import { StudyRecipe } from './study-recipe';
@@ -34,6 +35,7 @@ interface Turn {
 interface Drawing {
   readonly recipe: StudyRecipe;
   resolve(): void;
+  reject(): void;
 }
 
 describe('ImagePreviewModal', () => {
@@ -43,6 +45,7 @@ describe('ImagePreviewModal', () => {
   let drawings: Drawing[];
   let study: PictureStudy;
   const closeStudy = vi.fn();
+  const toast = vi.fn();
   let addresses: number;
   let revoked: string[];
   const sheet = { dismiss: vi.fn(() => Promise.resolve(true)) };
@@ -95,14 +98,19 @@ describe('ImagePreviewModal', () => {
     revoked = [];
     study = {
       draw: (recipe) =>
-        new Promise<Blob>((resolve) =>
-          drawings.push({ recipe, resolve: () => resolve(new Blob(['png'])) }),
+        new Promise<Blob>((resolve, reject) =>
+          drawings.push({
+            recipe,
+            resolve: () => resolve(new Blob(['png'])),
+            reject: () => reject(new Error('undrawable')),
+          }),
         ),
       // Turns go through the turner below.
       turn: () => Promise.reject(new Error('not here')),
       close: closeStudy,
     };
     closeStudy.mockClear();
+    toast.mockClear();
     // The test browser has no local addresses of its own.
     Object.assign(URL, {
       createObjectURL: () => `blob:study-${++addresses}`,
@@ -114,6 +122,7 @@ describe('ImagePreviewModal', () => {
         provideIonic({ mode: 'ios' }),
         { provide: IonModalToken, useValue: sheet },
         { provide: PICTURE_STUDY, useValue: () => study },
+        { provide: UtilityService, useValue: { toast, alert: vi.fn() } },
         {
           provide: PICTURE_TURNER,
           useValue: (address: string, angle: TurnAngle) =>
@@ -349,6 +358,24 @@ describe('ImagePreviewModal', () => {
       await tap('眯眼');
       expect(studyPicture()).toBeNull();
       expect(revoked).toEqual(['blob:study-1', 'blob:study-2']);
+    });
+
+    it('says so when the picture cannot be studied, and leaves the picture on show', async () => {
+      await openTools();
+      await tap('明暗');
+      await tap('二调');
+      await tap('三调');
+      // Only the study still wanted is reported.
+      drawings[0]!.reject();
+      await wait(0);
+      expect(toast).not.toHaveBeenCalled();
+      drawings[1]!.reject();
+      await wait(0);
+      await redraw();
+      expect(toast).toHaveBeenCalledWith('图片处理失败');
+      expect(studyPicture()).toBeNull();
+      expect(slide(0).querySelector('img.loading')).toBeNull();
+      expect(picture(0)?.classList).not.toContain('waiting');
     });
 
     it('studies the turned picture from what its turn was drawn from', async () => {

@@ -26,6 +26,7 @@ import Swiper from 'swiper';
 import { Zoom } from 'swiper/modules';
 import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { PictureChooser } from '../../core/ui/picture-chooser/picture-chooser';
+import { UtilityService } from '../../core/ui/utility-service';
 import { PreviewItem } from '../preview-item';
 import { loadableAddress } from '../rich-text-cleaner';
 import { GRID_KINDS, GridKind, gridLines } from './grid-lines';
@@ -113,6 +114,7 @@ export class ImagePreviewModal implements OnInit {
   private readonly sheet = inject(IonModalToken, { optional: true });
   private readonly turnPicture = inject(PICTURE_TURNER);
   private readonly makeStudy = inject(PICTURE_STUDY);
+  private readonly utility = inject(UtilityService);
   private readonly stripRef = viewChild.required<ElementRef<HTMLElement>>('strip');
 
   protected readonly items = signal<readonly PreviewItem[]>([]);
@@ -163,7 +165,7 @@ export class ImagePreviewModal implements OnInit {
   );
 
   /** What the slide in view asks the study worker for, or null when it shows no study. */
-  protected readonly recipe = computed<StudyRecipe | null>(() => {
+  private readonly recipe = computed<StudyRecipe | null>(() => {
     const values = this.values();
     const squint = this.squint();
     if (!needsStudy({ values, squint })) return null;
@@ -179,7 +181,7 @@ export class ImagePreviewModal implements OnInit {
   });
 
   private study?: PictureStudy;
-  /** Counts study requests, so that only the latest one reaches the canvas. */
+  /** Counts study requests, so that only the latest one is shown. */
   private studies = 0;
   /** The study address that has loaded, let go once another has loaded over it. */
   private shownStudy: string | null = null;
@@ -442,9 +444,11 @@ export class ImagePreviewModal implements OnInit {
           if (waiting && waiting !== this.shownStudy) URL.revokeObjectURL(waiting);
           this.studied.set(URL.createObjectURL(picture));
         },
-        // A picture that cannot be drawn leaves the picture itself on show.
+        // A picture that cannot be drawn leaves the picture itself on show, and says so.
         () => {
-          if (run === this.studies) this.studying.set(false);
+          if (run !== this.studies) return;
+          this.studying.set(false);
+          void this.utility.toast('图片处理失败');
         },
       );
   }
