@@ -1,5 +1,5 @@
 import { CDPSession, Locator, Page } from '@playwright/test';
-import { API, expect, test } from './support/demo';
+import { API, expect, test, toastText } from './support/demo';
 import { swipe } from './support/touch';
 import { COVER, OTHER_COVER, active, openViewer, tool } from './support/viewer';
 
@@ -301,6 +301,23 @@ test.describe('picture viewer study tools', () => {
     await expect(alert).toContainText('不允许的图片格式');
     await alert.getByRole('button').click();
     await expect(alert).toHaveCount(0);
+
+    // Nothing is uploaded, so a camera-sized file passes up to 20 MB; one that does not decode is
+    // let go with a word.
+    await chooser.setInputFiles({
+      name: 'big.png',
+      mimeType: 'image/png',
+      buffer: Buffer.alloc(20 * 1048576 + 1),
+    });
+    await expect(alert).toContainText('超出20MB限制');
+    await alert.getByRole('button').click();
+    await chooser.setInputFiles({
+      name: 'broken.png',
+      mimeType: 'image/png',
+      buffer: Buffer.alloc(6 * 1048576),
+    });
+    expect(await toastText(page)).toBe('图片读取失败');
+    await expect(viewer.locator('img.photo')).toHaveCount(0);
 
     const own = await (await page.request.get(API + OTHER_COVER)).body();
     await chooser.setInputFiles({ name: 'mine.png', mimeType: 'image/png', buffer: own });

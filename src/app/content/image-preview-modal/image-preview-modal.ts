@@ -62,6 +62,8 @@ const GRID_NAMES: Record<GridKind, string> = {
   diagonals: '对角线',
 };
 const DEFAULT_OPACITY = 50;
+/** A photo to compare never leaves the phone, so a camera's full-size picture may be chosen. */
+const PHOTO_MAX_MB = 20;
 
 /** The turned picture on show and what it was drawn from. */
 interface Turned {
@@ -147,6 +149,7 @@ export class ImagePreviewModal implements OnInit {
   protected readonly drawn = signal(false);
   protected readonly studying = signal(false);
 
+  protected readonly PHOTO_MAX_MB = PHOTO_MAX_MB;
   protected readonly valueChoices = VALUE_COUNTS.map((count) => ({
     count,
     name: VALUE_NAMES[count],
@@ -351,6 +354,12 @@ export class ImagePreviewModal implements OnInit {
     // The fingers now line up the photo: the slides neither swipe nor zoom meanwhile.
     this.strip?.zoom.out();
     this.holdSlides(true);
+  }
+
+  /** A file of a picture type that does not decode is let go, and said so. */
+  protected photoFailed(): void {
+    this.dropPhoto();
+    void this.utility.toast('图片读取失败');
   }
 
   protected setOpacity(event: Event): void {

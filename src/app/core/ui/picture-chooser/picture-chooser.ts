@@ -1,4 +1,4 @@
-import { Directive, ElementRef, OnInit, Renderer2, inject, output } from '@angular/core';
+import { Directive, ElementRef, OnInit, Renderer2, inject, input, output } from '@angular/core';
 import { UtilityService } from '../utility-service';
 import { ACCEPTED_FILES, MAX_SIZE_MB, allowedType, sizeText, tooLarge } from './picture-limits';
 
@@ -11,6 +11,8 @@ import { ACCEPTED_FILES, MAX_SIZE_MB, allowedType, sizeText, tooLarge } from './
   host: { '(click)': 'open($event)' },
 })
 export class PictureChooser implements OnInit {
+  /** The largest file in MB; pictures that are uploaded keep to the default. */
+  readonly maxSizeMb = input(MAX_SIZE_MB);
   readonly chosen = output<File>();
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -43,8 +45,9 @@ export class PictureChooser implements OnInit {
       await this.utility.alert('不允许的图片格式', '仅可上传jpg、gif、png、bmp格式的图片');
       return;
     }
-    if (tooLarge(file.size)) {
-      await this.utility.alert(`超出${MAX_SIZE_MB}MB限制`, `当前图片大小${sizeText(file.size)}MB`);
+    const limit = this.maxSizeMb();
+    if (tooLarge(file.size, limit)) {
+      await this.utility.alert(`超出${limit}MB限制`, `当前图片大小${sizeText(file.size)}MB`);
       return;
     }
     this.chosen.emit(file);

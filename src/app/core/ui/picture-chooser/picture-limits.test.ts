@@ -22,8 +22,10 @@ describe('picture limits', () => {
     { bytes: 5 * MB, refused: false },
     { bytes: 5 * MB + 1, refused: true },
     { bytes: 0, refused: false },
-  ])('a file of $bytes bytes is refused: $refused', ({ bytes, refused }) => {
-    expect(tooLarge(bytes)).toBe(refused);
+    { bytes: 20 * MB, maxMb: 20, refused: false },
+    { bytes: 20 * MB + 1, maxMb: 20, refused: true },
+  ])('a file of $bytes bytes is refused: $refused', ({ bytes, maxMb, refused }) => {
+    expect(tooLarge(bytes, maxMb)).toBe(refused);
   });
 
   it.each([

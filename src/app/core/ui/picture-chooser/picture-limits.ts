@@ -17,8 +17,9 @@ export function allowedType(type: string | null | undefined): boolean {
   return ALLOWED_TYPES.includes((type ?? '').toLowerCase());
 }
 
-export function tooLarge(bytes: number): boolean {
-  return bytes > MAX_SIZE;
+/** Whether a file is over `maxMb` megabytes; a file of exactly that size passes. */
+export function tooLarge(bytes: number, maxMb = MAX_SIZE_MB): boolean {
+  return bytes > maxMb * MEGABYTE;
 }
 
 // The number format rounds half up (away from zero) by default; MB values are exact binary fractions.
