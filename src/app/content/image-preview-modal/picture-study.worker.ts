@@ -10,7 +10,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 /** Studies are kept as PNG, a few of them, the oldest going first. */
-const KEPT_STUDIES = 12;
+const KEPT_STUDIES = 8;
 const KEPT_SOURCES = 2;
 
 const sources = new Map<string, Promise<ImageBitmap>>();
