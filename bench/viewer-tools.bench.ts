@@ -87,11 +87,17 @@ async function traced(browser: Browser, page: Page, action: () => Promise<void>)
     const key = `${e.pid}:${e.tid}`;
     tasks.set(key, [...(tasks.get(key) ?? []), e.dur / 1000]);
   }
+  // The page's main thread is the one running scripts: the app's and the driver's.
+  const scripts = new Map<string, number>();
+  for (const e of events) {
+    if (e.name !== 'FunctionCall' && e.name !== 'EvaluateScript') continue;
+    const key = `${e.pid}:${e.tid}`;
+    scripts.set(key, (scripts.get(key) ?? 0) + 1);
+  }
   const longest = (kind: string) => {
-    // The busiest thread of the kind is the page's (other renderers idle meanwhile).
-    const lists = [...tasks].filter(([key]) => names.get(key) === kind).map(([, list]) => list);
-    const busiest = lists.sort((a, b) => b.length - a.length)[0] ?? [];
-    return busiest;
+    const keys = [...tasks.keys()].filter((key) => names.get(key) === kind);
+    const page = keys.sort((a, b) => (scripts.get(b) ?? 0) - (scripts.get(a) ?? 0))[0];
+    return (page === undefined ? undefined : tasks.get(page)) ?? [];
   };
   const main = longest('CrRendererMain');
   if (process.env['DEBUG_TASKS']) {
