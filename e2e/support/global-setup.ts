@@ -30,7 +30,7 @@ export default async function globalSetup(config: FullConfig): Promise<void> {
     if (!(await isFree(port))) {
       stop(
         `Browser tests: port ${port} is taken (${slots} workers use ${PORT_BASE}-${ports.at(-1)}); ` +
-          'free it or choose another base, or set E2E_PORT to another base.',
+          'free it or set E2E_PORT to another base.',
       );
     }
   }
