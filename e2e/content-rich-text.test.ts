@@ -303,13 +303,14 @@ unguardedTest.describe('rich-text cleaning, the watch itself', () => {
       );
       const fired = await watch(page, origins);
 
+      await settled(page);
       const missed: string[] = [];
       for (const vector of FIRING) {
         // A fresh document for each: autofocus, for one, is granted once per document.
         await page.goto(harness);
         fired.length = 0;
-        const hits = await page.evaluate(
-          async ({ payload, trigger, names, leftoversFn }) => {
+        await page.evaluate(
+          ({ payload, trigger }) => {
             const box = document.createElement('div');
             box.className = 'unsanitised';
             document.body.append(box);
@@ -321,15 +322,15 @@ unguardedTest.describe('rich-text cleaning, the watch itself', () => {
                 // The trigger's own failure is not the vector's.
               }
             }
-            await new Promise((resolve) => setTimeout(resolve, 200));
-            return new Function(`return (${leftoversFn})(...arguments)`)(names) as string[];
           },
-          {
-            payload: vector.payload,
-            trigger: vector.trigger ?? '',
-            names: CLOBBERED,
-            leftoversFn: leftovers.toString(),
-          },
+          { payload: vector.payload, trigger: vector.trigger ?? '' },
+        );
+        // Handlers that wait for a load or an error run once what the vector asked for answered.
+        await settled(page);
+        const hits = await page.evaluate(
+          ({ names, leftoversFn }) =>
+            new Function(`return (${leftoversFn})(...arguments)`)(names) as string[],
+          { names: CLOBBERED, leftoversFn: leftovers.toString() },
         );
         if (hits.length === 0 && fired.length === 0) missed.push(vector.id);
       }

@@ -100,7 +100,9 @@ test.describe('messages', () => {
     await expect(entries.nth(2).locator('.unread')).toHaveCount(0);
 
     log.clear();
-    await entries.nth(0).locator('.card .title').click();
+    // A finger's tap, as on a phone: a mouse press on the list first sets off the toolkit's pull
+    // detection by mouse, and the touch pull below was then at times ignored.
+    await entries.nth(0).locator('.card .title').tap();
     await expect(entries.nth(0).locator('.unread')).toHaveCount(0);
     await settled(page);
     expect(log.entries).toHaveLength(0);
