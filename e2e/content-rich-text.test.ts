@@ -48,12 +48,18 @@ interface Vector {
   /** A script that performs the user action the vector waits for. */
   readonly trigger?: string;
   readonly sinks?: readonly string[];
+  /** Fires in current Chromium when set as innerHTML without cleaning. */
+  readonly fires?: boolean;
+  /** The same, as a larger corpus records it: the hooks that caught it per rendering mode. */
   readonly unsanitised_chromium156?: Readonly<Record<string, readonly string[]>>;
 }
 
-// Where the vectors come from: fixtures/README.md.
-const CORPUS = path.join(__dirname, 'fixtures', 'xss-payloads.json');
-const vectors: readonly Vector[] = JSON.parse(fs.readFileSync(CORPUS, 'utf8')) as Vector[];
+const read = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8')) as Vector[];
+// Our own vectors (fixtures/README.md); XSS_CORPUS adds a larger corpus of the same shape.
+const vectors: readonly Vector[] = [
+  ...read(path.join(__dirname, 'fixtures', 'xss-vectors.json')),
+  ...(process.env['XSS_CORPUS'] ? read(path.resolve(process.env['XSS_CORPUS'])) : []),
+];
 
 /** Names that clobbering vectors aim at, as the corpus lists them. */
 const CLOBBERED = [
@@ -211,7 +217,7 @@ function wrap(index: number, payload: string): string {
 const BATCH = 60;
 
 test.describe('rich-text cleaning', () => {
-  test('no published vector runs, loads, navigates or clobbers when rendered as course text', async ({
+  test('no vector runs, loads, navigates or clobbers when rendered as course text', async ({
     page,
     baseURL,
   }) => {
@@ -288,8 +294,10 @@ test.describe('rich-text cleaning', () => {
   });
 });
 
-/** Vectors that fired through plain innerHTML in the corpus's own unsanitised run. */
-const FIRING = vectors.filter((v) => v.unsanitised_chromium156?.['innerHTML']?.length);
+/** Vectors known to fire through plain innerHTML when nothing cleans them. */
+const FIRING = vectors.filter(
+  (v) => v.fires === true || !!v.unsanitised_chromium156?.['innerHTML']?.length,
+);
 
 unguardedTest.describe('rich-text cleaning, the watch itself', () => {
   unguardedTest(
@@ -334,7 +342,7 @@ unguardedTest.describe('rich-text cleaning, the watch itself', () => {
         );
         if (hits.length === 0 && fired.length === 0) missed.push(vector.id);
       }
-      expect(FIRING.length).toBeGreaterThan(50);
+      expect(FIRING.length).toBeGreaterThan(20);
       expect(missed).toEqual([]);
     },
   );
