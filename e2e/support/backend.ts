@@ -31,7 +31,14 @@ function copyBuild(target: string, api: string): void {
     if (!entry.isFile() || !TEXT_FILES.has(path.extname(entry.name))) continue;
     const file = path.join(entry.parentPath, entry.name);
     const text = fs.readFileSync(file, 'utf8');
-    if (text.includes(BUILD_WEBAPI)) fs.writeFileSync(file, text.replaceAll(BUILD_WEBAPI, api));
+    // The content policy names the backend's WebSocket origin as well.
+    const socket = (http: string) => http.replace(/^http/, 'ws');
+    if (text.includes(BUILD_WEBAPI)) {
+      fs.writeFileSync(
+        file,
+        text.replaceAll(BUILD_WEBAPI, api).replaceAll(socket(BUILD_WEBAPI), socket(api)),
+      );
+    }
   }
 }
 
