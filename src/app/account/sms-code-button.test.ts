@@ -51,9 +51,9 @@ describe('SmsCodeButton', () => {
   ] as const)('asks the %s path for %j', (kind, mobile, path) => {
     const t = setUp(kind);
     t.button.send(mobile);
-    const request = t.backend.expectOne(path);
+    const request = t.backend.expectOne((r) => r.url === path);
     expect(request.request.method).toBe('GET');
-    expect(request.request.params.keys()).toEqual([]);
+    expect(request.request.params.keys()).toEqual(['CUSTOMERROR']);
     request.flush({ code: 0, msg: '验证码已发送', data: null });
   });
 
@@ -61,7 +61,9 @@ describe('SmsCodeButton', () => {
     const t = setUp();
     t.button.send('13800138000');
     t.button.send('13800138000');
-    t.backend.expectOne(sent('login', '13800138000')).flush({ msg: '验证码已发送', data: null });
+    t.backend
+      .expectOne((r) => r.url === sent('login', '13800138000'))
+      .flush({ msg: '验证码已发送', data: null });
     expect(t.utility.toast).toHaveBeenCalledWith('验证码已发送');
     expect(t.seen()).toEqual({ text: '60s', disabled: true });
 
@@ -77,7 +79,9 @@ describe('SmsCodeButton', () => {
     expect(vi.getTimerCount()).toBe(0);
 
     t.button.send('13800138000');
-    t.backend.expectOne(sent('login', '13800138000')).flush({ msg: '已发送', data: null });
+    t.backend
+      .expectOne((r) => r.url === sent('login', '13800138000'))
+      .flush({ msg: '已发送', data: null });
     expect(t.seen()).toEqual({ text: '60s', disabled: true });
   });
 
@@ -85,7 +89,7 @@ describe('SmsCodeButton', () => {
     const t = setUp();
     const fail = () =>
       t.backend
-        .expectOne(sent('login', '13800138000'))
+        .expectOne((r) => r.url === sent('login', '13800138000'))
         .flush({ code: 400, msg: '号码未注册' }, { status: 400, statusText: 'Bad Request' });
 
     t.button.send('13800138000');
@@ -122,7 +126,7 @@ describe('SmsCodeButton', () => {
 
     const late = t.open();
     late.button.send('13800138000');
-    const request = t.backend.expectOne(sent('login', '13800138000'));
+    const request = t.backend.expectOne((r) => r.url === sent('login', '13800138000'));
     late.screen.destroy();
     expect(request.cancelled).toBe(true);
     expect(vi.getTimerCount()).toBe(0);

@@ -68,7 +68,7 @@ export class SmsCodeButton {
             void this.utility.toast(reply.msg);
           this.start();
         },
-        // The pipeline has reported; the button stays as it was so the student can tap again.
+        // The refusal has shown the backend's text; the button stays as it was for another tap.
         error: () => undefined,
       });
   }

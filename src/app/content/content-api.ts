@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiResponse } from '../core/api-response';
+import { RefusalNotice, explainsRefusal } from '../core/refusal-notice';
 import { withSession } from '../core/request-flag';
 
 /** Record ids come as numbers from the backend, as text from an address. */
@@ -98,6 +99,7 @@ function bodyId(id: RecordId): RecordId {
 @Injectable({ providedIn: 'root' })
 export class ContentApi {
   private readonly http = inject(HttpClient);
+  private readonly refusals = inject(RefusalNotice);
 
   getCourse(id: RecordId): Observable<ApiResponse<CourseRecord>> {
     return this.http.get<ApiResponse<CourseRecord>>(`app/course/${id}/detail`, {
@@ -119,13 +121,15 @@ export class ContentApi {
     });
   }
 
-  /** The backend flips the state; the reply is not read. */
+  /** The backend flips the state; the reply is not read; a refusal shows the backend's text. */
   collect(id: RecordId, type: CourseKind): Observable<ApiResponse<unknown>> {
-    return this.http.post<ApiResponse<unknown>>(
-      'app/course/collection',
-      { type, bind_id: bodyId(id) },
-      { params: { ...withSession } },
-    );
+    return this.http
+      .post<ApiResponse<unknown>>(
+        'app/course/collection',
+        { type, bind_id: bodyId(id) },
+        { params: { ...withSession, ...explainsRefusal } },
+      )
+      .pipe(this.refusals.explain());
   }
 
   getLive(id: RecordId): Observable<ApiResponse<LiveRecord>> {
@@ -160,10 +164,12 @@ export class ContentApi {
   }
 
   collectLibrary(id: RecordId, type: LibraryKind): Observable<ApiResponse<unknown>> {
-    return this.http.post<ApiResponse<unknown>>(
-      'app/new/collection',
-      { Type: type, CollectionId: bodyId(id) },
-      { params: { ...withSession } },
-    );
+    return this.http
+      .post<ApiResponse<unknown>>(
+        'app/new/collection',
+        { Type: type, CollectionId: bodyId(id) },
+        { params: { ...withSession, ...explainsRefusal } },
+      )
+      .pipe(this.refusals.explain());
   }
 }

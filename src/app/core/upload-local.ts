@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { RefusalNotice } from './refusal-notice';
 import { postPicture } from './upload-request';
 import type { UploadService } from './upload-service';
 
@@ -8,8 +9,9 @@ import type { UploadService } from './upload-service';
 @Injectable({ providedIn: 'root' })
 export class LocalUpload implements UploadService {
   private readonly http = inject(HttpClient);
+  private readonly refusals = inject(RefusalNotice);
 
   process(picture: Blob): Observable<string> {
-    return postPicture(this.http, picture);
+    return postPicture(this.http, this.refusals, picture);
   }
 }

@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Observable, map } from 'rxjs';
 import { ApiResponse } from './api-response';
+import { RefusalNotice, explainsRefusal } from './refusal-notice';
 import { withSession } from './request-flag';
 
 /** The reply's `data` is the stored picture's address, relative to the backend base address. */
@@ -12,11 +13,20 @@ export function uploadedReference(reply: ApiResponse<unknown> | null | undefined
   return reference;
 }
 
-/** Sends the picture to the backend, which stores it: one multipart POST of the field "file". */
-export function postPicture(http: HttpClient, picture: Blob): Observable<string> {
+/**
+ * Sends the picture to the backend, which stores it: one multipart POST of the field "file". The
+ * student chose the picture, so a refusal shows the backend's text.
+ */
+export function postPicture(
+  http: HttpClient,
+  refusals: RefusalNotice,
+  picture: Blob,
+): Observable<string> {
   const form = new FormData();
   form.append('file', picture, 'avatar.jpg');
   return http
-    .post<ApiResponse<unknown>>('app/upload', form, { params: { ...withSession } })
-    .pipe(map(uploadedReference));
+    .post<ApiResponse<unknown>>('app/upload', form, {
+      params: { ...withSession, ...explainsRefusal },
+    })
+    .pipe(refusals.explain(), map(uploadedReference));
 }

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiResponse, PageRecord } from '../core/api-response';
 import { NormalizedForm } from '../core/normalize-form';
+import { RefusalNotice, explainsRefusal } from '../core/refusal-notice';
 import { withSession } from '../core/request-flag';
 
 /** Record ids come as numbers from the backend. */
@@ -65,6 +66,7 @@ export interface PasswordForm {
 @Injectable({ providedIn: 'root' })
 export class UsercenterApi {
   private readonly http = inject(HttpClient);
+  private readonly refusals = inject(RefusalNotice);
 
   favouriteCourses(paging: Paging): Observable<ApiResponse<PageRecord<FavouriteCourse>>> {
     return this.http.get<ApiResponse<PageRecord<FavouriteCourse>>>(
@@ -99,9 +101,12 @@ export class UsercenterApi {
     });
   }
 
+  /** A refusal shows the backend's text. */
   changePassword(form: NormalizedForm<PasswordForm>): Observable<ApiResponse<unknown>> {
-    return this.http.put<ApiResponse<unknown>>('app/user/password', form, {
-      params: { ...withSession },
-    });
+    return this.http
+      .put<ApiResponse<unknown>>('app/user/password', form, {
+        params: { ...withSession, ...explainsRefusal },
+      })
+      .pipe(this.refusals.explain());
   }
 }

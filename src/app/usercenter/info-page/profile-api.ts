@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiResponse } from '../../core/api-response';
+import { RefusalNotice, explainsRefusal } from '../../core/refusal-notice';
 import { withSession } from '../../core/request-flag';
 import { UserInfo } from '../../core/user-info';
 
@@ -19,17 +20,20 @@ export type UpdateKey = (typeof UpdateKey)[keyof typeof UpdateKey];
 @Injectable({ providedIn: 'root' })
 export class ProfileApi {
   private readonly http = inject(HttpClient);
+  private readonly refusals = inject(RefusalNotice);
 
   info(): Observable<ApiResponse<UserInfo>> {
     return this.http.get<ApiResponse<UserInfo>>('/app/user/info', { params: { ...withSession } });
   }
 
-  /** The reply's data is not read. */
+  /** The reply's data is not read; a refusal shows the backend's text. */
   update(key: UpdateKey, value: string): Observable<ApiResponse<unknown>> {
-    return this.http.put<ApiResponse<unknown>>(
-      'app/user/update/info',
-      { key, value },
-      { params: { ...withSession } },
-    );
+    return this.http
+      .put<ApiResponse<unknown>>(
+        'app/user/update/info',
+        { key, value },
+        { params: { ...withSession, ...explainsRefusal } },
+      )
+      .pipe(this.refusals.explain());
   }
 }

@@ -94,7 +94,7 @@ describe.each([
     sent()[0].flush({ code: 400, msg: '不合规' }, { status: 400, statusText: 'Bad Request' });
     await settle();
     expect(modal.dismiss).not.toHaveBeenCalled();
-    expect(utility.toast).not.toHaveBeenCalled();
+    expect(utility.toast).toHaveBeenCalledExactlyOnceWith('不合规');
 
     instance.done();
     expect(sent()).toHaveLength(1);
