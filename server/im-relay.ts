@@ -62,7 +62,7 @@ export class ImRelay {
   }
 
   disconnect(peer: ImPeer): void {
-    this.members.delete(peer);
+    this.leave(peer);
   }
 
   /** Handles one frame from a client; the raw text may be anything. */
@@ -96,7 +96,7 @@ export class ImRelay {
       }
       case 'logout':
         peer.close(1000, 'logout');
-        this.members.delete(peer);
+        this.leave(peer);
         return;
     }
     if (!member.userID) {
@@ -151,6 +151,23 @@ export class ImRelay {
       }
       default:
         peer.send({ type: 'error', ...ImErrors.badFrame });
+    }
+  }
+
+  /** A member gone, by logout or a dropped connection, is announced to the groups it was in. */
+  private leave(peer: ImPeer): void {
+    const member = this.members.get(peer);
+    this.members.delete(peer);
+    if (!member?.userID) return;
+    for (const groupID of member.groups) {
+      this.broadcast(
+        groupID,
+        this.message(member, groupID, 'TIMGroupTipElem', {
+          operatorID: member.userID,
+          operationType: 2,
+          userIDList: [member.userID],
+        }),
+      );
     }
   }
 
