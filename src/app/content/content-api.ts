@@ -1,12 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiResponse } from '../core/api-response';
-import { RefusalNotice, explainsRefusal } from '../core/refusal-notice';
-import { withSession } from '../core/request-flag';
-
-/** Record ids come as numbers from the backend, as text from an address. */
-export type RecordId = number | string;
+import { ApiResponse, RecordId } from '../core/http/api-response';
+import { withSession } from '../core/http/request-flag';
+import { RefusalNotice, explainsRefusal } from '../core/http/refusal-notice';
 
 export interface CourseTable {
   /** The course description, rich text. */

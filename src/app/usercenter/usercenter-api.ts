@@ -1,18 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiResponse, PageRecord } from '../core/api-response';
-import { NormalizedForm } from '../core/normalize-form';
-import { RefusalNotice, explainsRefusal } from '../core/refusal-notice';
-import { withSession } from '../core/request-flag';
-
-/** Record ids come as numbers from the backend. */
-export type RecordId = number | string;
-
-export interface Paging {
-  readonly page: string;
-  readonly size: string;
-}
+import { ApiResponse, PageRecord, Paging, RecordId } from '../core/http/api-response';
+import { NormalizedForm } from '../core/ui/normalize-form';
+import { withSession } from '../core/http/request-flag';
+import { RefusalNotice, explainsRefusal } from '../core/http/refusal-notice';
 
 export interface FavouriteCourse {
   readonly id: RecordId;

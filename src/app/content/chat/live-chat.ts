@@ -13,9 +13,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { alertCircle, timeOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { settle } from '../../core/outcome';
-import { UserService } from '../../core/user-service';
-import { UtilityService } from '../../core/utility-service';
+import { settle } from '../../core/http/outcome';
+import { UserService } from '../../core/session/user-service';
+import { UtilityService } from '../../core/ui/utility-service';
 import { PlaybackApi } from '../playback-api';
 import {
   ChatEntry,

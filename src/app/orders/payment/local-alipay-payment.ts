@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { ModalController } from '../../core/ionic-providers';
-import { UtilityService } from '../../core/utility-service';
+import { ModalController } from '../../core/shell/ionic-providers';
+import { UtilityService } from '../../core/ui/utility-service';
 import { AlipayPayment, PaymentFailureHandler, PaymentResultHandler } from './alipay-payment';
 import {
   LOCAL_PAYMENT_REQUEST,

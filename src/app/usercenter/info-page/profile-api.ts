@@ -1,10 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiResponse } from '../../core/api-response';
-import { RefusalNotice, explainsRefusal } from '../../core/refusal-notice';
-import { withSession } from '../../core/request-flag';
-import { UserInfo } from '../../core/user-info';
+import { ApiResponse } from '../../core/http/api-response';
+import { withSession } from '../../core/http/request-flag';
+import { UserInfo } from '../../core/session/user-info';
+import { RefusalNotice, explainsRefusal } from '../../core/http/refusal-notice';
 
 /** The keys of "app/user/update/info", one per field. */
 export const UpdateKey = {
