@@ -339,14 +339,21 @@ test.describe('rich text of a course', () => {
     await page.waitForTimeout(400);
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
+    const own = await rich
+      .locator('img')
+      .nth(1)
+      .evaluate((img: HTMLImageElement) => img.src);
     await rich.locator('img').nth(1).click();
     const viewer = page.locator('ion-modal');
     await expect(viewer.locator('.counter')).toHaveText('2/2');
-    // The backend's pictures carry a caption, not an address, as their alternative text.
-    await expect(viewer.locator('.swiper-slide-active img.picture')).toHaveAttribute(
-      'src',
-      '学员作品',
-    );
+    // The backend's pictures carry a caption, not an address, as their alternative text: the
+    // slide shows the picture itself rather than nothing.
+    const slide = viewer.locator('.swiper-slide-active img.picture');
+    await expect(slide).toHaveAttribute('src', own);
+    await expect(slide).toHaveAttribute('alt', '学员作品');
+    await expect
+      .poll(() => slide.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
   });
 });
 
