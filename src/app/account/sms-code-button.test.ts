@@ -115,6 +115,34 @@ describe('SmsCodeButton', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it('counts against the clock: time the timers slept through in the background has passed', () => {
+    const t = setUp();
+    t.button.start();
+    vi.advanceTimersByTime(5000);
+    expect(t.seen()).toEqual({ text: '55s', disabled: true });
+
+    // The app was in the background for 40 s: the clock moved, the timers did not fire.
+    vi.setSystemTime(Date.now() + 40_000);
+    vi.advanceTimersByTime(1000);
+    expect(t.seen()).toEqual({ text: '14s', disabled: true });
+
+    vi.setSystemTime(Date.now() + 120_000);
+    vi.advanceTimersByTime(1000);
+    expect(t.seen()).toEqual({ text: '重新获取', disabled: false });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps counting down when the clock is set back, instead of waiting for it', () => {
+    const t = setUp();
+    t.button.start();
+    vi.advanceTimersByTime(10_000);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    vi.advanceTimersByTime(1000);
+    expect(t.seen()).toEqual({ text: '50s', disabled: true });
+    vi.advanceTimersByTime(50_000);
+    expect(t.seen()).toEqual({ text: '重新获取', disabled: false });
+  });
+
   it('stops its timer with the screen, also for a reply that arrives afterwards', () => {
     const t = setUp();
     t.button.start();
