@@ -11,9 +11,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { Browser, CDPSession, Locator, Page, test } from '@playwright/test';
+import { Browser, CDPSession, Locator, Page } from '@playwright/test';
 import { artworkSvg } from '../server/db/pictures';
-import { API, demo } from '../e2e/support/demo';
+import { API, demo, test } from '../e2e/support/demo';
 import { COVER, openSignedIn, tapPicture } from '../e2e/support/viewer';
 
 const SIDE = 2000;

@@ -3,7 +3,6 @@ import { defineConfig } from '@playwright/test';
 import base from '../playwright.config';
 
 const root = path.resolve(__dirname, '..');
-const server = Array.isArray(base.webServer) ? base.webServer[0] : base.webServer;
 
 // The browser-test setup (its build, demo backend and phone), running the viewer-tools benchmark.
 export default defineConfig({
@@ -13,5 +12,7 @@ export default defineConfig({
   timeout: 600_000,
   reporter: [['list']],
   outputDir: path.join(root, 'test-results/bench-viewer-tools'),
-  webServer: server && { ...server, cwd: root },
+  globalSetup: path.join(root, 'e2e/support/global-setup.ts'),
+  workers: 1,
+  fullyParallel: false,
 });

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { API, DEMO, demo, expect, screen } from './demo';
+import { API, demo, expect, openSignedIn } from './demo';
 
 export interface PictureEntry {
   readonly thumbnail: string;
@@ -17,21 +17,6 @@ export const PICTURES: readonly PictureEntry[] = [
   { thumbnail: OTHER_COVER, large: OTHER_COVER, image: PAGE_IMAGE },
   { thumbnail: COVER, large: COVER, image: PAGE_IMAGE },
 ];
-
-/**
- * Opens an address signed out and signs in from the login screen it leads to, which returns
- * there, so that the test runs in one page load.
- */
-export async function openSignedIn(page: Page, address: string): Promise<Locator> {
-  await page.goto(address);
-  await page.waitForURL('**/account/login');
-  const login = screen(page);
-  await login.locator('input[placeholder="请输入手机号码/用户ID"]').fill(DEMO.mobile);
-  await login.locator('input[placeholder="请输入密码"]').fill(DEMO.password);
-  await login.getByRole('button', { name: '立即登录' }).click();
-  await page.waitForURL(`**${address}`);
-  return screen(page);
-}
 
 /** Book 2 holding `pictures`, as the backend sends it. */
 export async function bookOf(page: Page, pictures: readonly PictureEntry[]): Promise<void> {
@@ -70,4 +55,4 @@ export function tool(viewer: Locator, text: string): Locator {
   return viewer.locator('ion-button', { hasText: text });
 }
 
-export { API };
+export { API, openSignedIn };
