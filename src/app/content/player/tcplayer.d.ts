@@ -12,6 +12,13 @@ declare module 'tcplayer.js' {
   }
   export interface TCPlayerInstance {
     loadVideoByID(source: TCPlayerSource): void;
+    on(type: string, listener: () => void): void;
+    off(type: string, listener: () => void): void;
+    currentTime(): number;
+    currentTime(seconds: number): void;
+    duration(): number;
+    playbackRate(rate: number): void;
+    defaultPlaybackRate(rate: number): void;
     dispose(): void;
   }
   const TCPlayer: (surface: string | HTMLElement, options: TCPlayerOptions) => TCPlayerInstance;
