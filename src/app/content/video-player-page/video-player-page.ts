@@ -25,10 +25,12 @@ import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { ContentApi, LessonRecord } from '../content-api';
 import { LessonListComponent } from '../lesson-list';
 import { BeforeBack } from '../player/before-back';
+import { SpeedControl } from '../player/speed-control';
 import { VOD_PLAYER, VodPlayer } from '../player/vod-player';
 import { PlaybackApi } from '../playback-api';
 import { PublishDatePipe } from '../publish-date';
 import { SafeHtmlPipe } from '../safe-html-pipe';
+import { PlaybackMemory } from './playback-memory';
 
 /** The id of the video surface the player takes over. */
 export const PLAYER_SURFACE = 'player-container-id';
@@ -54,6 +56,7 @@ export const INFO_DATE = 'yyyy-MM-dd HH:mm';
     TranslucentHeader,
     BeforeBack,
     LessonListComponent,
+    SpeedControl,
     PublishDatePipe,
     SafeHtmlPipe,
   ],
@@ -80,6 +83,8 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
   /** The info block is folded. */
   protected readonly current = signal(false);
   protected readonly lessons = new DataLoader<readonly LessonRecord[]>();
+  /** Where the student left each lesson, and the speed. */
+  protected readonly memory = new PlaybackMemory();
 
   private player: VodPlayer | null = null;
   /** The file id last chosen from the list. */
@@ -103,6 +108,10 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
     this.disposePlayer();
   }
 
+  ionViewWillLeave(): void {
+    this.memory.save();
+  }
+
   protected toggle(): void {
     this.current.update((folded) => !folded);
   }
@@ -116,6 +125,8 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
   protected async playVideo(lesson: LessonRecord): Promise<void> {
     if (!this.player || this.chosen === lesson.VideoId) return;
     this.chosen = lesson.VideoId;
+    this.memory.describe(lesson);
+    this.memory.save();
     const signature = settle(this.api.createSignature(lesson.VideoId, this.status));
     this.videoInfo.set(lesson);
     void this.scroller()?.scrollToTop(0);
@@ -136,6 +147,7 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
       autoplay: true,
       psign,
     });
+    this.memory.attach(this.player);
   }
 
   private async getVideoInfo(): Promise<void> {
@@ -143,6 +155,7 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
     if (outcome.kind !== 'reply') return;
     const first = outcome.value.data?.[0];
     // A lesson chosen meanwhile keeps the block.
+    if (first) this.memory.describe(first);
     if (first && this.chosen === null) this.videoInfo.set(first);
   }
 
@@ -151,7 +164,9 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
     const course = await settle(this.api.getCourse(this.fileId));
     const classId = course.kind === 'reply' ? course.value.data?.classId : undefined;
     if (classId === undefined || classId === null || classId === '') return;
+    this.memory.describeCourse(classId);
     const related = await settle(this.api.getRelatedCourses(classId));
+    if (related.kind === 'reply') this.memory.describeCourse(classId, related.value.data?.name);
     const videoid = related.kind === 'reply' ? related.value.data?.videoid : '';
     if (!videoid) return;
     void this.lessons.process(this.content.getVideos(videoid));
@@ -159,6 +174,7 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
 
   private disposePlayer(): void {
     this.closed = true;
+    this.memory.close();
     this.player?.dispose();
     this.player = null;
   }

@@ -59,12 +59,13 @@ describe('lesson progress rules', () => {
     expect(PLAYBACK_RATES.map(rateLabel)).toEqual(['0.75X', '1.0X', '1.25X', '1.5X', '2.0X']);
   });
 
-  it('offers the unfinished lesson watched last whose name is known', () => {
+  it('offers the unfinished lesson watched last whose name and course are known', () => {
     const lesson = (VideoId: string, watchedAt: number, extra: Partial<LessonProgress> = {}) => ({
       ...at(10),
       VideoId,
       watchedAt,
       name: VideoId,
+      courseId: 1,
       ...extra,
     });
     const lessons = {
@@ -72,6 +73,7 @@ describe('lesson progress rules', () => {
       B: lesson('B', 2),
       C: lesson('C', 3, { finished: true }),
       D: lesson('D', 4, { name: undefined }),
+      E: lesson('E', 5, { courseId: undefined }),
     };
     expect(latestUnfinished({ lessons })?.VideoId).toBe('B');
     expect(latestUnfinished({ lessons: { C: lessons.C } })).toBeNull();

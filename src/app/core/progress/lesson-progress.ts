@@ -162,11 +162,11 @@ export function resumePosition(
   return at > RESUME_AFTER && length - at > RESUME_BEFORE_END ? at : null;
 }
 
-/** The unfinished lesson watched last, among those whose name is known. */
+/** The unfinished lesson watched last, among those whose name and course are known. */
 export function latestUnfinished(student: StudentProgress | null): LessonProgress | null {
   let latest: LessonProgress | null = null;
   for (const lesson of Object.values(student?.lessons ?? {})) {
-    if (lesson.finished || !lesson.name) continue;
+    if (lesson.finished || !lesson.name || lesson.courseId === undefined) continue;
     if (!latest || lesson.watchedAt > latest.watchedAt) latest = lesson;
   }
   return latest;

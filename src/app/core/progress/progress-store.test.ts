@@ -22,6 +22,7 @@ const lesson = (VideoId: string, position: number, extra: Partial<ProgressUpdate
   position,
   duration: 30,
   name: `第${VideoId}课`,
+  courseId: 1,
   ...extra,
 });
 

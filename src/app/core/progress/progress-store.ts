@@ -1,4 +1,12 @@
-import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import {
+  Injectable,
+  computed,
+  effect,
+  inject,
+  linkedSignal,
+  signal,
+  untracked,
+} from '@angular/core';
 import { AppStorage } from '../session/app-storage';
 import { CLOCK } from '../session/clock';
 import { UserService } from '../session/user-service';
@@ -57,7 +65,12 @@ export class ProgressStore {
   readonly lessons = computed<Readonly<Record<string, LessonProgress>>>(
     () => this.student()?.lessons ?? {},
   );
-  readonly rate = computed(() => this.student()?.rate ?? NORMAL_RATE);
+  /** A speed chosen before the store could take it; forgotten when the student changes. */
+  private readonly unsavedRate = linkedSignal<string | null, number | null>({
+    source: this.user,
+    computation: () => null,
+  });
+  readonly rate = computed(() => this.student()?.rate ?? this.unsavedRate() ?? NORMAL_RATE);
   /** The lesson "继续学习" offers. */
   readonly latest = computed(() => latestUnfinished(this.student()));
 
@@ -101,6 +114,7 @@ export class ProgressStore {
   setRate(rate: number): void {
     const user = this.user();
     const book = this.book();
+    this.unsavedRate.set(rate);
     if (!user || !book) return;
     this.book.set(withRate(book, user, rate));
     this.persist();
