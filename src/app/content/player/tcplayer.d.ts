@@ -10,6 +10,10 @@ declare module 'tcplayer.js' {
     licenseUrl?: string;
     [option: string]: unknown;
   }
+  export interface TCPlayerError {
+    code: number;
+    message?: string;
+  }
   export interface TCPlayerInstance {
     loadVideoByID(source: TCPlayerSource): void;
     on(type: string, listener: () => void): void;
@@ -20,6 +24,9 @@ declare module 'tcplayer.js' {
     playbackRate(rate: number): void;
     defaultPlaybackRate(rate: number): void;
     dispose(): void;
+    on?(event: string, handler: () => void): void;
+    /** The current error, or, given one, shows it. */
+    error?(error?: TCPlayerError): TCPlayerError | null;
   }
   const TCPlayer: (surface: string | HTMLElement, options: TCPlayerOptions) => TCPlayerInstance;
   export default TCPlayer;
@@ -28,4 +35,9 @@ declare module 'tcplayer.js' {
 declare module 'tcplayer.js/dist/tcplayer.min.css' {
   const css: string;
   export default css;
+}
+
+declare module 'tcplayer.js/dist/libs/flv.min.1.6.4.js' {
+  const flvjs: unknown;
+  export default flvjs;
 }
