@@ -24,7 +24,6 @@ declare module 'tcplayer.js' {
     playbackRate(rate: number): void;
     defaultPlaybackRate(rate: number): void;
     dispose(): void;
-    on?(event: string, handler: () => void): void;
     /** The current error, or, given one, shows it. */
     error?(error?: TCPlayerError): TCPlayerError | null;
   }
