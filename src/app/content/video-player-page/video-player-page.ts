@@ -82,6 +82,11 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
   protected readonly videoInfo = signal<LessonRecord | null>(null);
   /** The info block is folded. */
   protected readonly current = signal(false);
+  /**
+   * The browser's own controls only while the screen stands still: moving under a page transition,
+   * they make the browser report a ResizeObserver loop as an error.
+   */
+  protected readonly controls = signal(false);
   protected readonly lessons = new DataLoader<readonly LessonRecord[]>();
   /** Where the student left each lesson, and the speed. */
   protected readonly memory = new PlaybackMemory();
@@ -108,7 +113,12 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
     this.disposePlayer();
   }
 
+  ionViewDidEnter(): void {
+    this.controls.set(true);
+  }
+
   ionViewWillLeave(): void {
+    this.controls.set(false);
     this.memory.save();
   }
 
