@@ -69,6 +69,10 @@ test.describe('lesson progress', () => {
 
     await openLesson(page, 1);
     await playing(page, lesson(1));
+    // The video's own controls, once the screen has come in.
+    await expect
+      .poll(() => video(page).evaluate((element: HTMLVideoElement) => element.controls))
+      .toBe(true);
     await watchUntil(page, 12);
     await back(page);
     await page.waitForURL('**/video/1/home');
