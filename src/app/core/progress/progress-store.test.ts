@@ -183,6 +183,18 @@ describe('ProgressStore', () => {
     read.mockRestore();
   });
 
+  it('keeps a speed chosen before anybody is known for the screen only', async () => {
+    await start(null);
+    store.setRate(2);
+    expect(store.rate()).toBe(2);
+    await flush();
+    expect(stored()).toBeUndefined();
+
+    info.set({ id: 100002 });
+    await settle();
+    expect(store.rate()).toBe(1);
+  });
+
   it.each([
     ['nothing', null],
     ['a text', 'garbage'],
