@@ -44,6 +44,9 @@ const result = spawnSync(
   {
     stdio: 'inherit',
     shell: false,
+    // Merges the many small shared chunks the bundler leaves into fewer, larger ones: the first
+    // screen then downloads two files instead of some thirty (see bench/README.md).
+    env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
   },
 );
 process.exit(result.status ?? 1);

@@ -7,6 +7,7 @@ import { ApiResponse } from './api-response';
 import { AppStorage } from './app-storage';
 import { DEVICE_FINGERPRINT } from './device-fingerprint';
 import { fomatDate } from './formatting';
+import { afterFirstScreen } from './idle';
 import { IDENTITY_KEY, IdentityRecord, isRecord } from './identity-record';
 import { SessionKey, sessionStore } from './session-key';
 import { UserService } from './user-service';
@@ -14,16 +15,6 @@ import { UserService } from './user-service';
 export type IdentityAnswer =
   | { readonly valid: true; readonly record: IdentityRecord }
   | { readonly valid: false; readonly reason: string };
-
-/** Resolves on the next idle moment of the UI, or after 50 ms where there is no such notice. */
-export function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => number })
-      .requestIdleCallback;
-    if (typeof idle === 'function') idle(() => resolve());
-    else setTimeout(resolve, 50);
-  });
-}
 
 /**
  * Owns the login record, the device fingerprint and the moves to and from the
@@ -78,9 +69,9 @@ export class AuthService {
     return isRecord(value) ? (value as IdentityRecord) : null;
   }
 
-  /** Computed once per run, after the UI has gone idle. */
+  /** Computed once per run, once the first screen has loaded and the UI has gone idle. */
   fingerprint(): Promise<string> {
-    this.device ??= whenIdle().then(() => this.fingerprintSource.compute());
+    this.device ??= afterFirstScreen().then(() => this.fingerprintSource.compute());
     return this.device;
   }
 

@@ -2,7 +2,8 @@
  * The toolkit's app-wide setup and its overlay controllers, built from its
  * per-component entry points. The toolkit's main entry re-exports every
  * component, and importing it anywhere pulls all of them into the first
- * download; screens import components from `@ionic/angular/ion-*` instead.
+ * download; screens import components from `@ionic/angular/ion-*` instead. The overlays'
+ * own elements are downloaded when the first of their kind opens.
  */
 import { DOCUMENT } from '@angular/common';
 import {
@@ -36,11 +37,27 @@ import type {
   LoadingOptions,
   ToastOptions,
 } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+/** An overlay element's definition, downloaded the first time one is created. */
+type OverlayDefinition = () => Promise<{ defineCustomElement: () => void }>;
+
+function defineOnce(definition: OverlayDefinition): () => Promise<void> {
+  let defined: Promise<void> | undefined;
+  return () => {
+    const attempt = (defined ??= definition().then((m) => m.defineCustomElement()));
+    // A failed download is tried again by the next overlay.
+    attempt.catch(() => {
+      if (defined === attempt) defined = undefined;
+    });
+    return attempt;
+  };
+}
+
+const defineAlert = defineOnce(() => import('@ionic/core/components/ion-alert.js'));
+const defineToast = defineOnce(() => import('@ionic/core/components/ion-toast.js'));
+const defineLoading = defineOnce(() => import('@ionic/core/components/ion-loading.js'));
+const defineActionSheet = defineOnce(() => import('@ionic/core/components/ion-action-sheet.js'));
+const defineModal = defineOnce(() => import('@ionic/core/components/ion-modal.js'));
 
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -59,7 +76,11 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
 export class AlertController extends OverlayBaseController<AlertOptions, HTMLIonAlertElement> {
   constructor() {
     super(alertController);
-    defineAlert();
+  }
+
+  override async create(options?: AlertOptions): Promise<HTMLIonAlertElement> {
+    await defineAlert();
+    return super.create(options);
   }
 }
 
@@ -67,7 +88,11 @@ export class AlertController extends OverlayBaseController<AlertOptions, HTMLIon
 export class ToastController extends OverlayBaseController<ToastOptions, HTMLIonToastElement> {
   constructor() {
     super(toastController);
-    defineToast();
+  }
+
+  override async create(options?: ToastOptions): Promise<HTMLIonToastElement> {
+    await defineToast();
+    return super.create(options);
   }
 }
 
@@ -78,7 +103,11 @@ export class LoadingController extends OverlayBaseController<
 > {
   constructor() {
     super(loadingController);
-    defineLoading();
+  }
+
+  override async create(options?: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    await defineLoading();
+    return super.create(options);
   }
 }
 
@@ -89,7 +118,11 @@ export class ActionSheetController extends OverlayBaseController<
 > {
   constructor() {
     super(actionSheetController);
-    defineActionSheet();
+  }
+
+  override async create(options?: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    await defineActionSheet();
+    return super.create(options);
   }
 }
 
@@ -102,10 +135,10 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
 
   constructor() {
     super(modalController);
-    defineModal();
   }
 
-  override create(options: ModalOptions): Promise<HTMLIonModalElement> {
+  override async create(options: ModalOptions): Promise<HTMLIonModalElement> {
+    await defineModal();
     const { injector, ...rest } = options;
     return super.create({
       ...rest,
