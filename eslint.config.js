@@ -16,6 +16,8 @@ module.exports = tseslint.config(
       'playwright-report/',
       'android/',
       'ios/',
+      '.bench/',
+      'bench/anchor/',
     ],
   },
   {
