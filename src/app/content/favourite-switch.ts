@@ -1,8 +1,8 @@
 import { computed } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiResponse } from '../core/api-response';
-import { DataLoader } from '../core/data-loader';
-import { Outcome, settle } from '../core/outcome';
+import { ApiResponse } from '../core/http/api-response';
+import { DataLoader } from '../core/loaders/data-loader';
+import { Outcome, settle } from '../core/http/outcome';
 import { FavouriteState } from './content-api';
 
 /**

@@ -1,6 +1,6 @@
 import { Directive, ElementRef, inject } from '@angular/core';
-import { ModalController } from '../core/ionic-providers';
-import { UtilityService } from '../core/utility-service';
+import { ModalController } from '../core/shell/ionic-providers';
+import { UtilityService } from '../core/ui/utility-service';
 import { ImagePreviewModal } from './image-preview-modal/image-preview-modal';
 import { previewItems } from './preview-item';
 

@@ -6,7 +6,7 @@ import {
   renderScreen,
   requestTo,
   settled,
-} from '../testing/catalogue-testing';
+} from '../../core/testing/screen-testing';
 import { LivesPage } from './lives-page';
 
 const LIVES: LiveCard[] = [

@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
-import { PagedLoader } from '../../core/paged-loader';
+import { PagedLoader } from '../../core/loaders/paged-loader';
 import { CatalogueApi, LiveCard } from '../catalogue-api';
 import { SlideTab } from '../components/slide-tab';
 import { SlideTabs } from '../components/slide-tabs';

@@ -16,9 +16,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { Subject, takeUntil } from 'rxjs';
-import { DataLoader } from '../../core/data-loader';
-import { PagedLoader } from '../../core/paged-loader';
-import { BookCard, BookType, CatalogueApi, RecordId } from '../catalogue-api';
+import { DataLoader } from '../../core/loaders/data-loader';
+import { PagedLoader } from '../../core/loaders/paged-loader';
+import { RecordId } from '../../core/http/api-response';
+import { BookCard, BookType, CatalogueApi } from '../catalogue-api';
 import { EmptyState } from '../components/empty-state';
 import { RemoteImage } from '../components/remote-image';
 

@@ -8,7 +8,7 @@ import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { PagedLoader } from '../../core/paged-loader';
+import { PagedLoader } from '../../core/loaders/paged-loader';
 import { CatalogueApi, CourseCard } from '../catalogue-api';
 import { EmptyState } from '../components/empty-state';
 import { RemoteImage } from '../components/remote-image';

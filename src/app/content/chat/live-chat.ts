@@ -9,9 +9,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { environment } from '../../../environments/environment';
-import { settle } from '../../core/outcome';
-import { UserService } from '../../core/user-service';
-import { UtilityService } from '../../core/utility-service';
+import { settle } from '../../core/http/outcome';
+import { UserService } from '../../core/session/user-service';
+import { UtilityService } from '../../core/ui/utility-service';
 import { PlaybackApi } from '../playback-api';
 import { ChatEntry, entryLabel, ownEntry, receivedEntries } from './chat-entry';
 import { IM_CLIENT, ImHandler } from './im-client';

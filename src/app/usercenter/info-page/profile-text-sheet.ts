@@ -1,7 +1,7 @@
 import { Directive, OnInit, inject, signal } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/common';
-import { ProcessingGuard } from '../../core/processing-guard';
-import { UtilityService } from '../../core/utility-service';
+import { ProcessingGuard } from '../../core/ui/processing-guard';
+import { UtilityService } from '../../core/ui/utility-service';
 import { ProfileApi, UpdateKey } from './profile-api';
 
 /**

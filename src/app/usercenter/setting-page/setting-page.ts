@@ -10,10 +10,10 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../../environments/environment';
-import { ModalController } from '../../core/ionic-providers';
-import { rightEnter, rightLeave } from '../../core/sheet-animations';
-import { UtilityService } from '../../core/utility-service';
-import { APP_UPDATE } from '../app-update';
+import { ModalController } from '../../core/shell/ionic-providers';
+import { rightEnter, rightLeave } from '../../core/shell/sheet-animations';
+import { UtilityService } from '../../core/ui/utility-service';
+import { APP_UPDATE } from '../app-update/app-update';
 import { AboutUsModal } from './about-us-modal';
 import { PasswordModal } from './password-modal';
 

@@ -14,12 +14,12 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { RemoteImage } from '../../catalogue/components/remote-image';
-import { AppStorage } from '../../core/app-storage';
-import { AuthService } from '../../core/auth-service';
-import { IDENTITY_KEY } from '../../core/identity-record';
-import { TranslucentHeader } from '../../core/translucent-header';
-import { UserService } from '../../core/user-service';
-import { UtilityService } from '../../core/utility-service';
+import { AppStorage } from '../../core/session/app-storage';
+import { AuthService } from '../../core/session/auth-service';
+import { IDENTITY_KEY } from '../../core/session/identity-record';
+import { TranslucentHeader } from '../../core/shell/translucent-header';
+import { UserService } from '../../core/session/user-service';
+import { UtilityService } from '../../core/ui/utility-service';
 
 export const CARD_BACKGROUND = 'assets/imgs/userbg.png';
 export const AVATAR = 'assets/imgs/avatar.jpg';
