@@ -48,6 +48,12 @@ async function burst(browser, slowdown) {
   const page = await context.newPage();
   await page.goto(`${appOrigin}/bench-seed.txt`);
   await seedSignedIn(page, await loginRecord(FINGERPRINT), FINGERPRINT);
+  // The relay drops a reader that falls too far behind; the burst then ends early.
+  const dropped = new Promise((resolve) =>
+    page.on('websocket', (socket) => {
+      if (socket.url().endsWith('/im')) socket.on('close', () => resolve('dropped'));
+    }),
+  );
   await page.goto(`${appOrigin}/live/${LIVE}/player`);
   const room = page.locator('.ion-page:not(.ion-page-hidden)').last();
   await room.locator('app-live-chat .line.join').first().waitFor();
@@ -98,9 +104,13 @@ async function burst(browser, slowdown) {
     },
     { url: `${api.replace('http', 'ws')}/im`, login, group: GROUP, total },
   );
-  await room
-    .locator('app-live-chat .line', { hasText: `第${total}行` })
-    .waitFor({ timeout: 300_000 });
+  const end = await Promise.race([
+    room
+      .locator('app-live-chat .line', { hasText: `第${total}行` })
+      .waitFor({ timeout: 300_000 })
+      .then(() => 'landed'),
+    dropped,
+  ]);
   const landedMs = Date.now() - started;
   // Work the last delivery queued (drawing, the scroll 20 ms later) still belongs to the burst.
   await page.evaluate(
@@ -112,6 +122,9 @@ async function burst(browser, slowdown) {
   await context.close();
   const longest = tasks.length ? Math.max(...tasks) : 0;
   const over = tasks.filter((t) => t > 50).length;
+  if (end === 'dropped') {
+    return `CPU ${slowdown}x: the relay dropped the room's connection after ${(landedMs / 1000).toFixed(1)} s (it fell too far behind); longest task ${longest ? longest.toFixed(0) : '< 50'} ms, ${over} tasks over 50 ms; lines kept ${kept}`;
+  }
   return `CPU ${slowdown}x: ${total} lines landed in ${(landedMs / 1000).toFixed(1)} s; longest task ${longest ? longest.toFixed(0) : '< 50'} ms (goal <= 50), ${over} tasks over 50 ms; lines kept ${kept}`;
 }
 

@@ -83,7 +83,10 @@ async function waitFor(url, what) {
   throw new Error(`${what} did not start`);
 }
 
-/** The demo backend in test mode on a database of its own, answering the bench's app origin. */
+/**
+ * The demo backend in test mode on a database of its own, answering the bench's app origin, with
+ * the chat's line limit lifted.
+ */
 export async function startBackend() {
   fs.mkdirSync(path.join(root, '.data'), { recursive: true });
   start(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts', '--reset'], {
@@ -94,6 +97,8 @@ export async function startBackend() {
       DB_PATH: path.join(root, `.data/bench-${ports.api}.sqlite`),
       PUBLIC_BASE: api,
       CORS_ORIGINS: appOrigin,
+      // The chat burst sends far more lines than one student may; nothing else here comes near.
+      RATE_LIMITS: 'chatLines=1000000/1',
     },
   });
   await waitFor(`${api}/app/banner/list`, 'the demo backend');

@@ -72,9 +72,10 @@ function keep(fingerprint: string): string {
 }
 
 /**
- * Traits whose reading draws or lays out text, or starts a graphics context, each take one long
- * task (a tenth of a second and more on a slow phone); the kept first reading makes their extra
- * detail unnecessary, so the web reading leaves them out and never blocks the screen for long.
+ * Traits whose reading draws or lays out text, starts a graphics context or the date formatting
+ * library each take one long task (a tenth of a second and more on a slow phone). The kept first
+ * reading makes their extra detail unnecessary, so the web reading leaves them out and never
+ * blocks the screen for long.
  */
 const SLOW_TRAITS = [
   'fonts',
@@ -83,6 +84,7 @@ const SLOW_TRAITS = [
   'webGlBasics',
   'webGlExtensions',
   'timezone',
+  'dateTimeLocale',
 ] as const;
 
 /** The visitor id from the browser's traits, read between short breaks. */

@@ -1,10 +1,13 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { EMPTY, Observable, catchError, defaultIfEmpty, lastValueFrom, of } from 'rxjs';
-import { afterFirstScreen, whenIdle } from '../ui/idle';
+import { whenIdle, whenQuiet } from '../ui/idle';
 
 /** Route data of the screens a student most likely opens next: prepared first. */
 export const PREPARE_SOON = { prepare: 'soon' } as const;
+
+/** The first screen counts as done once nothing has downloaded for this long. */
+export const FIRST_SCREEN_QUIET_MS = 1500;
 
 /** How long the other screens wait after the likely ones, so the first screen's own pictures and replies come first. */
 export const LATER_PAUSE_MS = 2000;
@@ -24,7 +27,7 @@ export interface PreparationClock {
 export const PREPARATION_CLOCK = new InjectionToken<PreparationClock>('preparation clock', {
   providedIn: 'root',
   factory: () => ({
-    firstScreen: afterFirstScreen,
+    firstScreen: () => whenQuiet(FIRST_SCREEN_QUIET_MS),
     idle: whenIdle,
     pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   }),
@@ -32,7 +35,7 @@ export const PREPARATION_CLOCK = new InjectionToken<PreparationClock>('preparati
 
 /**
  * Prepares every lazy screen in the background without competing with the first screen: nothing
- * starts before that screen has loaded and gone idle; then one screen per idle moment, the ones
+ * starts before that screen has loaded, its downloads have ended and the UI has gone idle; then one screen per idle moment, the ones
  * marked `PREPARE_SOON` (the tabs) first, the rest after a pause.
  */
 @Injectable({ providedIn: 'root' })

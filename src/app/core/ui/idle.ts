@@ -22,3 +22,25 @@ export function whenLoaded(): Promise<void> {
 export function afterFirstScreen(): Promise<void> {
   return whenLoaded().then(whenIdle);
 }
+
+/** The newest moment a download of the page ended, in the page's clock. */
+function lastDownloadEnd(): number {
+  const entries = globalThis.performance?.getEntriesByType?.('resource') ?? [];
+  let last = 0;
+  for (const entry of entries)
+    last = Math.max(last, (entry as PerformanceResourceTiming).responseEnd);
+  return last;
+}
+
+/**
+ * Resolves once the page has loaded, no download has ended for `quietMs` (the first screen has
+ * its scripts, replies and pictures) and the UI has gone idle.
+ */
+export async function whenQuiet(quietMs: number, checkMs = 250): Promise<void> {
+  await whenLoaded();
+  const now = () => globalThis.performance?.now?.() ?? Date.now();
+  while (now() - lastDownloadEnd() < quietMs) {
+    await new Promise((resolve) => setTimeout(resolve, checkMs));
+  }
+  await whenIdle();
+}
