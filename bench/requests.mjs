@@ -40,7 +40,15 @@ const walk = (order) => [
   ['/main/usercenter', []],
   ['/usercenter', []],
   ['/main/usercenter/recharge', ['app/new/member/type/list']],
-  ['/main/usercenter/collect', ['app/new/course/collection/video/list']],
+  [
+    '/main/usercenter/collect',
+    [
+      'app/new/collection/courseware/list',
+      'app/new/collection/book/list',
+      'app/new/course/collection/video/list',
+      'app/new/course/collection/live/list',
+    ],
+  ],
   ['/main/usercenter/payment', ['app/order/get/list']],
   [`/main/usercenter/payment/${order}`, ['app/order/get/detail']],
   ['/main/usercenter/info', ['app/user/info']],
