@@ -23,8 +23,8 @@ const LESSON_COLUMNS = 'video_id, course_id, name, cover, description, duration,
 const MAX_IDS = 100;
 /** Longest a playback signature may live: the client asks for one until 2030. */
 const MAX_SIGNATURE_YEARS = 10;
-/** Seconds a student may watch of a lesson of a paid course before buying it. */
-export const PREVIEW_SECONDS = 10;
+/** Seconds a student may watch of a lesson of a paid course before buying it: the five minutes the player announces. */
+export const PREVIEW_SECONDS = 300;
 
 /**
  * The preview limit a signature carries: 0 (the whole lesson) for free and bought courses;

@@ -20,6 +20,7 @@ import { apiInterceptor } from './core/http/api-interceptor';
 import { appRoutes } from './core/shell/app-routes';
 import { IdlePreloading } from './core/shell/idle-preloading';
 import { AuthService } from './core/session/auth-service';
+import { DeepLinks } from './core/shell/deep-links';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -41,6 +42,7 @@ export const appConfig: ApplicationConfig = {
     // Created at start so the stored login is renewed before anything asks for it.
     provideAppInitializer(() => {
       inject(AuthService);
+      inject(DeepLinks).start();
     }),
   ],
 };
