@@ -53,6 +53,18 @@ function defineOnce(definition: OverlayDefinition): () => Promise<void> {
   };
 }
 
+/**
+ * Overlays are created in the order they were asked for, whatever their downloads take, so the
+ * one asked for last lies on top (the toolkit stacks them by creation).
+ */
+let lastCreated: Promise<unknown> = Promise.resolve();
+
+export function inTurn<T>(define: () => Promise<void>, create: () => Promise<T>): Promise<T> {
+  const mine = lastCreated.then(define).then(create);
+  lastCreated = mine.catch(() => undefined);
+  return mine;
+}
+
 const defineAlert = defineOnce(() => import('@ionic/core/components/ion-alert.js'));
 const defineToast = defineOnce(() => import('@ionic/core/components/ion-toast.js'));
 const defineLoading = defineOnce(() => import('@ionic/core/components/ion-loading.js'));
@@ -78,9 +90,8 @@ export class AlertController extends OverlayBaseController<AlertOptions, HTMLIon
     super(alertController);
   }
 
-  override async create(options?: AlertOptions): Promise<HTMLIonAlertElement> {
-    await defineAlert();
-    return super.create(options);
+  override create(options?: AlertOptions): Promise<HTMLIonAlertElement> {
+    return inTurn(defineAlert, () => super.create(options));
   }
 }
 
@@ -90,9 +101,8 @@ export class ToastController extends OverlayBaseController<ToastOptions, HTMLIon
     super(toastController);
   }
 
-  override async create(options?: ToastOptions): Promise<HTMLIonToastElement> {
-    await defineToast();
-    return super.create(options);
+  override create(options?: ToastOptions): Promise<HTMLIonToastElement> {
+    return inTurn(defineToast, () => super.create(options));
   }
 }
 
@@ -105,9 +115,8 @@ export class LoadingController extends OverlayBaseController<
     super(loadingController);
   }
 
-  override async create(options?: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    await defineLoading();
-    return super.create(options);
+  override create(options?: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    return inTurn(defineLoading, () => super.create(options));
   }
 }
 
@@ -120,9 +129,8 @@ export class ActionSheetController extends OverlayBaseController<
     super(actionSheetController);
   }
 
-  override async create(options?: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
-    await defineActionSheet();
-    return super.create(options);
+  override create(options?: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    return inTurn(defineActionSheet, () => super.create(options));
   }
 }
 
@@ -137,12 +145,13 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
     super(modalController);
   }
 
-  override async create(options: ModalOptions): Promise<HTMLIonModalElement> {
-    await defineModal();
+  override create(options: ModalOptions): Promise<HTMLIonModalElement> {
     const { injector, ...rest } = options;
-    return super.create({
-      ...rest,
-      delegate: this.delegate.create(this.environmentInjector, this.injector, 'modal', injector),
-    });
+    return inTurn(defineModal, () =>
+      super.create({
+        ...rest,
+        delegate: this.delegate.create(this.environmentInjector, this.injector, 'modal', injector),
+      }),
+    );
   }
 }
