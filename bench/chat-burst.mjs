@@ -23,7 +23,6 @@ import {
   stopAll,
 } from './support.mjs';
 
-const total = Number(process.argv[2] ?? 20000);
 const LIVE = 1;
 const GROUP = `lorimek_live_${LIVE}`;
 
@@ -42,7 +41,7 @@ async function senderLogin() {
   return { userID: String(user.data.id), userSig: sig.data };
 }
 
-async function burst(browser, slowdown) {
+async function burst(browser, slowdown, total) {
   await resetBackend();
   const context = await browser.newContext(phone);
   const page = await context.newPage();
@@ -128,13 +127,13 @@ async function burst(browser, slowdown) {
   return `CPU ${slowdown}x: ${total} lines landed in ${(landedMs / 1000).toFixed(1)} s; longest task ${longest ? longest.toFixed(0) : '< 50'} ms (goal <= 50), ${over} tasks over 50 ms; lines kept ${kept}`;
 }
 
-export async function measureChatBurst() {
+export async function measureChatBurst(total = 20000) {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    return [await burst(browser, 1), await burst(browser, 4)];
+    return [await burst(browser, 1, total), await burst(browser, 4, total)];
   } finally {
     await browser.close();
   }
@@ -146,7 +145,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     await startBackend();
     await serve(dir, ports.app);
     const load = machineLoad();
-    const lines = await measureChatBurst();
+    const lines = await measureChatBurst(Number(process.argv[2] ?? 20000));
     console.log(['chat burst:', ...lines.map((l) => `  ${l}`), `machine: ${load}`].join('\n'));
   };
   main()

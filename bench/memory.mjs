@@ -21,7 +21,6 @@ import {
   stopAll,
 } from './support.mjs';
 
-const cycles = Number(process.argv[2] ?? 20);
 const visible = (page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /** The screens, each with how to open it from its detail screen and how to leave it again. */
@@ -113,7 +112,7 @@ async function detachedMedia(cdp) {
   return result.value;
 }
 
-export async function measureMemory() {
+export async function measureMemory(cycles = 20) {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: [
@@ -164,7 +163,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     await startBackend();
     await serve(dir, ports.app);
     const load = machineLoad();
-    const lines = await measureMemory();
+    const lines = await measureMemory(Number(process.argv[2] ?? 20));
     console.log(['memory:', ...lines.map((l) => `  ${l}`), `machine: ${load}`].join('\n'));
   };
   main()
