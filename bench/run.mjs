@@ -1,6 +1,6 @@
 // `npm run bench`: every benchmark once, on one build, printing figures (no pass/fail).
 //   node bench/run.mjs [first-screen] [memory] [chat] [requests]   (default: all four)
-// The first-screen part takes its runs per side from BENCH_RUNS (default 3).
+// The first-screen benchmark takes its runs per side from BENCH_RUNS (default 3).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { measureChatBurst } from './chat-burst.mjs';
@@ -9,13 +9,13 @@ import { measureRequests } from './requests.mjs';
 import { buildApp, machineLoad, ports, root, serve, startBackend, stopAll } from './support.mjs';
 
 const all = ['first-screen', 'memory', 'chat', 'requests'];
-const parts = process.argv.slice(2).length ? process.argv.slice(2) : all;
+const chosen = process.argv.slice(2).length ? process.argv.slice(2) : all;
 
 async function main() {
   console.log(`machine at start: ${machineLoad()}`);
   const dir = buildApp();
   process.env.BENCH_REUSE_BUILD = '1';
-  if (parts.includes('first-screen')) {
+  if (chosen.includes('first-screen')) {
     // Lighthouse wants the machine to itself: it runs before the others start their servers.
     const done = spawnSync(
       'node',
@@ -24,7 +24,7 @@ async function main() {
     );
     if (done.status !== 0) process.exitCode = 1;
   }
-  const rest = parts.filter((part) => part !== 'first-screen');
+  const rest = chosen.filter((name) => name !== 'first-screen');
   if (!rest.length) return;
   await startBackend();
   await serve(dir, ports.app);

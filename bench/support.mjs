@@ -59,7 +59,7 @@ export function buildApp(outDir = path.join(root, `.bench/www-${ports.app}`)) {
   // A build made elsewhere (an earlier commit, say), with WEBAPI set to this bench's backend.
   if (process.env.APP_WWW) return process.env.APP_WWW;
   const built = path.join(outDir, 'browser');
-  // `npm run bench` builds once for all its parts.
+  // `npm run bench` builds once for all its benchmarks.
   if (process.env.BENCH_REUSE_BUILD && fs.existsSync(path.join(built, 'index.html'))) return built;
   fs.rmSync(outDir, { recursive: true, force: true });
   const result = spawnSync('node', ['scripts/build.mjs'], {
