@@ -3,7 +3,7 @@
 // The first-screen benchmark takes its runs per side from BENCH_RUNS (default 3).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { measureChatBurst } from './chat-burst.mjs';
+import { measureChatBurst } from './chat-burst-browser.mjs';
 import { measureMemory } from './memory.mjs';
 import { measureRequests } from './requests.mjs';
 import { buildApp, machineLoad, ports, root, serve, startBackend, stopAll } from './support.mjs';

@@ -3,7 +3,7 @@
 // measures the longest main-thread task while they land (goal: at most 50 ms) and how many
 // lines the chat keeps. Run once at full speed and once with the CPU slowed 4x, as on a phone.
 //
-//   node bench/chat-burst.mjs [LINES=20000]
+//   node bench/chat-burst-browser.mjs [LINES=20000]
 import { chromium } from 'playwright';
 import {
   DEMO,
