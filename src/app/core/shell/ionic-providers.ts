@@ -3,7 +3,7 @@
  * per-component entry points. The toolkit's main entry re-exports every
  * component, and importing it anywhere pulls all of them into the first
  * download; screens import components from `@ionic/angular/ion-*` instead. The overlays'
- * own elements are downloaded when the first of their kind opens.
+ * own elements, but for the busy overlay's, are downloaded when the first of their kind opens.
  */
 import { DOCUMENT } from '@angular/common';
 import {
@@ -30,6 +30,7 @@ import {
   modalController,
   toastController,
 } from '@ionic/core/components';
+import { defineCustomElement as defineLoadingNow } from '@ionic/core/components/ion-loading.js';
 import type {
   ActionSheetOptions,
   AlertOptions,
@@ -67,7 +68,6 @@ export function inTurn<T>(define: () => Promise<void>, create: () => Promise<T>)
 
 const defineAlert = defineOnce(() => import('@ionic/core/components/ion-alert.js'));
 const defineToast = defineOnce(() => import('@ionic/core/components/ion-toast.js'));
-const defineLoading = defineOnce(() => import('@ionic/core/components/ion-loading.js'));
 const defineActionSheet = defineOnce(() => import('@ionic/core/components/ion-action-sheet.js'));
 const defineModal = defineOnce(() => import('@ionic/core/components/ion-modal.js'));
 
@@ -113,10 +113,8 @@ export class LoadingController extends OverlayBaseController<
 > {
   constructor() {
     super(loadingController);
-  }
-
-  override create(options?: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    return inTurn(defineLoading, () => super.create(options));
+    // The busy overlay answers a tap at once, so its element comes with the first download.
+    defineLoadingNow();
   }
 }
 
