@@ -76,9 +76,12 @@ async function burst(browser, slowdown, total) {
     async ({ url, login, group, total }) => {
       const socket = new WebSocket(url);
       const answers = [];
+      let sent = 0;
       let wake = () => undefined;
       socket.onmessage = (event) => {
-        answers.push(JSON.parse(event.data));
+        const answer = JSON.parse(event.data);
+        if (answer.type === 'sent') sent++;
+        else answers.push(answer);
         wake();
       };
       const next = (type) =>
@@ -97,8 +100,16 @@ async function burst(browser, slowdown, total) {
       await next('ready');
       socket.send(JSON.stringify({ type: 'join', groupID: group }));
       await next('joined');
+      // In slices of 500, each sent once the relay has taken the one before: the relay drops a
+      // sender whose answers pile up unread, as it drops a reader.
       for (let i = 1; i <= total; i++) {
         socket.send(JSON.stringify({ type: 'text', to: group, text: `第${i}行 你好[微笑]` }));
+        if (i % 500 === 0) {
+          await new Promise((resolve) => {
+            wake = () => sent >= i - 250 && resolve();
+            wake();
+          });
+        }
       }
     },
     { url: `${api.replace('http', 'ws')}/im`, login, group: GROUP, total },
@@ -106,7 +117,7 @@ async function burst(browser, slowdown, total) {
   const end = await Promise.race([
     room
       .locator('app-live-chat .line', { hasText: `第${total}行` })
-      .waitFor({ timeout: 300_000 })
+      .waitFor({ timeout: 120_000 })
       .then(() => 'landed'),
     dropped,
   ]);
