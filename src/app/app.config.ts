@@ -15,7 +15,9 @@ import {
   withNavigationErrorHandler,
   withPreloading,
 } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonic } from './core/shell/ionic-providers';
+import { APP_WORKER, appWorkerEnabled } from './core/offline/app-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { apiInterceptor } from './core/http/api-interceptor';
 import { appRoutes } from './core/shell/app-routes';
@@ -38,6 +40,11 @@ export const appConfig: ApplicationConfig = {
       }),
     ),
     provideHttpClient(withFetch(), withInterceptors([apiInterceptor])),
+    // Off the first screen's path: registered once the app is stable, at the latest after 30 s.
+    provideServiceWorker(APP_WORKER, {
+      enabled: appWorkerEnabled(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     // Created at start so the stored login is renewed before anything asks for it.
     provideAppInitializer(() => {
       inject(AuthService);
