@@ -1,11 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
+import { HttpRequest } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { ModalController } from '../../core/shell/ionic-providers';
 import { UtilityService } from '../../core/ui/utility-service';
+import { RequestFlag } from '../../core/http/request-flag';
 import { LocalAlipayPayment } from './local-alipay-payment';
 import { nextTask } from '../../core/testing/core-testing';
+
+const notice = (request: HttpRequest<unknown>) => request.url === 'pay/local/complete';
 
 /** A sheet whose closing the test decides. */
 function aSheet() {
@@ -64,11 +68,15 @@ describe('LocalAlipayPayment', () => {
     await nextTask();
     await t.sheets[0].dismiss(choice, 'choice');
     await nextTask();
-    const notice = t.backend.expectOne('pay/local/complete');
-    expect(notice.request.method).toBe('POST');
-    expect(notice.request.body).toEqual({ zfb_data_package: 'order-string', resultStatus: choice });
+    const request = t.backend.expectOne(notice);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.params.get(RequestFlag.needAuthorization)).toBe('true');
+    expect(request.request.body).toEqual({
+      zfb_data_package: 'order-string',
+      resultStatus: choice,
+    });
     expect(t.onResult).not.toHaveBeenCalled();
-    notice.flush({ code: 0, msg: '', data: {} });
+    request.flush({ code: 0, msg: '', data: {} });
     await nextTask();
     expect(t.onResult).toHaveBeenCalledWith({ resultStatus: reported });
     expect(t.onFailure).not.toHaveBeenCalled();
@@ -81,7 +89,7 @@ describe('LocalAlipayPayment', () => {
     await t.sheets[0].dismiss('9000', 'choice');
     await nextTask();
     t.backend
-      .expectOne('pay/local/complete')
+      .expectOne(notice)
       .flush({ code: 40010, msg: '支付信息已过期' }, { status: 400, statusText: 'Bad Request' });
     await nextTask();
     expect(t.onResult).toHaveBeenCalledWith({ resultStatus: '4000' });
@@ -93,7 +101,7 @@ describe('LocalAlipayPayment', () => {
     await nextTask();
     await t.sheets[0].dismiss(undefined, 'gesture');
     await nextTask();
-    t.backend.expectOne('pay/local/complete').flush({ code: 0, msg: '', data: {} });
+    t.backend.expectOne(notice).flush({ code: 0, msg: '', data: {} });
     await nextTask();
     expect(t.onResult).toHaveBeenCalledWith({ resultStatus: '6001' });
   });
@@ -110,7 +118,7 @@ describe('LocalAlipayPayment', () => {
 
     await t.sheets[1].dismiss('6001', 'choice');
     await nextTask();
-    t.backend.expectOne('pay/local/complete').flush({ code: 0, msg: '', data: {} });
+    t.backend.expectOne(notice).flush({ code: 0, msg: '', data: {} });
     await nextTask();
     expect(first).not.toHaveBeenCalled();
     expect(t.onResult).toHaveBeenCalledTimes(1);
