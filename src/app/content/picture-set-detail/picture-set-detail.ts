@@ -116,6 +116,8 @@ export abstract class PictureSetDetail<
   /** The kept copy's pictures, by backend path, while one is open. */
   protected readonly copy = signal<StoredCopy | null>(null);
   protected readonly stored = computed(() => this.copy()?.addresses ?? null);
+  /** The grid waits for the device to say what it keeps, so kept pictures are not fetched. */
+  protected readonly storeChecked = signal(false);
   protected readonly download = computed(() =>
     this.downloads.state(this.downloadKind(), String(this.id)),
   );
@@ -192,18 +194,23 @@ export abstract class PictureSetDetail<
   }
 
   private openCopy(): Promise<StoredCopy | null> {
-    this.opening ??= this.downloads.open(this.downloadKind(), String(this.id)).then((copy) => {
-      if (this.destroyed) {
-        copy?.release();
-        return null;
-      }
-      if (copy) {
-        const before = this.copy();
-        this.copy.set(copy);
-        before?.release();
-      }
-      return copy;
-    });
+    this.opening ??= this.downloads
+      .open(this.downloadKind(), String(this.id))
+      // A store that cannot be read keeps nothing to show; the network pictures stand.
+      .catch(() => null)
+      .then((copy) => {
+        if (this.destroyed) {
+          copy?.release();
+          return null;
+        }
+        if (copy) {
+          const before = this.copy();
+          this.copy.set(copy);
+          before?.release();
+        }
+        this.storeChecked.set(true);
+        return copy;
+      });
     return this.opening;
   }
 
