@@ -15,13 +15,13 @@ import {
   withNavigationErrorHandler,
   withPreloading,
 } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonic } from './core/shell/ionic-providers';
-import { APP_WORKER, appWorkerEnabled } from './core/offline/app-worker';
+import { registerAppWorker } from './core/offline/app-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { apiInterceptor } from './core/http/api-interceptor';
 import { appRoutes } from './core/shell/app-routes';
 import { AuthService } from './core/session/auth-service';
+import { DeepLinks } from './core/shell/deep-links';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -40,14 +40,11 @@ export const appConfig: ApplicationConfig = {
       }),
     ),
     provideHttpClient(withFetch(), withInterceptors([apiInterceptor])),
-    // Off the first screen's path: registered once the app is stable, at the latest after 30 s.
-    provideServiceWorker(APP_WORKER, {
-      enabled: appWorkerEnabled(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
     // Created at start so the stored login is renewed before anything asks for it.
     provideAppInitializer(() => {
       inject(AuthService);
+      inject(DeepLinks).start();
+      registerAppWorker();
     }),
   ],
 };
