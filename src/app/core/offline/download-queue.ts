@@ -117,6 +117,7 @@ export class DownloadQueue {
   private readonly indexes = new Map<string, Promise<Map<string, DownloadEntry>>>();
   private readonly writes = new Map<string, Promise<void>>();
   private readonly jobs = new Map<string, Job>();
+  private readonly starting = new Map<string, Promise<void>>();
   private line: Promise<void> = Promise.resolve();
 
   /** The shown student's downloads, latest first. */
@@ -159,7 +160,18 @@ export class DownloadQueue {
    * Queues the download of a record; a record already queued or running is left alone. Files
    * kept by an earlier run are not fetched again.
    */
-  async start(source: DownloadSource): Promise<void> {
+  start(source: DownloadSource): Promise<void> {
+    // A second tap before the first has set up its run joins that run.
+    const key = keyOf(source.kind, source.id);
+    let starting = this.starting.get(key);
+    if (!starting) {
+      starting = this.enqueue(source).finally(() => this.starting.delete(key));
+      this.starting.set(key, starting);
+    }
+    return starting;
+  }
+
+  private async enqueue(source: DownloadSource): Promise<void> {
     const owner = await this.load();
     if (!owner) return;
     const key = keyOf(source.kind, source.id);
@@ -217,6 +229,12 @@ export class DownloadQueue {
     const entry = (await this.indexOf(owner)).get(key);
     if (!entry) return;
     const files = [...new Set(source.files.filter((file) => file !== ''))];
+    const same =
+      entry.name === source.name &&
+      entry.cover === source.cover &&
+      JSON.stringify(entry.files) === JSON.stringify(files) &&
+      JSON.stringify(entry.record) === JSON.stringify(source.record);
+    if (same) return;
     const dropped = Object.keys(entry.sizes).filter((file) => !files.includes(file));
     if (dropped.length) {
       const store = await this.store();
