@@ -114,10 +114,11 @@ test.describe('downloads', () => {
     await demo.fault(request, { method: 'GET', path: book.image[3].large, delayMs: 1500 });
     const button = detail.locator('ion-button.download');
     await button.click();
-    await expect(button).toHaveText(new RegExp(`下载中 \\d+/${filesOf(book).length}`));
-    await expect(detail.locator('ion-progress-bar')).toBeVisible();
+    const status = detail.locator('.download-status');
+    await expect(status).toHaveText(new RegExp(`下载中 \\d+/${filesOf(book).length}`));
+    await expect(status.locator('ion-progress-bar')).toBeVisible();
     await expect(button).toHaveText('已下载', { timeout: 15_000 });
-    await expect(detail.locator('ion-progress-bar')).toHaveCount(0);
+    await expect(status).toHaveCount(0);
     // Only the pictures were fetched; the full-resolution ones are not kept.
     expect(pictureFetches(log).sort()).toEqual(filesOf(book).sort());
 
@@ -198,12 +199,16 @@ test.describe('downloads', () => {
 
     const button = detail.locator('ion-button.download');
     await button.click();
-    await expect(button).toHaveText('下载失败，请重试', { timeout: 15_000 });
+    const retry = detail
+      .locator('.download-status')
+      .getByRole('button', { name: '下载失败，请重试' });
+    await expect(retry).toBeVisible({ timeout: 15_000 });
+    await expect(button).toHaveCount(0);
     const firstRun = pictureFetches(log).length;
     expect(firstRun).toBeGreaterThan(1);
 
     log.clear();
-    await button.click();
+    await retry.click();
     await expect(button).toHaveText('已下载', { timeout: 15_000 });
     const retried = pictureFetches(log);
     expect(retried).toContain(broken);

@@ -161,8 +161,9 @@ describe('a picture-set detail with downloads', () => {
     store.hold = true;
     (fixture.nativeElement.querySelector('.download') as HTMLElement).click();
     await settled(fixture, 3);
-    expect(textOf(fixture, '.download')).toBe('下载中 0/5');
-    expect(fixture.nativeElement.querySelector('ion-progress-bar')).not.toBeNull();
+    expect(textOf(fixture, '.download-status')).toBe('下载中 0/5');
+    expect(fixture.nativeElement.querySelector('.download-status ion-progress-bar')).not.toBeNull();
+    expect(fixture.nativeElement.querySelector('ion-button.download')).toBeNull();
     store.hold = false;
     store.pass(3);
     await settled(fixture, 6);

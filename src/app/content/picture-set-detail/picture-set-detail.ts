@@ -122,6 +122,11 @@ export abstract class PictureSetDetail<
     this.downloads.state(this.downloadKind(), String(this.id)),
   );
   protected readonly downloadText = computed(() => downloadLabel(this.download()));
+  /** Progress and failure have their own line under the toolbar: the title keeps its room. */
+  protected readonly downloadBusy = computed(() => {
+    const phase = this.download().phase;
+    return phase === 'running' || phase === 'failed';
+  });
   protected readonly canDownload = computed(() => this.downloads.owner() !== null);
   private opening?: Promise<StoredCopy | null>;
 
