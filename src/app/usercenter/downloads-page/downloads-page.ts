@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,7 +20,8 @@ export function formatSize(bytes: number): string {
   if (!Number.isFinite(bytes) || bytes < 1024) return `${Math.max(0, Math.round(bytes || 0))} B`;
   let value = bytes / 1024;
   let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
+  // A value that would print as "1024.0" moves up a unit.
+  while (value >= 1023.95 && unit < units.length - 1) {
     value /= 1024;
     unit++;
   }
@@ -64,7 +58,7 @@ function keyOf(entry: DownloadEntry): string {
   styleUrl: './downloads-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DownloadsPage implements OnInit {
+export class DownloadsPage {
   protected readonly downloads = inject(DownloadQueue);
   private readonly utility = inject(UtilityService);
 
@@ -83,12 +77,17 @@ export class DownloadsPage implements OnInit {
     });
   }
 
-  async ngOnInit(): Promise<void> {
+  /**
+   * On every visit: whoever is signed in now, their downloads; covers are opened once per
+   * download. Nothing here asks the backend.
+   */
+  async ionViewWillEnter(): Promise<void> {
     await this.downloads.load();
     if (this.destroyed) return;
     this.loaded.set(true);
-    const covers = new Map<string, string>();
+    const covers = new Map(this.covers());
     for (const entry of this.downloads.entries()) {
+      if (covers.has(keyOf(entry))) continue;
       const address = await this.downloads.openFile(entry, entry.cover);
       if (!address) continue;
       if (this.destroyed) return void this.downloads.release(address);
