@@ -24,6 +24,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Zoom } from 'swiper/modules';
+import { isStoredAddress } from '../../core/offline/picture-store';
 import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { PictureChooser } from '../../core/ui/picture-chooser/picture-chooser';
 import { UtilityService } from '../../core/ui/utility-service';
@@ -81,9 +82,9 @@ function landscape(): boolean {
   return typeof screen !== 'undefined' && screen.orientation?.type === LANDSCAPE;
 }
 
-/** Addresses the viewer will not load become empty, which shows nothing. */
+/** Addresses the viewer will not load become empty, which shows nothing; downloaded pictures load. */
 function loadable(address: string): string {
-  return loadableAddress(address) ? address : '';
+  return isStoredAddress(address) || loadableAddress(address) ? address : '';
 }
 
 /**
