@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { ApiResponse } from '../core/api-response';
+import { aScreenLife } from '../core/testing/core-testing';
 import { FavouriteSwitch, courseState, libraryState } from './favourite-switch';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
@@ -19,6 +20,7 @@ describe('FavouriteSwitch', () => {
     statuses = [];
     toggles = [];
     favourite = new FavouriteSwitch(
+      aScreenLife().life,
       () => {
         const request = new Subject<ApiResponse<number>>();
         statuses.push(request);

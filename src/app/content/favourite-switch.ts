@@ -2,7 +2,8 @@ import { computed } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiResponse } from '../core/api-response';
 import { DataLoader } from '../core/data-loader';
-import { Outcome, settle } from '../core/outcome';
+import { Outcome } from '../core/outcome';
+import { ScreenLife } from '../core/screen-life';
 import { FavouriteState } from './content-api';
 
 /**
@@ -10,7 +11,7 @@ import { FavouriteState } from './content-api';
  * and says nothing about the outcome, so the state is asked for again after every toggle.
  */
 export class FavouriteSwitch<T> {
-  readonly loader = new DataLoader<T>();
+  readonly loader: DataLoader<T>;
   /** The state while the loader holds one, else null (no button). */
   readonly state = computed<FavouriteState | null>(() => {
     const data = this.loader.data();
@@ -19,10 +20,13 @@ export class FavouriteSwitch<T> {
   private toggling = false;
 
   constructor(
+    private readonly life: ScreenLife,
     private readonly status: () => Observable<ApiResponse<T>>,
     private readonly toggle: () => Observable<ApiResponse<unknown>>,
     private readonly read: (data: T) => FavouriteState,
-  ) {}
+  ) {
+    this.loader = new DataLoader<T>(life);
+  }
 
   load(): Promise<Outcome<ApiResponse<T>>> {
     return this.loader.process(this.status());
@@ -35,7 +39,7 @@ export class FavouriteSwitch<T> {
   async collect(): Promise<void> {
     if (this.toggling || !this.loader.completed()) return;
     this.toggling = true;
-    const outcome = await settle(this.toggle());
+    const outcome = await this.life.settle(this.toggle());
     this.toggling = false;
     if (outcome.kind !== 'reply') return;
     this.loader.reset();

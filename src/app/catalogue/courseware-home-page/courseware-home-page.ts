@@ -28,14 +28,18 @@ import { EmptyState } from '../components/empty-state';
 import { SlideTab } from '../components/slide-tab';
 import { SlideTabs } from '../components/slide-tabs';
 import { CoursewareGrid } from '../courseware-grid';
+import { ScreenLife, screenLife } from '../../core/screen-life';
 
 const NOTHING: Promise<Outcome<never>> = Promise.resolve({ kind: 'none' });
 
 /** One loader per category, keyed by the category's id. */
-export function loadersFor(types: unknown): ReadonlyMap<RecordId, PagedLoader<CoursewareCard>> {
+export function loadersFor(
+  types: unknown,
+  life?: ScreenLife,
+): ReadonlyMap<RecordId, PagedLoader<CoursewareCard>> {
   const loaders = new Map<RecordId, PagedLoader<CoursewareCard>>();
   if (!Array.isArray(types)) return loaders;
-  for (const type of types as CoursewareType[]) loaders.set(type.id, new PagedLoader(6));
+  for (const type of types as CoursewareType[]) loaders.set(type.id, new PagedLoader(6, life));
   return loaders;
 }
 
@@ -65,9 +69,10 @@ export function loadersFor(types: unknown): ReadonlyMap<RecordId, PagedLoader<Co
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CoursewareHomePage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(CatalogueApi);
 
-  protected readonly types = new DataLoader<readonly CoursewareType[]>();
+  protected readonly types = new DataLoader<readonly CoursewareType[]>(this.life);
   protected readonly coureswares = signal<ReadonlyMap<RecordId, PagedLoader<CoursewareCard>>>(
     new Map(),
   );
@@ -85,7 +90,7 @@ export class CoursewareHomePage implements OnInit {
     return this.types.process(
       this.api
         .coursewareTypes()
-        .pipe(tap((reply) => this.coureswares.set(loadersFor(reply?.data)))),
+        .pipe(tap((reply) => this.coureswares.set(loadersFor(reply?.data, this.life)))),
     );
   }
 

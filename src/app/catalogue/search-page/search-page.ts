@@ -39,6 +39,7 @@ import {
   withKeyword,
   withoutKeyword,
 } from './search-history';
+import { screenLife } from '../../core/screen-life';
 
 addIcons({
   search,
@@ -72,6 +73,7 @@ addIcons({
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchPage implements OnInit, OnDestroy {
+  private readonly life = screenLife();
   private readonly api = inject(SearchApi);
   private readonly storage = inject(AppStorage);
   private readonly utility = inject(UtilityService);
@@ -80,7 +82,7 @@ export class SearchPage implements OnInit, OnDestroy {
   protected readonly keyword = signal<string | null>(null);
   protected readonly history = signal<readonly string[]>([]);
   protected readonly submitted = signal(false);
-  protected readonly result = new DataLoader<SearchResult>();
+  protected readonly result = new DataLoader<SearchResult>(this.life);
   protected readonly index = signal(0);
   /** Counts replies, so the results are built afresh and open on `index` each time. */
   protected readonly replies = signal(0);

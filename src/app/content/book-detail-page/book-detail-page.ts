@@ -17,6 +17,7 @@ import { StackShellPage } from '../../core/stack-shell-page';
 import { BookRecord, ContentApi } from '../content-api';
 import { FavouriteSwitch, libraryState } from '../favourite-switch';
 import { PictureGrid } from '../picture-grid';
+import { screenLife } from '../../core/screen-life';
 
 /** A book: its cover, name and author, and its pictures, which open in the viewer. */
 @Component({
@@ -41,11 +42,13 @@ import { PictureGrid } from '../picture-grid';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BookDetailPage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(ContentApi);
   private readonly id = inject(StackShellPage).id;
 
-  protected readonly book = new DataLoader<BookRecord>();
+  protected readonly book = new DataLoader<BookRecord>(this.life);
   protected readonly favourite = new FavouriteSwitch(
+    this.life,
     () => this.api.getStatus(this.id, 1),
     () => this.api.collectLibrary(this.id, 1),
     libraryState,

@@ -16,6 +16,7 @@ import { DataLoader } from '../../core/data-loader';
 import { ContentApi, CoursewareRecord } from '../content-api';
 import { FavouriteSwitch, libraryState } from '../favourite-switch';
 import { PictureGrid } from '../picture-grid';
+import { screenLife } from '../../core/screen-life';
 
 /** A courseware: its pictures, which open in the viewer, and its favourite. */
 @Component({
@@ -39,11 +40,13 @@ import { PictureGrid } from '../picture-grid';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CoursewareDetailPage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(ContentApi);
   private readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
 
-  protected readonly courseware = new DataLoader<CoursewareRecord>();
+  protected readonly courseware = new DataLoader<CoursewareRecord>(this.life);
   protected readonly favourite = new FavouriteSwitch(
+    this.life,
     () => this.api.getStatus(this.id, 2),
     () => this.api.collectLibrary(this.id, 2),
     libraryState,

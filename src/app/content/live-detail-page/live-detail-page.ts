@@ -22,6 +22,7 @@ import { ContentApi, CourseRecord, LiveRecord } from '../content-api';
 import { FavouriteSwitch, courseState } from '../favourite-switch';
 import { RichTextContainer } from '../rich-text-container';
 import { SafeHtmlPipe } from '../safe-html-pipe';
+import { screenLife } from '../../core/screen-life';
 
 /** A live class: cover, title, teacher, its course's description, its favourite and the way in. */
 @Component({
@@ -49,14 +50,16 @@ import { SafeHtmlPipe } from '../safe-html-pipe';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LiveDetailPage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(ContentApi);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly id = inject(LiveShellPage).id;
 
-  protected readonly live = new DataLoader<LiveRecord>();
-  protected readonly course = new DataLoader<CourseRecord>();
+  protected readonly live = new DataLoader<LiveRecord>(this.life);
+  protected readonly course = new DataLoader<CourseRecord>(this.life);
   protected readonly favourite = new FavouriteSwitch(
+    this.life,
     () => this.api.getCollectStatus(this.id, 0),
     () => this.api.collect(this.live.data()?.id ?? this.id, 0),
     courseState,

@@ -25,6 +25,7 @@ import { FavouriteSwitch, courseState } from '../favourite-switch';
 import { LessonListComponent } from '../lesson-list';
 import { RichTextContainer } from '../rich-text-container';
 import { SafeHtmlPipe } from '../safe-html-pipe';
+import { screenLife } from '../../core/screen-life';
 
 /** The first file id of a course's comma-separated `videoid`. */
 export function firstVideoId(videoid: string | null | undefined): string {
@@ -60,14 +61,16 @@ export function firstVideoId(videoid: string | null | undefined): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoDetailPage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(ContentApi);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly id = inject(VideoShellPage).id;
 
-  protected readonly course = new DataLoader<CourseRecord>();
-  protected readonly lessons = new DataLoader<readonly LessonRecord[]>();
+  protected readonly course = new DataLoader<CourseRecord>(this.life);
+  protected readonly lessons = new DataLoader<readonly LessonRecord[]>(this.life);
   protected readonly favourite = new FavouriteSwitch(
+    this.life,
     () => this.api.getCollectStatus(this.id, 1),
     () => this.api.collect(this.course.data()?.id ?? this.id, 1),
     courseState,

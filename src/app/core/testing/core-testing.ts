@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { DestroyRef, EnvironmentProviders, Provider } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import type { Storage } from '@ionic/storage';
 import { vi } from 'vitest';
@@ -8,6 +8,7 @@ import { apiInterceptor } from '../api-interceptor';
 import { STORAGE } from '../app-storage';
 import { DEVICE_FINGERPRINT } from '../device-fingerprint';
 import { IdentityRecord } from '../identity-record';
+import { ScreenLife } from '../screen-life';
 import { UtilityService } from '../utility-service';
 import { MemoryStorage } from './memory-storage';
 
@@ -57,4 +58,16 @@ export function coreFakes(stored?: unknown): CoreFakes {
 /** Lets queued work (store reads, the idle wait before the fingerprint) run. */
 export async function flush(rounds = 6): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 15));
+}
+
+/** A screen lifetime outside any screen, ended by `destroy`. */
+export function aScreenLife(): { life: ScreenLife; destroy: () => void } {
+  const ends: (() => void)[] = [];
+  const ref = {
+    onDestroy: (end: () => void) => {
+      ends.push(end);
+      return () => undefined;
+    },
+  } as unknown as DestroyRef;
+  return { life: new ScreenLife(ref), destroy: () => ends.forEach((end) => end()) };
 }

@@ -19,6 +19,7 @@ import { OrdersApi } from '../orders-api';
 import { PaymentFailureHandler, PaymentResult } from '../payment/alipay-payment';
 import { ALIPAY_PAYMENT } from '../payment/alipay-payment-provider';
 import { FAILURE_MESSAGE, paymentStep } from './payment-outcome';
+import { screenLife } from '../../core/screen-life';
 
 export const ORDER_LIST = '/main/usercenter/payment';
 
@@ -42,6 +43,7 @@ export const ORDER_LIST = '/main/usercenter/payment';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CheckstandPage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(OrdersApi);
   private readonly payments = inject(ALIPAY_PAYMENT);
   private readonly utility = inject(UtilityService);
@@ -49,7 +51,7 @@ export class CheckstandPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private destroyed = false;
 
-  protected readonly info = new DataLoader<PayInfo>();
+  protected readonly info = new DataLoader<PayInfo>(this.life);
   protected readonly orderList = ORDER_LIST;
 
   constructor() {

@@ -20,6 +20,7 @@ import { isBlank } from '../order-format';
 import { MoneyPipe, OrderTimePipe } from '../order-pipes';
 import { OrderRecord, detailStatus, isUnpaid } from '../order-record';
 import { OrdersApi } from '../orders-api';
+import { screenLife } from '../../core/screen-life';
 
 /** "支付详情": one order, with cancelling and paying while it is unpaid. */
 @Component({
@@ -43,13 +44,14 @@ import { OrdersApi } from '../orders-api';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PaymentItemPage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(OrdersApi);
   private readonly utility = inject(UtilityService);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private cancel = new ProcessingGuard();
 
-  protected readonly payment = new DataLoader<OrderRecord>();
+  protected readonly payment = new DataLoader<OrderRecord>(this.life);
   protected readonly status = computed(() => detailStatus(this.payment.data()?.status));
   protected readonly unpaid = computed(() => isUnpaid(this.payment.data()?.status));
   protected readonly blank = isBlank;

@@ -23,6 +23,7 @@ import { isBlank } from '../order-format';
 import { MoneyPipe, OrderTimePipe } from '../order-pipes';
 import { OrderId, OrderRecord, isUnpaid, listStatusLabel } from '../order-record';
 import { OrdersApi } from '../orders-api';
+import { screenLife } from '../../core/screen-life';
 
 /** The tabs in display order, each with the `status` it sends; empty means every order. */
 export const ORDER_TABS = [
@@ -58,6 +59,7 @@ export const ORDER_TABS = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PaymentListPage {
+  private readonly life = screenLife();
   private readonly api = inject(OrdersApi);
   private readonly utility = inject(UtilityService);
   private readonly nav = inject(NavController);
@@ -66,7 +68,7 @@ export class PaymentListPage {
   protected readonly tabs = ORDER_TABS;
   /** One loader per tab, keyed by its status, kept while the screen lives. */
   protected readonly payments: ReadonlyMap<string, PagedLoader<OrderRecord>> = new Map(
-    ORDER_TABS.map((tab) => [tab.status, new PagedLoader<OrderRecord>(6)]),
+    ORDER_TABS.map((tab) => [tab.status, new PagedLoader<OrderRecord>(6, this.life)]),
   );
 
   protected readonly statusLabel = listStatusLabel;

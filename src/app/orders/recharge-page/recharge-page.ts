@@ -14,6 +14,7 @@ import { BackButtonBehaviour } from '../../core/back-button-behaviour';
 import { DataLoader } from '../../core/data-loader';
 import { MemberPlan } from '../order-record';
 import { OrdersApi } from '../orders-api';
+import { screenLife } from '../../core/screen-life';
 
 export const ORDER_LIST = '/main/usercenter/payment';
 
@@ -36,11 +37,12 @@ export const ORDER_LIST = '/main/usercenter/payment';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RechargePage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(OrdersApi);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
 
-  protected readonly types = new DataLoader<readonly MemberPlan[]>();
+  protected readonly types = new DataLoader<readonly MemberPlan[]>(this.life);
   /** The chosen plan's `id`, `money` and `day`; empty until the list has arrived. */
   protected readonly type = signal<MemberPlan['id'] | null>(null);
   protected readonly price = signal<number | string | null>(null);

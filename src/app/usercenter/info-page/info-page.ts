@@ -31,6 +31,7 @@ import { ProfileApi, UpdateKey } from './profile-api';
 import { ProfileTextSheet } from './profile-text-sheet';
 import { SetNameModal } from './set-name-modal';
 import { SetSignatureModal } from './set-signature-modal';
+import { screenLife } from '../../core/screen-life';
 
 export const AVATAR_PICTURE = 'assets/imgs/avatar.jpg';
 
@@ -59,12 +60,13 @@ export const AVATAR_PICTURE = 'assets/imgs/avatar.jpg';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfoPage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(ProfileApi);
   private readonly utility = inject(UtilityService);
   private readonly modals = inject(ModalController);
   private readonly actionSheets = inject(ActionSheetController);
 
-  protected readonly info = new DataLoader<UserInfo>();
+  protected readonly info = new DataLoader<UserInfo>(this.life);
   /** The chosen gender shows at once; a reload brings back what the backend kept. */
   protected readonly sex = linkedSignal(() => this.info.data()?.sex ?? '');
   protected readonly avatarDefault = AVATAR_PICTURE;
