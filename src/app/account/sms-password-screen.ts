@@ -9,6 +9,7 @@ import { UtilityService } from '../core/utility-service';
 import { filled, keepDigits } from './account-fields';
 import { AccountApi, SmsKind, SmsPasswordForm } from './account-api';
 import { SmsCodeButton } from './sms-code-button';
+import { screenLife } from '../core/screen-life';
 
 /** The texts of the screen that tell the registration from the password reset. */
 export interface SmsPasswordTexts {
@@ -35,6 +36,7 @@ export interface SmsPasswordSetup {
  * code and a password; both end on the login screen with the number filled in.
  */
 export abstract class SmsPasswordScreen {
+  private readonly life = screenLife();
   private readonly api = inject(AccountApi);
   private readonly utility = inject(UtilityService);
   private readonly router = inject(Router);
@@ -77,7 +79,7 @@ export abstract class SmsPasswordScreen {
     const body = normalizeForm(this.form.getRawValue());
     this.setup
       .request(this.api, body)
-      .pipe(this.guard.finalize())
+      .pipe(this.life.bind(), this.guard.finalize())
       .subscribe({
         next: () => void this.toLogin(body.mobile),
         // The pipeline has reported; the form stays filled.

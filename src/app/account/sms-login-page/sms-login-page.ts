@@ -21,6 +21,7 @@ import { UtilityService } from '../../core/utility-service';
 import { filled, keepDigits } from '../account-fields';
 import { AccountApi } from '../account-api';
 import { SmsCodeButton } from '../sms-code-button';
+import { screenLife } from '../../core/screen-life';
 
 /** Sign-in with a phone number and a one-time code sent by SMS. */
 @Component({
@@ -44,6 +45,7 @@ import { SmsCodeButton } from '../sms-code-button';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SmsLoginPage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(AccountApi);
   private readonly auth = inject(AuthService);
   private readonly utility = inject(UtilityService);
@@ -73,6 +75,7 @@ export class SmsLoginPage implements OnInit {
     this.withFingerprint()
       .pipe(
         switchMap((body) => this.api.loginBySms(body)),
+        this.life.bind(),
         this.guard.finalize(),
       )
       .subscribe({

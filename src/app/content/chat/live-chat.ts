@@ -9,12 +9,12 @@ import {
   viewChild,
 } from '@angular/core';
 import { environment } from '../../../environments/environment';
-import { settle } from '../../core/outcome';
 import { UserService } from '../../core/user-service';
 import { UtilityService } from '../../core/utility-service';
 import { PlaybackApi } from '../playback-api';
 import { ChatEntry, entryLabel, ownEntry, receivedEntries } from './chat-entry';
 import { IM_CLIENT, ImHandler } from './im-client';
+import { screenLife } from '../../core/screen-life';
 
 /** After a delivery the list is scrolled once the new lines have been drawn. */
 const RECEIVE_SCROLL_MS = 20;
@@ -91,6 +91,7 @@ export class LiveChatComponent implements OnDestroy {
   /** The student's nickname, set as the IM nickname when the IM reports ready. */
   readonly nick = input<string>('');
 
+  private readonly life = screenLife();
   private readonly api = inject(PlaybackApi);
   private readonly users = inject(UserService);
   private readonly utility = inject(UtilityService);
@@ -162,11 +163,11 @@ export class LiveChatComponent implements OnDestroy {
 
   /** The chat's own user record, then its IM signature, then the login. */
   private async signIn(): Promise<void> {
-    const user = await this.users.getInfo();
+    const user = await this.life.hold(this.users.getInfo());
     const id = user.kind === 'reply' ? user.value.data?.id : undefined;
     if (id === undefined || id === null || id === '' || this.left) return;
     this.userId = String(id);
-    const signature = await settle(this.api.getUsersig(id));
+    const signature = await this.life.settle(this.api.getUsersig(id));
     const userSig = signature.kind === 'reply' ? signature.value.data : '';
     if (!userSig || this.left) return;
     await this.im.login({ userID: this.userId, userSig }).catch(ignore);

@@ -16,7 +16,6 @@ import { SlideTabs } from '../../catalogue/components/slide-tabs';
 import { BackButtonBehaviour } from '../../core/back-button-behaviour';
 import { DataLoader } from '../../core/data-loader';
 import { LiveShellPage } from '../../core/live-shell-page';
-import { settle } from '../../core/outcome';
 import { TranslucentHeader } from '../../core/translucent-header';
 import { ContentApi, CourseRecord, LiveRecord } from '../content-api';
 import { FavouriteSwitch, courseState } from '../favourite-switch';
@@ -73,7 +72,7 @@ export class LiveDetailPage implements OnInit {
 
   /** The class's course, found through the class. */
   private async getCourse(): Promise<void> {
-    const found = await settle(this.api.getLiveCourse(this.id));
+    const found = await this.life.settle(this.api.getLiveCourse(this.id));
     const classId = found.kind === 'reply' ? found.value.data?.classId : undefined;
     if (classId === undefined || classId === null || classId === '') return;
     void this.course.process(this.api.getCourse(classId));

@@ -126,7 +126,7 @@ export class LiveRoomPage implements OnInit, OnDestroy {
   }
 
   private async getUserInfo(): Promise<void> {
-    const outcome = await this.users.getInfo();
+    const outcome = await this.life.hold(this.users.getInfo());
     if (outcome.kind === 'reply') this.nick.set(outcome.value.data?.nickname ?? '');
   }
 }

@@ -83,13 +83,19 @@ export class VideoDetailPage implements OnInit {
     void this.favourite.load();
   }
 
-  /** The course, then its lessons by their file ids when it names any. */
+  /**
+   * The course, then its lessons by their file ids when it names any. A course that names none
+   * (any more) has no lessons: those of an earlier load go, and "立即上课" opens none of them.
+   */
   private async getCourse(): Promise<void> {
     const outcome = await this.course.process(this.api.getCourse(this.id));
     if (outcome.kind !== 'reply') return;
     const videoid = outcome.value.data?.videoid ?? '';
-    if (!videoid) return;
     this.videoId = firstVideoId(videoid);
+    if (!videoid) {
+      this.lessons.reset(true);
+      return;
+    }
     void this.lessons.process(this.api.getVideos(videoid));
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -15,6 +15,7 @@ import { DataLoader } from '../../core/data-loader';
 import { UtilityService } from '../../core/utility-service';
 import { FenPipe } from '../order-pipes';
 import { PayInfo } from '../order-record';
+import { OrderChanges } from '../order-changes';
 import { OrdersApi } from '../orders-api';
 import { PaymentFailureHandler, PaymentResult } from '../payment/alipay-payment';
 import { ALIPAY_PAYMENT } from '../payment/alipay-payment-provider';
@@ -49,15 +50,10 @@ export class CheckstandPage implements OnInit {
   private readonly utility = inject(UtilityService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
-  private destroyed = false;
+  private readonly orders = inject(OrderChanges);
 
   protected readonly info = new DataLoader<PayInfo>(this.life);
   protected readonly orderList = ORDER_LIST;
-
-  constructor() {
-    // An outcome that arrives after the screen has gone no longer leads anywhere.
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
 
   ngOnInit(): void {
     const snapshot = this.route.snapshot;
@@ -67,6 +63,7 @@ export class CheckstandPage implements OnInit {
     void this.info
       .process(member ? this.api.memberPayInfo(id) : this.api.coursePayInfo(id))
       .then((outcome) => {
+        if (!this.life.active()) return;
         if (outcome.kind === 'reply') {
           this.pay(outcome.value?.data);
         } else if (outcome.kind === 'failure') {
@@ -92,7 +89,10 @@ export class CheckstandPage implements OnInit {
   }
 
   private onResult(orderString: string, result: PaymentResult, repeats: number): void {
-    if (this.destroyed) return;
+    // Paid, or still being processed: the order screens behind must show it when shown again.
+    if (result?.resultStatus === '9000' || result?.resultStatus === '8000') this.orders.changed();
+    // An outcome that arrives after the screen has gone no longer leads anywhere.
+    if (!this.life.active()) return;
     const step = paymentStep(result?.resultStatus, repeats);
     if (!step) return;
     // The alert is not waited for: it stays on top of wherever the student is sent.
@@ -102,7 +102,7 @@ export class CheckstandPage implements OnInit {
   }
 
   private readonly onFailure: PaymentFailureHandler = (failure) => {
-    if (this.destroyed || failure?.resultStatus === undefined) return;
+    if (!this.life.active() || failure?.resultStatus === undefined) return;
     void this.utility.alert('提示', FAILURE_MESSAGE);
   };
 

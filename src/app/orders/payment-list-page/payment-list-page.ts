@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, untracked } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -22,8 +22,10 @@ import { UtilityService } from '../../core/utility-service';
 import { isBlank } from '../order-format';
 import { MoneyPipe, OrderTimePipe } from '../order-pipes';
 import { OrderId, OrderRecord, isUnpaid, listStatusLabel } from '../order-record';
+import { OrderChanges } from '../order-changes';
 import { OrdersApi } from '../orders-api';
 import { screenLife } from '../../core/screen-life';
+import { singleFlight } from '../../core/single-flight';
 
 /** The tabs in display order, each with the `status` it sends; empty means every order. */
 export const ORDER_TABS = [
@@ -74,9 +76,27 @@ export class PaymentListPage {
   protected readonly statusLabel = listStatusLabel;
   protected readonly unpaid = isUnpaid;
   protected readonly blank = isBlank;
+  /** The tabs shown so far; only they are loaded again after a payment. */
+  private readonly shown = new Set<string>();
+
+  constructor() {
+    const changes = inject(OrderChanges);
+    const seen = changes.version();
+    // A payment at the checkstand changed an order: the tabs loaded so far start again at page 1.
+    effect(() => {
+      if (changes.version() === seen) return;
+      untracked(() => {
+        for (const status of this.shown) {
+          this.payments.get(status)?.reset();
+          void this.getPayment(status);
+        }
+      });
+    });
+  }
 
   /** The loader and whoever waits for the load share the one request. */
   protected getPayment(status: string) {
+    this.shown.add(status);
     const loader = this.payments.get(status)!;
     return loader.process(this.api.orders(status, loader.params()));
   }
@@ -96,8 +116,10 @@ export class PaymentListPage {
     void this.nav.navigateForward(['./', String(payid)], { relativeTo: this.route });
   }
 
-  protected async payNow(payid: OrderId): Promise<void> {
+  protected readonly payNow = singleFlight(async (payid: OrderId) => {
     const role = await this.utility.confirm('立即支付', '请前往收银台进行支付');
-    if (role === 'ok') void this.nav.navigateForward(['/checkstand', String(payid)]);
-  }
+    if (role === 'ok' && this.life.active()) {
+      await this.nav.navigateForward(['/checkstand', String(payid)]);
+    }
+  });
 }
