@@ -4,6 +4,25 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const prettier = require('eslint-config-prettier');
 
+const FEATURES = ['account', 'catalogue', 'content', 'orders', 'usercenter'];
+
+/** A relative import that reaches into one of `features`; features share `catalogue/components/`. */
+function featureImport(features, shared = 'components/') {
+  const names = features.map((name) =>
+    name === 'catalogue' && shared ? `catalogue(?:/(?!${shared})|$)` : `${name}(?:/|$)`,
+  );
+  return `^\\.\\.?/(?:[^/]*/)*(?:${names.join('|')})`;
+}
+
+// The toolkit's main entry re-exports every component; one value import of it puts them
+// all into the first download.
+const ionicEntry = {
+  name: '@ionic/angular',
+  message:
+    "Import from '@ionic/angular/ion-*', '@ionic/angular/common' or core/shell/ionic-providers.",
+  allowTypeImports: true,
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -43,18 +62,41 @@ module.exports = tseslint.config(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
-      // The toolkit's main entry re-exports every component; one value import of it puts them
-      // all into the first download. Components come from '@ionic/angular/ion-*', services from
-      // '@ionic/angular/common' and core/ionic-providers.
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicEntry] }],
+    },
+  },
+  // Dependencies point one way: features never import each other (shared pieces live in
+  // catalogue/components/ or core/), and core imports no feature; the route table reaches the
+  // screens only through lazy `import()`, which this rule does not see. Tests follow the same rules.
+  ...FEATURES.map((feature) => ({
+    files: [`src/app/${feature}/**/*.ts`],
+    rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: [ionicEntry],
+          patterns: [
             {
-              name: '@ionic/angular',
+              regex: featureImport(FEATURES.filter((other) => other !== feature)),
               message:
-                "Import from '@ionic/angular/ion-*', '@ionic/angular/common' or core/ionic-providers.",
-              allowTypeImports: true,
+                "A feature never imports another feature: shared pieces live in 'catalogue/components/' or 'core/'.",
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['src/app/core/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [ionicEntry],
+          patterns: [
+            {
+              regex: featureImport(FEATURES, ''),
+              message: 'core imports no feature; the route table loads screens with import().',
             },
           ],
         },

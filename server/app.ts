@@ -8,7 +8,9 @@ import type { Database } from './db/database';
 import type { Settings } from './settings';
 import type { AppContext } from './context';
 import { ApiError, INTERNAL } from './http';
-import { validationMessage } from './validation';
+import { safeNumbers, validationMessage, withSafeNumbers } from './validation';
+import { Throttle } from './throttle';
+import type { RelayLimits } from './im-relay';
 import { SessionStore, sessionGuard } from './auth';
 import { SmsService } from './sms';
 import { FaultTable, normalisePath } from './faults';
@@ -44,7 +46,25 @@ export interface AppOptions {
   logger?: boolean;
   /** Where unexpected errors go when the request logger is off. */
   onError?: (error: unknown) => void;
+  /** Tests shorten these to see them act. */
+  timeouts?: Partial<Timeouts>;
+  relay?: Partial<RelayLimits>;
 }
+
+export interface Timeouts {
+  /** Whole request, headers and body, must arrive within this. */
+  requestMs: number;
+  /** A connection with no traffic is closed after this. */
+  idleMs: number;
+  /** A chat socket must log in within this. */
+  chatLoginMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  idleMs: 60_000,
+  chatLoginMs: 10_000,
+};
 
 /** JSON bodies of this API are small; uploads go through multipart with their own limit. */
 const BODY_LIMIT = 64 * 1024;
@@ -67,9 +87,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: Math.min(10_000, timeouts.idleMs),
+    // Node checks these only when given at creation, and looks for late requests every 30 s by
+    // default: a slow client would get twice as long.
+    http: {
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: Math.min(timeouts.requestMs, 10_000),
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, timeouts.requestMs / 4)),
+    },
     // Ids and texts in the path never need more; longer ones are refused before routing.
     routerOptions: { maxParamLength: 200 },
     ajv: {
@@ -81,9 +112,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         allErrors: false,
         allowUnionTypes: true,
       },
+      plugins: [safeNumbers],
     },
   });
   app.decorateRequest('session', null);
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as Record<string, unknown> | undefined;
+    if (!schema) return;
+    for (const part of ['body', 'querystring', 'params'] as const) {
+      if (schema[part]) schema[part] = withSafeNumbers(schema[part]);
+    }
+  });
 
   const sessions = new SessionStore(db, now, settings.tokenTtlHours * 3600_000);
   const context: AppContext = {
@@ -99,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       settings.testMode,
     ),
     faults: new FaultTable(),
+    throttle: new Throttle(settings.limits, now),
     log,
     requireSession: sessionGuard(sessions),
     absolute: (target) => `${settings.publicBase}${target}`,
@@ -121,6 +161,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (options.logger) request.log.error(error);
     else (options.onError ?? console.error)(error);
     return reply.code(500).send(INTERNAL);
+  });
+  // Served pictures and pages are never read as another type than the one they are sent as.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
   });
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ code: 404, msg: '接口不存在' }),
@@ -171,7 +215,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerOrderRoutes(app, context);
   registerPayLocalRoutes(app, context);
   registerMediaRoutes(app, context);
-  registerImRoutes(app, context);
+  const chatLines = settings.limits.chatLines;
+  registerImRoutes(app, context, {
+    burst: chatLines.max,
+    linesPerSecond: chatLines.max / (chatLines.windowMs / 1000),
+    loginTimeoutMs: timeouts.chatLoginMs,
+    ...options.relay,
+  });
   await registerSiteRoutes(app, context);
   if (settings.testMode) registerTestControlRoutes(app, context);
 

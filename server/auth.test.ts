@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { FINGERPRINT, OTHER_FINGERPRINT, harness, type Harness } from './testing/harness';
+import { FINGERPRINT, OTHER_FINGERPRINT, withHarness, type Harness } from './testing/harness';
 import { hashPassword, passwordFollowsRule, verifyPassword } from './auth';
 
 /** One call of each area that needs the session. */
@@ -55,11 +55,7 @@ const SESSION_CALLS: readonly {
 ];
 
 describe('session guard', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await harness();
-  });
-  afterEach(() => h.close());
+  const h = withHarness();
 
   const refusals: readonly {
     name: string;
@@ -162,14 +158,26 @@ describe('session guard', () => {
 });
 
 describe('passwords', () => {
-  it('hashes with a fresh salt and verifies only the same password', () => {
-    const first = hashPassword('Corvane2026');
-    const second = hashPassword('Corvane2026');
+  it('hashes with a fresh salt and verifies only the same password', async () => {
+    const first = await hashPassword('Corvane2026');
+    const second = await hashPassword('Corvane2026');
     assert.notEqual(first, second);
     assert.match(first, /^scrypt\$/);
-    assert.ok(verifyPassword('Corvane2026', first));
-    assert.ok(!verifyPassword('corvane2026', first));
-    assert.ok(!verifyPassword('Corvane2026', 'garbage'));
+    assert.ok(await verifyPassword('Corvane2026', first));
+    assert.ok(!(await verifyPassword('corvane2026', first)));
+    assert.ok(!(await verifyPassword('Corvane2026', 'garbage')));
+    assert.ok(!(await verifyPassword('Corvane2026', null)));
+  });
+
+  it('hashes off the event loop: a timer fires while hashes run', async () => {
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 1);
+    try {
+      await Promise.all(Array.from({ length: 8 }, () => hashPassword('Corvane2026')));
+    } finally {
+      clearInterval(timer);
+    }
+    assert.ok(ticks > 0);
   });
 
   const rule: readonly [string, boolean][] = [

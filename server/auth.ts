@@ -5,14 +5,9 @@ import { ApiError, UNAUTHORIZED, refuse } from './http';
 import { Refusals } from './refusals';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
+const SCRYPT_OPTIONS = { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: 64 * 1024 * 1024 };
 
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password, salt, SCRYPT.keylen, {
-    N: SCRYPT.N,
-    r: SCRYPT.r,
-    p: SCRYPT.p,
-  });
+function encode(salt: Buffer, hash: Buffer): string {
   return [
     'scrypt',
     SCRYPT.N,
@@ -23,16 +18,65 @@ export function hashPassword(password: string): string {
   ].join('$');
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, n, r, p, salt, hash] = stored.split('$');
+/** Runs at most `limit` tasks at once; the others wait their turn in order. */
+export class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit)
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+// Each hash takes 16 MB and a worker thread for ~40 ms: a few at a time keep memory and the pool bounded.
+const hashing = new Gate(4);
+
+function scrypt(password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) {
+  return hashing.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        crypto.scrypt(password, salt, keylen, { ...SCRYPT_OPTIONS, ...options }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        ),
+      ),
+  );
+}
+
+/** For the seed, which runs before the server takes requests. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16);
+  return encode(salt, crypto.scryptSync(password, salt, SCRYPT.keylen, SCRYPT_OPTIONS));
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  return encode(salt, await scrypt(password, salt, SCRYPT.keylen, {}));
+}
+
+/** Checked against when the account is unknown, so that its reply takes as long as a wrong password. */
+const DUMMY_HASH = hashPasswordSync(crypto.randomBytes(12).toString('base64'));
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = (stored ?? DUMMY_HASH).split('$');
   if (scheme !== 'scrypt' || !n || !r || !p || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
+  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
   });
-  return crypto.timingSafeEqual(expected, actual);
+  return stored !== null && crypto.timingSafeEqual(expected, actual);
 }
 
 /** 8 characters or more with digits, upper- and lower-case letters. */

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { FINGERPRINT, FIRST, body, harness, type Harness } from './testing/harness';
+import { Refusals } from './refusals';
+import { FINGERPRINT, FIRST, body, withHarness, type Harness } from './testing/harness';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH';
 
@@ -20,13 +21,11 @@ function snapshot(h: Harness): Record<string, number> {
 }
 
 describe('bad input', () => {
-  let h: Harness;
+  const h = withHarness();
   let token: string;
   beforeEach(async () => {
-    h = await harness();
     token = await h.login();
   });
-  afterEach(() => h.close());
 
   const cases: readonly {
     name: string;
@@ -239,6 +238,45 @@ describe('bad input', () => {
     assert.equal(body(reply).msg, '不支持的请求内容类型');
   });
 
+  // Coercion reads these as Infinity or as a rounded number, which pass a plain integer check.
+  const numbers: readonly [string, string, string | undefined, string][] = [
+    ['GET', '/app/book/list?page=-1e309', undefined, '页码必须是有效的数字'],
+    ['GET', '/app/order/get/list?size=1e400', undefined, '每页条数必须是有效的数字'],
+    [
+      'GET',
+      '/app/live/usersig?user_id=100001&expire=1e400',
+      undefined,
+      '签名有效期必须是有效的数字',
+    ],
+    ['PUT', '/app/user/update/info', '{"key":1e400,"value":"x"}', '资料项必须是整数'],
+    [
+      'PUT',
+      '/app/user/update/info',
+      '{"key":9007199254740993,"value":"x"}',
+      '资料项必须是有效的数字',
+    ],
+    [
+      'POST',
+      '/app/login/sms',
+      `{"mobile":1e400,"captcha":"1","fingerprint":"${FINGERPRINT}"}`,
+      Refusals.badMobile.msg,
+    ],
+  ];
+  for (const [method, url, payload, msg] of numbers) {
+    it(`refuses ${payload ?? url.split('?')[1]} on ${url.split('?')[0]} with 400`, async () => {
+      const reply = await h.request({
+        method: method as Method,
+        url,
+        token,
+        payload,
+        headers: payload ? { 'content-type': 'application/json' } : {},
+      });
+      assert.equal(reply.statusCode, 400);
+      assert.equal(body(reply).msg, msg);
+      assert.equal(h.errors.length, 0);
+    });
+  }
+
   it('keeps a keyword full of SQL from touching the database', async () => {
     const before = snapshot(h);
     for (const keyword of [
@@ -313,6 +351,7 @@ describe('bad input', () => {
           method: 'POST',
           url: '/pay/local/complete',
           payload: { zfb_data_package: order.data.zfb_data_package, resultStatus: '9000' },
+          token,
         })
       ).body,
     );

@@ -5,6 +5,7 @@ import type { SigningKeys } from './signing';
 import type { SessionStore } from './auth';
 import type { SmsService } from './sms';
 import type { FaultTable } from './faults';
+import type { Throttle } from './throttle';
 
 /** What every route area shares: the database, the settings, the clock and the services. */
 export interface AppContext {
@@ -15,6 +16,7 @@ export interface AppContext {
   readonly sessions: SessionStore;
   readonly sms: SmsService;
   readonly faults: FaultTable;
+  readonly throttle: Throttle;
   /** Server log lines meant for the person running the demo. */
   readonly log: (line: string) => void;
   readonly requireSession: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;

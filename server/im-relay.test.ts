@@ -1,16 +1,25 @@
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it, mock } from 'node:test';
 import assert from 'node:assert/strict';
 import { ImErrors, ImRelay, type ImMessage, type ImPeer, type ServerFrame } from './im-relay';
-import { body, harness, type Harness } from './testing/harness';
+import { body, withHarness } from './testing/harness';
 
 class FakePeer implements ImPeer {
   frames: ServerFrame[] = [];
   closed: number | undefined;
+  terminated = false;
+  /** What the peer has not read yet; a test sets it to play a reader that stopped. */
+  backlog = 0;
   send(frame: ServerFrame): void {
     this.frames.push(frame);
   }
   close(code: number): void {
     this.closed = code;
+  }
+  buffered(): number {
+    return this.backlog;
+  }
+  terminate(): void {
+    this.terminated = true;
   }
   messages(): ImMessage[] {
     return this.frames.flatMap((frame) => (frame.type === 'message' ? frame.data : []));
@@ -22,27 +31,40 @@ class FakePeer implements ImPeer {
 
 const GROUP = 'lorimek_live_1';
 
+const NICKS: Readonly<Record<string, string>> = { '1001': '小明', '1002': '小红' };
+
 describe('IM relay', () => {
   let relay: ImRelay;
+  let now: number;
   beforeEach(() => {
+    now = 1_700_000_000_000;
     relay = new ImRelay({
       verify: (userID, userSig) => userSig === `sig-${userID}`,
       groupExists: (groupID) => groupID === GROUP || groupID === 'other',
-      now: () => 1_700_000_000_000,
+      nickOf: (userID) => NICKS[userID] ?? '',
+      now: () => now,
+      limits: { burst: 3, linesPerSecond: 2, maxBufferedBytes: 1000 },
     });
   });
+  afterEach(() => relay.close());
 
-  const member = (userID: string, groupID = GROUP, nick = '') => {
+  const member = (userID: string, groupID = GROUP, withProfile = false) => {
     const peer = new FakePeer();
     relay.connect(peer);
     relay.receive(peer, JSON.stringify({ type: 'login', userID, userSig: `sig-${userID}` }));
-    if (nick) relay.receive(peer, JSON.stringify({ type: 'profile', nick }));
+    if (withProfile) relay.receive(peer, JSON.stringify({ type: 'profile', nick: '老师' }));
     relay.receive(peer, JSON.stringify({ type: 'join', groupID }));
     return peer;
   };
+  const say = (peer: FakePeer, text: string) =>
+    relay.receive(peer, JSON.stringify({ type: 'text', to: GROUP, text }));
+  const texts = (peer: FakePeer) =>
+    peer
+      .messages()
+      .flatMap((m) => (m.type === 'TIMTextElem' ? [(m.payload as { text: string }).text] : []));
 
   it('tells the group who joined, as a group tip the chat can read', () => {
-    const early = member('1001', GROUP, '小明');
+    const early = member('1001', GROUP, true);
     const late = member('1024');
     const tip = early.messages().at(-1);
     assert.ok(tip);
@@ -54,8 +76,13 @@ describe('IM relay', () => {
     assert.equal(late.messages().at(-1)?.type, 'TIMGroupTipElem');
   });
 
-  it('passes a text to the other members of the group only, with the sender nick', () => {
-    const sender = member('1001', GROUP, '小明');
+  it('passes a text to the other members of the group only, with the nick of the sender record', () => {
+    // The frame asks for "老师"; the record says 小明.
+    const sender = member('1001', GROUP, true);
+    assert.deepEqual(
+      sender.frames.find((frame) => frame.type === 'profile'),
+      { type: 'profile', nick: '小明' },
+    );
     const listener = member('1002');
     const elsewhere = member('1003', 'other');
     relay.receive(sender, JSON.stringify({ type: 'text', to: GROUP, text: '你好[微笑]' }));
@@ -108,7 +135,6 @@ describe('IM relay', () => {
       { type: 'text', to: GROUP, text: '字'.repeat(501) },
       ImErrors.badText.code,
     ],
-    ['an empty nick', { type: 'profile', nick: ' ' }, ImErrors.badNick.code],
     ['a frame of an unknown type', { type: 'kick', userID: '1002' }, ImErrors.badFrame.code],
   ];
   for (const [name, frame, code] of memberRefusals) {
@@ -122,6 +148,78 @@ describe('IM relay', () => {
     });
   }
 
+  it('lets a user send a burst, then refuses lines past the rate until the allowance refills', () => {
+    const sender = member('1001');
+    const listener = member('1002');
+    for (const text of ['1', '2', '3', '4']) say(sender, text);
+    assert.deepEqual(texts(listener), ['1', '2', '3']);
+    assert.deepEqual(sender.frames.at(-1), { type: 'error', ...ImErrors.tooOften });
+    assert.equal(ImErrors.tooOften.msg, '操作过于频繁，请稍后再试');
+    now += 500;
+    say(sender, '5');
+    say(sender, '6');
+    assert.deepEqual(texts(listener), ['1', '2', '3', '5']);
+  });
+
+  it('keeps the allowance of a user who reconnects', () => {
+    const first = member('1001');
+    const listener = member('1002');
+    for (const text of ['1', '2', '3']) say(first, text);
+    relay.disconnect(first);
+    const again = member('1001');
+    say(again, '4');
+    assert.deepEqual(texts(listener), ['1', '2', '3']);
+    assert.equal(again.errors().at(-1), ImErrors.tooOften.code);
+  });
+
+  it('counts the lines of one user across all of that user’s sockets', () => {
+    const first = member('1001');
+    const second = member('1001');
+    const listener = member('1002');
+    say(first, 'a');
+    say(second, 'b');
+    say(first, 'c');
+    say(second, 'd');
+    assert.deepEqual(texts(listener), ['a', 'b', 'c']);
+    assert.equal(second.errors().at(-1), ImErrors.tooOften.code);
+  });
+
+  it('drops a reader whose unread backlog passed the cap and keeps the others', () => {
+    const sender = member('1001');
+    const stalled = member('1002');
+    const reading = member('1003');
+    stalled.backlog = 1001;
+    say(sender, 'hi');
+    assert.equal(stalled.terminated, true);
+    assert.deepEqual(texts(reading), ['hi']);
+    stalled.backlog = 0;
+    now += 1000;
+    say(sender, 'again');
+    assert.deepEqual(texts(stalled), []);
+  });
+
+  it('closes a socket that has not logged in within the time allowed, and not one that has', () => {
+    mock.timers.enable({ apis: ['setTimeout'] });
+    try {
+      const idle = new FakePeer();
+      const signedIn = new FakePeer();
+      relay.connect(idle);
+      relay.connect(signedIn);
+      relay.receive(
+        signedIn,
+        JSON.stringify({ type: 'login', userID: '1001', userSig: 'sig-1001' }),
+      );
+      mock.timers.tick(9_999);
+      assert.equal(idle.closed, undefined);
+      mock.timers.tick(1);
+      assert.equal(idle.closed, ImErrors.loginTimeout.code);
+      assert.deepEqual(idle.errors(), [ImErrors.loginTimeout.code]);
+      assert.equal(signedIn.closed, undefined);
+    } finally {
+      mock.timers.reset();
+    }
+  });
+
   it('stops delivering to a member that left', () => {
     const sender = member('1001');
     const listener = member('1002');
@@ -133,11 +231,7 @@ describe('IM relay', () => {
 });
 
 describe('IM signature and the relay over a WebSocket', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await harness();
-  });
-  afterEach(() => h.close());
+  const h = withHarness();
 
   const usersig = async (token: string, query: string) =>
     h.request({ method: 'GET', url: `/app/live/usersig?${query}`, token });

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { TOO_OFTEN } from './throttle';
 
 /** A message as the chat reads it from the IM SDK's MESSAGE_RECEIVED event. */
 export interface ImMessage {
@@ -26,6 +27,10 @@ export type ServerFrame =
 export interface ImPeer {
   send(frame: ServerFrame): void;
   close(code: number, reason: string): void;
+  /** Bytes written to the peer and not yet taken by it. */
+  buffered(): number;
+  /** Drops the connection at once, without a closing handshake queued behind its backlog. */
+  terminate(): void;
 }
 
 interface Member {
@@ -33,6 +38,12 @@ interface Member {
   userID: string | null;
   nick: string;
   groups: Set<string>;
+  loginTimer: ReturnType<typeof setTimeout> | undefined;
+}
+
+interface Bucket {
+  tokens: number;
+  at: number;
 }
 
 export const ImErrors = {
@@ -42,27 +53,76 @@ export const ImErrors = {
   noGroup: { code: 4004, msg: '群组不存在' },
   notMember: { code: 4003, msg: '请先加入群组' },
   badText: { code: 4005, msg: '消息内容需为1到500个字符' },
-  badNick: { code: 4006, msg: '昵称需为1到16个字符' },
+  tooOften: { code: 4029, msg: TOO_OFTEN.msg },
+  loginTimeout: { code: 4008, msg: '登录超时' },
 } as const;
+
+export interface RelayLimits {
+  /** Lines a user may send in a burst, refilled at `linesPerSecond`. */
+  burst: number;
+  linesPerSecond: number;
+  /** A reader that has let more than this pile up is dropped. */
+  maxBufferedBytes: number;
+  /** A socket that has not logged in by then is closed. */
+  loginTimeoutMs: number;
+}
+
+export const RELAY_LIMITS: RelayLimits = {
+  burst: 10,
+  linesPerSecond: 5,
+  maxBufferedBytes: 256 * 1024,
+  loginTimeoutMs: 10_000,
+};
 
 export interface RelayOptions {
   verify: (userID: string, userSig: string) => boolean;
   groupExists: (groupID: string) => boolean;
+  /** The nickname of the user's record; the chat shows no other. */
+  nickOf: (userID: string) => string;
   now: () => number;
+  limits?: Partial<RelayLimits>;
 }
 
 /** The local stand-in of the IM service: signed logins, chat-room groups, text and join tips. */
 export class ImRelay {
   private readonly members = new Map<ImPeer, Member>();
+  /** Per user, across all of the user's sockets. */
+  private readonly buckets = new Map<string, Bucket>();
+  private readonly limits: RelayLimits;
 
-  constructor(private readonly options: RelayOptions) {}
+  constructor(private readonly options: RelayOptions) {
+    this.limits = { ...RELAY_LIMITS, ...options.limits };
+  }
 
   connect(peer: ImPeer): void {
-    this.members.set(peer, { peer, userID: null, nick: '', groups: new Set() });
+    const member: Member = {
+      peer,
+      userID: null,
+      nick: '',
+      groups: new Set(),
+      loginTimer: undefined,
+    };
+    member.loginTimer = setTimeout(() => {
+      if (member.userID !== null || !this.members.has(peer)) return;
+      peer.send({ type: 'error', ...ImErrors.loginTimeout });
+      peer.close(4008, 'login timeout');
+      this.disconnect(peer);
+    }, this.limits.loginTimeoutMs);
+    this.members.set(peer, member);
   }
 
   disconnect(peer: ImPeer): void {
+    const member = this.members.get(peer);
+    if (!member) return;
+    clearTimeout(member.loginTimer);
     this.members.delete(peer);
+  }
+
+  /** Stops the login timers; the server closes the sockets themselves. */
+  close(): void {
+    for (const member of this.members.values()) clearTimeout(member.loginTimer);
+    this.members.clear();
+    this.buckets.clear();
   }
 
   /** Handles one frame from a client; the raw text may be anything. */
@@ -76,7 +136,7 @@ export class ImRelay {
         throw new Error('not an object');
       frame = parsed as Record<string, unknown>;
     } catch {
-      peer.send({ type: 'error', ...ImErrors.badFrame });
+      this.deliver(peer, { type: 'error', ...ImErrors.badFrame });
       return;
     }
     const text = (name: string): string =>
@@ -85,33 +145,37 @@ export class ImRelay {
       case 'login': {
         const userID = text('userID');
         if (!userID || !this.options.verify(userID, text('userSig'))) {
-          peer.send({ type: 'error', ...ImErrors.badSig });
+          this.deliver(peer, { type: 'error', ...ImErrors.badSig });
           peer.close(4001, 'bad user signature');
-          this.members.delete(peer);
+          this.disconnect(peer);
           return;
         }
+        clearTimeout(member.loginTimer);
         member.userID = userID;
-        peer.send({ type: 'ready', userID });
+        this.deliver(peer, { type: 'ready', userID });
         return;
       }
       case 'logout':
         peer.close(1000, 'logout');
-        this.members.delete(peer);
+        this.disconnect(peer);
         return;
     }
     if (!member.userID) {
-      peer.send({ type: 'error', ...ImErrors.notLoggedIn });
+      this.deliver(peer, { type: 'error', ...ImErrors.notLoggedIn });
       return;
     }
     switch (frame['type']) {
       case 'join': {
         const groupID = text('groupID');
         if (!this.options.groupExists(groupID)) {
-          peer.send({ type: 'error', ...ImErrors.noGroup });
+          this.deliver(peer, { type: 'error', ...ImErrors.noGroup });
           return;
         }
+        // Joining again tells nobody: repeated joins cannot flood the group with tips.
+        const again = member.groups.has(groupID);
         member.groups.add(groupID);
-        peer.send({ type: 'joined', groupID });
+        this.deliver(peer, { type: 'joined', groupID });
+        if (again) return;
         this.broadcast(
           groupID,
           this.message(member, groupID, 'TIMGroupTipElem', {
@@ -123,35 +187,54 @@ export class ImRelay {
         return;
       }
       case 'profile': {
-        const nick = text('nick').trim();
-        if ([...nick].length < 1 || [...nick].length > 16) {
-          peer.send({ type: 'error', ...ImErrors.badNick });
-          return;
-        }
-        member.nick = nick;
-        peer.send({ type: 'profile', nick });
+        // Whatever nick the frame states, others see the name of the sender's record.
+        member.nick = this.options.nickOf(member.userID);
+        this.deliver(peer, { type: 'profile', nick: member.nick });
         return;
       }
       case 'text': {
         const groupID = text('to');
         const body = text('text');
         if (!member.groups.has(groupID)) {
-          peer.send({ type: 'error', ...ImErrors.notMember });
+          this.deliver(peer, { type: 'error', ...ImErrors.notMember });
           return;
         }
         if ([...body].length < 1 || [...body].length > 500) {
-          peer.send({ type: 'error', ...ImErrors.badText });
+          this.deliver(peer, { type: 'error', ...ImErrors.badText });
+          return;
+        }
+        if (!this.takeLine(member.userID)) {
+          this.deliver(peer, { type: 'error', ...ImErrors.tooOften });
           return;
         }
         const message = this.message(member, groupID, 'TIMTextElem', { text: body });
-        peer.send({ type: 'sent', message });
+        this.deliver(peer, { type: 'sent', message });
         // The sender already shows its own line; the others receive it.
         this.broadcast(groupID, message, peer);
         return;
       }
       default:
-        peer.send({ type: 'error', ...ImErrors.badFrame });
+        this.deliver(peer, { type: 'error', ...ImErrors.badFrame });
     }
+  }
+
+  /** Token bucket: `burst` lines at once, then `linesPerSecond`. */
+  private takeLine(userID: string): boolean {
+    const now = this.options.now();
+    const { burst, linesPerSecond } = this.limits;
+    // Allowances outlive sockets, so reconnecting does not refill one; full ones are forgotten.
+    if (this.buckets.size > 10_000) {
+      for (const [id, old] of this.buckets) {
+        if (old.tokens + ((now - old.at) / 1000) * linesPerSecond >= burst) this.buckets.delete(id);
+      }
+    }
+    const bucket = this.buckets.get(userID) ?? { tokens: burst, at: now };
+    bucket.tokens = Math.min(burst, bucket.tokens + ((now - bucket.at) / 1000) * linesPerSecond);
+    bucket.at = now;
+    this.buckets.set(userID, bucket);
+    if (bucket.tokens < 1) return false;
+    bucket.tokens -= 1;
+    return true;
   }
 
   private message(
@@ -175,9 +258,19 @@ export class ImRelay {
   }
 
   private broadcast(groupID: string, message: ImMessage, except?: ImPeer): void {
+    const frame: ServerFrame = { type: 'message', data: [message] };
     for (const member of this.members.values()) {
-      if (member.peer !== except && member.groups.has(groupID))
-        member.peer.send({ type: 'message', data: [message] });
+      if (member.peer !== except && member.groups.has(groupID)) this.deliver(member.peer, frame);
     }
+  }
+
+  private deliver(peer: ImPeer, frame: ServerFrame): void {
+    // A peer that stopped reading would otherwise hold every frame in server memory.
+    if (peer.buffered() > this.limits.maxBufferedBytes) {
+      peer.terminate();
+      this.disconnect(peer);
+      return;
+    }
+    peer.send(frame);
   }
 }

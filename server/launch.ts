@@ -7,6 +7,9 @@ import { DEMO_ACCOUNTS } from './db/seed-content';
 import { ensureLessonVideo } from './media/media-files';
 import type { Settings } from './settings';
 
+// Password hashing and file reads share libuv's worker threads; the default four are few for both.
+process.env['UV_THREADPOOL_SIZE'] ??= '8';
+
 export interface ApiServer {
   app: FastifyInstance;
   db: Database;

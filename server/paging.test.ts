@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { body, harness, type Harness } from './testing/harness';
+import { body, withHarness } from './testing/harness';
 import type { PageRecord } from './records';
 
 /** Every paged list with the number of rows the seed gives the first demo student. */
@@ -24,13 +24,11 @@ const LISTS: readonly { url: string; rows: number }[] = [
 const withQuery = (url: string, query: string) => `${url}${url.includes('?') ? '&' : '?'}${query}`;
 
 describe('paged lists', () => {
-  let h: Harness;
+  const h = withHarness();
   let token: string;
   beforeEach(async () => {
-    h = await harness();
     token = await h.login();
   });
-  afterEach(() => h.close());
 
   const page = async (url: string) => {
     const reply = await h.request({ method: 'GET', url, token });

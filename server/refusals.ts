@@ -29,6 +29,7 @@ export const Refusals = {
   keyInvalid: { code: 1034, msg: '不支持修改该项资料' },
   uploadMissing: { code: 1040, msg: '请选择要上传的图片' },
   uploadNotJpeg: { code: 1041, msg: '仅支持上传JPG格式的图片' },
+  uploadTooLarge: { code: 1042, msg: '图片尺寸不能超过4096×4096像素' },
   keywordMissing: { code: 1050, msg: '请输入搜索内容' },
   videoIdMissing: { code: 1060, msg: '请提供视频ID' },
   expTimeInvalid: { code: 1061, msg: '签名有效期无效' },

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_LIMITS, parseLimits, type Limit, type LimitName } from './throttle';
 
 /** Process settings of the demo backend, read once from the environment. */
 export interface Settings {
@@ -18,6 +19,8 @@ export interface Settings {
   readonly corsOrigins: readonly string[];
   /** Opens the /__test control routes. */
   readonly testMode: boolean;
+  /** Rate limits of password guesses, SMS sends and uploads. */
+  readonly limits: Readonly<Record<LimitName, Limit>>;
   /** Signing keys given by the environment; absent ones are generated once and kept in the database. */
   readonly keys: Readonly<Partial<Record<SigningKeyName, string>>>;
 }
@@ -34,6 +37,7 @@ export const APP_ORIGINS: readonly string[] = [
   'http://localhost:8100',
   'capacitor://localhost',
   'http://localhost',
+  'https://localhost',
 ];
 
 export class SettingsError extends Error {}
@@ -67,7 +71,7 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
 
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const testMode = text(env, 'DEMO_TEST') === '1';
-  if (testMode && text(env, 'NODE_ENV') === 'production') {
+  if (testMode && text(env, 'NODE_ENV')?.toLowerCase() === 'production') {
     throw new SettingsError('DEMO_TEST=1 is refused when NODE_ENV=production');
   }
   const apiPort = port(env, 'PORT', 8101);
@@ -78,6 +82,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     if (value === undefined) continue;
     if (value.length < 16) throw new SettingsError(`${name} must be at least 16 characters`);
     keys[name] = value;
+  }
+  let limits: Partial<Record<LimitName, Limit>>;
+  try {
+    limits = parseLimits(text(env, 'RATE_LIMITS') ?? '');
+  } catch (error) {
+    throw new SettingsError(`RATE_LIMITS: ${(error as Error).message}`);
   }
   const extraOrigins = (text(env, 'CORS_ORIGINS') ?? '')
     .split(',')
@@ -95,6 +105,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     publicBase: (text(env, 'PUBLIC_BASE') ?? `http://127.0.0.1:${apiPort}`).replace(/\/+$/, ''),
     corsOrigins: [...new Set([...APP_ORIGINS, ...extraOrigins])],
     testMode,
+    limits: { ...DEFAULT_LIMITS, ...limits },
     keys,
   };
 }

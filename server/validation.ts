@@ -1,4 +1,36 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
+import type { Ajv } from 'ajv';
+
+/**
+ * Ajv plugin: coercion turns "1e400" into Infinity and "9007199254740993" into a rounded
+ * number, and both pass `integer`; `safeNumber` refuses them.
+ */
+export function safeNumbers(ajv: Ajv): Ajv {
+  ajv.addKeyword({
+    keyword: 'safeNumber',
+    schemaType: 'string',
+    errors: false,
+    validate: (kind: string, data: unknown) =>
+      typeof data !== 'number' ||
+      (kind === 'integer' ? Number.isSafeInteger(data) : Number.isFinite(data)),
+  });
+  return ajv;
+}
+
+/** A copy of the schema with `safeNumber` beside every numeric type. */
+export function withSafeNumbers(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(withSafeNumbers);
+  if (!schema || typeof schema !== 'object') return schema;
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(schema)) {
+    copy[key] =
+      key === 'enum' || key === 'default' || key === 'const' ? value : withSafeNumbers(value);
+  }
+  const types = ([] as unknown[]).concat(copy['type'] ?? []);
+  if (types.includes('integer')) copy['safeNumber'] = 'integer';
+  else if (types.includes('number')) copy['safeNumber'] = 'number';
+  return copy;
+}
 
 /** Chinese names of the fields whose validation may fail, for the messages the client toasts. */
 const FIELD_LABELS: Readonly<Record<string, string>> = {
@@ -91,6 +123,8 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
       return `${name}格式不正确`;
     case 'enum':
       return `${name}取值无效`;
+    case 'safeNumber':
+      return `${name}必须是有效的数字`;
     default:
       return `${name}无效`;
   }

@@ -1,6 +1,6 @@
 import type { Database } from './database';
 import { readSetting, writeSetting } from './database';
-import { hashPassword } from '../auth';
+import { hashPasswordSync } from '../auth';
 import { COUNTS, Pictures } from './pictures';
 import {
   BANNERS,
@@ -114,7 +114,7 @@ export interface SeedOptions {
 
 /** Empties and refills every demo table; runs in one transaction. */
 export function seedDatabase(db: Database, { demoPassword, now }: SeedOptions): void {
-  const passwordHash = hashPassword(demoPassword);
+  const passwordHash = hashPasswordSync(demoPassword);
   db.transaction(() => {
     for (const table of SEEDED_TABLES) db.prepare(`DELETE FROM ${table}`).run();
 

@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   FINGERPRINT,
   FIRST,
   NO_PASSWORD,
   PASSWORD,
+  SECOND,
   body,
-  harness,
-  type Harness,
+  withHarness,
 } from '../testing/harness';
 import { Refusals } from '../refusals';
 import type { Refusal } from '../http';
@@ -15,11 +15,7 @@ import type { Refusal } from '../http';
 const NEW_MOBILE = '13612345678';
 
 describe('password login', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await harness();
-  });
-  afterEach(() => h.close());
+  const h = withHarness();
 
   const login = (payload: object) =>
     h.request({ method: 'POST', url: '/app/new/account/login', payload });
@@ -104,11 +100,7 @@ describe('password login', () => {
 });
 
 describe('SMS codes', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await harness();
-  });
-  afterEach(() => h.close());
+  const h = withHarness();
 
   const send = (purpose: string, mobile: string) =>
     h.request({ method: 'GET', url: `/app/sms/send/${purpose}/${mobile}` });
@@ -241,11 +233,7 @@ describe('SMS codes', () => {
 });
 
 describe('registration and reset', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await harness();
-  });
-  afterEach(() => h.close());
+  const h = withHarness();
 
   const codeFor = async (purpose: string, mobile: string) => {
     await h.request({ method: 'GET', url: `/app/sms/send/${purpose}/${mobile}` });
@@ -388,4 +376,102 @@ describe('registration and reset', () => {
       assert.ok(await h.login());
     });
   }
+});
+
+describe('throttles on guesses and sends', () => {
+  const h = withHarness({
+    env: {
+      RATE_LIMITS:
+        'passwordPerAccount=3/60,passwordPerAddress=5/60,smsPerAddress=3/3600,smsPerNumberDay=2/86400',
+    },
+  });
+  const TOO_OFTEN = { code: 429, msg: '操作过于频繁，请稍后再试' };
+
+  const login = (Account: string | number, Password: string, remoteAddress = '10.0.0.1') =>
+    h.request({
+      method: 'POST',
+      url: '/app/new/account/login',
+      payload: { Account, Password, fingerprint: FINGERPRINT },
+      remoteAddress,
+    });
+  const send = (mobile: string, remoteAddress = '10.0.0.1') =>
+    h.request({ method: 'GET', url: `/app/sms/send/login/${mobile}`, remoteAddress });
+  const statuses = async (replies: Promise<{ statusCode: number }>[]) =>
+    (await Promise.all(replies)).map((reply) => reply.statusCode);
+
+  it('locks an account after its wrong passwords, by number or id alike, until the window passes', async () => {
+    assert.deepEqual(
+      await statuses([login(FIRST.mobile, 'x1'), login(FIRST.id, 'x2'), login(FIRST.mobile, 'x3')]),
+      [400, 400, 400],
+    );
+    const locked = await login(FIRST.mobile, PASSWORD);
+    assert.equal(locked.statusCode, 429);
+    assert.deepEqual(locked.json(), TOO_OFTEN);
+    assert.equal((await login(SECOND.mobile, PASSWORD)).statusCode, 200);
+    h.clock.advance(60_000);
+    assert.equal((await login(FIRST.mobile, PASSWORD)).statusCode, 200);
+  });
+
+  it('counts guesses sent all at once', async () => {
+    const replies = await statuses(
+      Array.from({ length: 8 }, (_, i) => login(FIRST.mobile, `wrong${i}`)),
+    );
+    assert.deepEqual(
+      [...replies].sort((a, b) => a - b),
+      [400, 400, 400, 429, 429, 429, 429, 429],
+    );
+  });
+
+  it('signs in right passwords sent all at once, from one address, past every limit', async () => {
+    const replies = await statuses(Array.from({ length: 30 }, () => login(FIRST.mobile, PASSWORD)));
+    assert.deepEqual(
+      replies,
+      Array.from({ length: 30 }, () => 200),
+    );
+  });
+
+  it('never counts a right password, and a right one clears the account count', async () => {
+    for (let i = 0; i < 12; i++)
+      assert.equal((await login(FIRST.mobile, PASSWORD)).statusCode, 200);
+    await login(FIRST.mobile, 'x1');
+    await login(FIRST.mobile, 'x2');
+    assert.equal((await login(FIRST.mobile, PASSWORD)).statusCode, 200);
+    assert.deepEqual(
+      await statuses([login(FIRST.mobile, 'x3'), login(FIRST.mobile, 'x4')]),
+      [400, 400],
+    );
+  });
+
+  it('limits the wrong passwords of one address over many accounts, unknown ones included', async () => {
+    const accounts = [FIRST.mobile, SECOND.mobile, '13512345678', '999999', FIRST.id];
+    assert.deepEqual(
+      await statuses(accounts.map((account) => login(account, 'nope'))),
+      [400, 400, 400, 400, 400],
+    );
+    assert.deepEqual((await login(SECOND.mobile, PASSWORD)).json(), TOO_OFTEN);
+    assert.equal((await login(SECOND.mobile, PASSWORD, '10.0.0.2')).statusCode, 200);
+  });
+
+  it('answers an unknown account as a wrong password', async () => {
+    assert.deepEqual((await login('13512345678', 'Corvane2026')).json(), Refusals.wrongLogin);
+  });
+
+  it('limits SMS sends per address, over different numbers and refused ones', async () => {
+    assert.deepEqual(
+      await statuses([send(FIRST.mobile), send('13512345678'), send(SECOND.mobile)]),
+      [200, 400, 200],
+    );
+    assert.deepEqual((await send(NO_PASSWORD.mobile)).json(), TOO_OFTEN);
+    assert.equal((await send(NO_PASSWORD.mobile, '10.0.0.2')).statusCode, 200);
+  });
+
+  it('limits SMS sends to one number per day, besides once a minute', async () => {
+    assert.equal((await send(FIRST.mobile, '10.0.0.1')).statusCode, 200);
+    h.clock.advance(61_000);
+    assert.equal((await send(FIRST.mobile, '10.0.0.2')).statusCode, 200);
+    h.clock.advance(61_000);
+    assert.deepEqual((await send(FIRST.mobile, '10.0.0.3')).json(), TOO_OFTEN);
+    h.clock.advance(86_400_000);
+    assert.equal((await send(FIRST.mobile, '10.0.0.4')).statusCode, 200);
+  });
 });

@@ -51,7 +51,7 @@ export function identityRecord(user: UserRow, token: string, session: Session): 
 const textField = Schemas.optionalText(64);
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, sms, sessions } = ctx;
+  const { db, sms, sessions, throttle } = ctx;
 
   const signIn = (user: UserRow, fingerprint: string): IdentityRecord => {
     const { token, session } = sessions.issue(user.id, fingerprint);
@@ -79,9 +79,24 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (!account) throw refuse(Refusals.accountMissing);
       if (!password) throw refuse(Refusals.passwordMissing);
       const user = findUserByAccount(db, account);
-      if (!user) throw refuse(Refusals.wrongLogin);
-      if (!user.password_hash) throw refuse(Refusals.noPasswordSet);
-      if (!verifyPassword(password, user.password_hash)) throw refuse(Refusals.wrongLogin);
+      // Guesses count per account (by user id, whichever name was typed) and per address.
+      const accountKey = user ? String(user.id) : account;
+      if (user && !user.password_hash) throw refuse(Refusals.noPasswordSet);
+      const right = await throttle.guarded('passwordPerAccount', accountKey, () =>
+        throttle.guarded('passwordPerAddress', request.ip, async () => {
+          throttle.check('passwordPerAccount', accountKey);
+          throttle.check('passwordPerAddress', request.ip);
+          // An unknown account is checked against a stand-in hash: its reply takes as long.
+          if (!(await verifyPassword(password, user?.password_hash ?? null))) {
+            throttle.hit('passwordPerAccount', accountKey);
+            throttle.hit('passwordPerAddress', request.ip);
+            return false;
+          }
+          throttle.forget('passwordPerAccount', accountKey);
+          return true;
+        }),
+      );
+      if (!right || !user) throw refuse(Refusals.wrongLogin);
       return ok(signIn(user, fingerprint), '登录成功');
     },
   );
@@ -104,9 +119,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       const { purpose } = request.params;
       const mobile = requireMobile(request.params.mobile);
       const known = findUserByMobile(db, mobile) !== undefined;
+      // Every attempt from an address counts, so numbers cannot be probed or flooded from one place.
+      throttle.take('smsPerAddress', request.ip);
+      throttle.take('smsPerAddressDay', request.ip);
       if (purpose === 'signup' && known) throw refuse(Refusals.mobileTaken);
       if (purpose !== 'signup' && !known) throw refuse(Refusals.mobileUnknown);
+      throttle.check('smsPerNumberDay', mobile);
       sms.send(mobile, purpose);
+      throttle.hit('smsPerNumberDay', mobile);
       return ok(null, '验证码已发送');
     },
   );
@@ -160,7 +180,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       sms.verify(mobile, 'signup', captcha);
       const user = createUser(db, {
         mobile,
-        passwordHash: password ? hashPassword(password) : null,
+        passwordHash: password ? await hashPassword(password) : null,
         now: ctx.now(),
       });
       return ok({ id: user.id, account: String(user.id) }, '注册成功');
@@ -191,10 +211,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (!password) throw refuse(Refusals.newPasswordMissing);
       checkNewPassword(password);
       sms.verify(mobile, 'reset', captcha);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-        hashPassword(password),
-        user.id,
-      );
+      const passwordHash = await hashPassword(password);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
       sessions.revokeUser(user.id);
       return ok(null, '重置成功');
     },

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { body, harness, type Harness } from '../testing/harness';
+import { body, withHarness } from '../testing/harness';
 import type {
   BookRecord,
   BookTypeRecord,
@@ -12,13 +12,11 @@ import type {
 } from '../records';
 
 describe('catalogue', () => {
-  let h: Harness;
+  const h = withHarness();
   let token: string;
   beforeEach(async () => {
-    h = await harness();
     token = await h.login();
   });
-  afterEach(() => h.close());
 
   const get = async <T>(url: string) => {
     const reply = await h.request({ method: 'GET', url, token });

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { SECOND, body, harness, type Harness } from '../testing/harness';
+import { SECOND, body, withHarness } from '../testing/harness';
 import { Refusals } from '../refusals';
 import type { PageRecord } from '../records';
 
@@ -56,13 +56,11 @@ const KINDS: readonly Kind[] = [
 ];
 
 describe('favourites', () => {
-  let h: Harness;
+  const h = withHarness();
   let token: string;
   beforeEach(async () => {
-    h = await harness();
     token = await h.login();
   });
-  afterEach(() => h.close());
 
   const state = async (kind: Kind, id: number, as = token) =>
     kind.read(body(await h.request({ method: 'GET', url: kind.status(id), token: as })).data);

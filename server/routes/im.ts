@@ -4,11 +4,16 @@ import { forbidden, ok, refuse } from '../http';
 import { Refusals } from '../refusals';
 import { sessionOf } from '../auth';
 import { signUserSig, verifyUserSig } from '../signing';
-import { ImRelay, type ImPeer } from '../im-relay';
+import { ImRelay, type ImPeer, type RelayLimits } from '../im-relay';
+import { findUserById } from '../users';
 
 const MAX_EXPIRE_SECONDS = 30 * 86_400;
 
-export function registerImRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerImRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  limits: Partial<RelayLimits> = {},
+): void {
   app.get<{ Querystring: { user_id: string; expire?: number } }>(
     '/app/live/usersig',
     {
@@ -37,15 +42,29 @@ export function registerImRoutes(app: FastifyInstance, ctx: AppContext): void {
     verify: (userID, userSig) => verifyUserSig(ctx.keys.im, userSig, userID, ctx.now()),
     groupExists: (groupID) =>
       ctx.db.prepare('SELECT 1 FROM lives WHERE live_group = ?').get(groupID) !== undefined,
+    nickOf: (userID) => findUserById(ctx.db, Number(userID))?.nickname ?? '',
     now: ctx.now,
+    limits,
   });
+
+  app.addHook('onClose', async () => relay.close());
+
+  // A line to a group is one frame object for all its readers: encoded once, not once per reader.
+  const encoded = new WeakMap<object, string>();
+  const encode = (frame: object): string => {
+    let text = encoded.get(frame);
+    if (text === undefined) encoded.set(frame, (text = JSON.stringify(frame)));
+    return text;
+  };
 
   app.get('/im', { websocket: true }, (socket) => {
     const peer: ImPeer = {
       send: (frame) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+        if (socket.readyState === socket.OPEN) socket.send(encode(frame));
       },
       close: (code, reason) => socket.close(code, reason),
+      buffered: () => socket.bufferedAmount,
+      terminate: () => socket.terminate(),
     };
     relay.connect(peer);
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {

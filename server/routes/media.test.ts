@@ -1,21 +1,19 @@
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { body, harness, type Harness } from '../testing/harness';
+import { body, withHarness } from '../testing/harness';
 import { Refusals } from '../refusals';
-import { parseExpTime } from './tencent-video';
+import { PREVIEW_SECONDS, parseExpTime } from './tencent-video';
 
 const FILE = '5285890700000000101';
 const OTHER_FILE = '5285890700000000102';
 const EXP = '2030/6/1 20:00:00';
 
 describe('playback signatures and the local media endpoint', () => {
-  let h: Harness;
+  const h = withHarness();
   let token: string;
   beforeEach(async () => {
-    h = await harness();
     token = await h.login();
   });
-  afterEach(() => h.close());
 
   const sign = (query: Record<string, string>) =>
     h.request({
@@ -45,7 +43,8 @@ describe('playback signatures and the local media endpoint', () => {
       data: { src: string };
     };
     assert.equal(info.fileId, FILE);
-    assert.equal(info.exper, 300);
+    // A lesson of a free course plays in full, whatever preview the client asked for.
+    assert.equal(info.exper, 0);
     assert.equal(info.data.src, info.src);
     assert.match(info.cover, /^http:\/\/127\.0\.0\.1:8101\/upload\/lesson\//);
     const video = await h.request({
@@ -56,6 +55,28 @@ describe('playback signatures and the local media endpoint', () => {
     assert.equal(video.statusCode, 206);
     assert.equal(video.rawPayload.subarray(4, 8).toString(), 'ftyp');
   });
+
+  // The first student owns course 3, has course 14 only in refund and never bought course 2.
+  const previews: readonly [string, string, string, number][] = [
+    ['a free course', '5285890700000000101', '300', 0],
+    ['a bought course', '5285890700000000301', '0', 0],
+    ['a bought course, a preview asked', '5285890700000000301', '5', 0],
+    ['a paid course not bought', '5285890700000000201', '0', PREVIEW_SECONDS],
+    [
+      'a paid course not bought, a long preview asked',
+      '5285890700000000201',
+      '86400',
+      PREVIEW_SECONDS,
+    ],
+    ['a paid course not bought, a shorter preview asked', '5285890700000000201', '3', 3],
+    ['a paid course whose order is in refund', '5285890700000001401', '0', PREVIEW_SECONDS],
+  ];
+  for (const [name, fileId, exper, expected] of previews) {
+    it(`signs a preview of ${expected} s (0: in full) for a lesson of ${name}`, async () => {
+      const info = (await media(fileId, await psign(fileId, exper))).json() as { exper: number };
+      assert.equal(info.exper, expected);
+    });
+  }
 
   it('keeps the signing key out of the signature', async () => {
     const signature = await psign();
@@ -153,11 +174,7 @@ describe('playback signatures and the local media endpoint', () => {
 });
 
 describe('live stream stand-in', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await harness();
-  });
-  afterEach(() => h.close());
+  const h = withHarness();
 
   const runningLive = () =>
     h.db

@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { SECOND, body, harness, type Harness } from '../testing/harness';
+import { SECOND, body, withHarness } from '../testing/harness';
 import { Refusals } from '../refusals';
 import type { MemberPlan, OrderRecord, PageRecord, PayInfo, UserInfo } from '../records';
 
 describe('orders', () => {
-  let h: Harness;
+  const h = withHarness();
   let token: string;
   beforeEach(async () => {
-    h = await harness();
     token = await h.login();
   });
-  afterEach(() => h.close());
 
   const call = (method: 'GET' | 'POST' | 'PATCH', url: string, payload?: object, as = token) =>
     h.request({ method, url, payload, token: as });
@@ -23,6 +21,7 @@ describe('orders', () => {
       method: 'POST',
       url: '/pay/local/complete',
       payload: { zfb_data_package, resultStatus },
+      token,
     });
   const unpaid = async () =>
     body<PageRecord<OrderRecord>>(await call('GET', '/app/order/get/list?status=0&size=100')).data
@@ -235,22 +234,22 @@ describe('orders', () => {
 });
 
 describe('payment completion', () => {
-  let h: Harness;
+  const h = withHarness();
   let pay: PayInfo;
+  let token: string;
   beforeEach(async () => {
-    h = await harness();
-    const token = await h.login();
+    token = await h.login();
     pay = body<PayInfo>(
       await h.request({ method: 'GET', url: '/app/order/pay?orderId=LM202606130008', token }),
     ).data;
   });
-  afterEach(() => h.close());
 
-  const complete = (zfb_data_package: string) =>
+  const complete = (zfb_data_package: string, as = token) =>
     h.request({
       method: 'POST',
       url: '/pay/local/complete',
       payload: { zfb_data_package, resultStatus: '9000' },
+      token: as,
     });
   const status = () =>
     h.db
@@ -281,6 +280,16 @@ describe('payment completion', () => {
   it('refuses an order string past its window', async () => {
     h.clock.advance(30 * 60_000);
     assert.deepEqual((await complete(pay.zfb_data_package)).json(), Refusals.payPackageExpired);
+    assert.equal(status(), 0);
+  });
+
+  it("pays only with the session of the order's owner", async () => {
+    const other = await h.login(SECOND.mobile);
+    assert.equal((await complete(pay.zfb_data_package, '')).statusCode, 401);
+    assert.deepEqual((await complete(pay.zfb_data_package, other)).json(), {
+      code: 404,
+      msg: '订单不存在',
+    });
     assert.equal(status(), 0);
   });
 

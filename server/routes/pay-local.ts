@@ -3,17 +3,20 @@ import type { AppContext } from '../context';
 import { notFound, ok, refuse } from '../http';
 import { Refusals } from '../refusals';
 import { verifyPayPackage } from '../signing';
-import { OrderStatus, findOrder, markPaid } from '../orders';
+import { OrderStatus, findOrder, findOwnOrder, markPaid } from '../orders';
+import { sessionOf } from '../auth';
 import { yuan } from '../format';
 
 /**
  * The local stand-in of the payment app's server notice: the client's local payment
- * plugin posts the order string back with the outcome it chose.
+ * plugin posts the order string back with the outcome it chose, with the session of the
+ * order's owner: an order string seen by someone else pays nothing.
  */
 export function registerPayLocalRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { zfb_data_package: string; resultStatus: string } }>(
     '/pay/local/complete',
     {
+      preHandler: ctx.requireSession,
       schema: {
         body: {
           type: 'object',
@@ -36,7 +39,9 @@ export function registerPayLocalRoutes(app: FastifyInstance, ctx: AppContext): v
       }
       if (Number(params['expires_at']) <= ctx.now()) throw refuse(Refusals.payPackageExpired);
       const order =
-        typeof trade.out_trade_no === 'string' ? findOrder(ctx, trade.out_trade_no) : undefined;
+        typeof trade.out_trade_no === 'string'
+          ? findOwnOrder(ctx, sessionOf(request).userId, trade.out_trade_no)
+          : undefined;
       if (!order) throw notFound('订单不存在');
       if (trade.total_amount !== yuan(order.money_fen).toFixed(2))
         throw refuse(Refusals.payPackageInvalid);

@@ -23,6 +23,24 @@ const LESSON_COLUMNS = 'video_id, course_id, name, cover, description, duration,
 const MAX_IDS = 100;
 /** Longest a playback signature may live: the client asks for one until 2030. */
 const MAX_SIGNATURE_YEARS = 10;
+/** Seconds a student may watch of a lesson of a paid course before buying it: the five minutes the player announces. */
+export const PREVIEW_SECONDS = 300;
+
+/**
+ * The preview limit a signature carries: 0 (the whole lesson) for free and bought courses;
+ * for the others the cap, or less when the client asks for less.
+ */
+function previewLimit(ctx: AppContext, userId: number, lesson: LessonRow, asked: number): number {
+  const course = findCourse(ctx, lesson.course_id);
+  if (!course || course.price_fen <= 0) return 0;
+  const bought = ctx.db
+    .prepare(
+      "SELECT 1 FROM orders WHERE user_id = ? AND kind = 'course' AND ref_id = ? AND status = 2",
+    )
+    .get(userId, course.id);
+  if (bought) return 0;
+  return asked > 0 ? Math.min(asked, PREVIEW_SECONDS) : PREVIEW_SECONDS;
+}
 
 /** Reads "2030/6/1 20:00:00" (also with "-" or "T", or as Unix seconds) in the server's time zone. */
 export function parseExpTime(text: string): number | undefined {
@@ -134,8 +152,9 @@ export function registerTencentVideoRoutes(app: FastifyInstance, ctx: AppContext
       },
     },
     async (request) => {
-      const { fileId, exper = 0 } = request.query;
-      if (!findLesson(ctx, fileId)) throw notFound('视频不存在');
+      const { fileId, exper: asked = 0 } = request.query;
+      const lesson = findLesson(ctx, fileId);
+      if (!lesson) throw notFound('视频不存在');
       const expires = parseExpTime(request.query.expTime);
       const now = ctx.now();
       if (
@@ -145,6 +164,7 @@ export function registerTencentVideoRoutes(app: FastifyInstance, ctx: AppContext
       ) {
         throw refuse(Refusals.expTimeInvalid);
       }
+      const exper = previewLimit(ctx, sessionOf(request).userId, lesson, asked);
       return ok(signPlayback(ctx.keys.vod, { fileId, expTime: Math.floor(expires / 1000), exper }));
     },
   );

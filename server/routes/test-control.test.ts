@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { FIRST, body, harness, type Harness } from '../testing/harness';
+import { FINGERPRINT, FIRST, PASSWORD, body, harness, withHarness } from '../testing/harness';
 import { SettingsError, loadSettings } from '../settings';
 
 describe('test switch off', () => {
@@ -27,13 +27,11 @@ describe('test switch off', () => {
 });
 
 describe('test switch on', () => {
-  let h: Harness;
+  const h = withHarness({ env: { DEMO_TEST: '1' } });
   let token: string;
   beforeEach(async () => {
-    h = await harness({ DEMO_TEST: '1' });
     token = await h.login();
   });
-  afterEach(() => h.close());
 
   const fault = (payload: object) => h.request({ method: 'POST', url: '/__test/fault', payload });
   const banners = () => h.request({ method: 'GET', url: '/app/banner/list', token });
@@ -49,6 +47,19 @@ describe('test switch on', () => {
     );
     assert.equal(reply.code, h.lastSms(FIRST.mobile));
     assert.equal(reply.data.code, h.lastSms(FIRST.mobile));
+  });
+
+  it('forgets the counted password guesses', async () => {
+    const guess = (Password: string) =>
+      h.request({
+        method: 'POST',
+        url: '/app/new/account/login',
+        payload: { Account: FIRST.mobile, Password, fingerprint: FINGERPRINT },
+      });
+    let reply = await guess('wrong');
+    while (reply.statusCode !== 429) reply = await guess('wrong');
+    await h.request({ method: 'POST', url: '/__test/reset' });
+    assert.equal((await guess(PASSWORD)).statusCode, 200);
   });
 
   it('reseeds, forgets SMS codes and rate limits, and clears faults', async () => {

@@ -9,6 +9,7 @@ export function registerTestControlRoutes(app: FastifyInstance, ctx: AppContext)
     ctx.reseed();
     ctx.faults.clear();
     ctx.sms.forget();
+    ctx.throttle.clear();
     return ok(null, '已重置');
   });
 

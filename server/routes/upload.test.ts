@@ -1,15 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
-import { body, harness, type Harness } from '../testing/harness';
+import { SECOND, body, withHarness } from '../testing/harness';
 import { multipart, type FilePart } from '../testing/multipart';
-import { UPLOAD_LIMIT } from './upload';
+import { AVATAR_SIDE, MAX_SIDE, UPLOAD_LIMIT } from './upload';
 import { Refusals } from '../refusals';
 
-async function jpeg(): Promise<Buffer> {
-  return sharp({ create: { width: 64, height: 64, channels: 3, background: '#c0392b' } })
+async function jpeg(width = 64, height = 64): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#c0392b' } })
     .withMetadata({ exif: { IFD0: { Copyright: 'secret-camera-owner' } } })
     .jpeg()
     .toBuffer();
@@ -22,13 +22,11 @@ async function jpegOfSize(size: number): Promise<Buffer> {
 }
 
 describe('picture upload', () => {
-  let h: Harness;
+  const h = withHarness();
   let token: string;
   beforeEach(async () => {
-    h = await harness();
     token = await h.login();
   });
-  afterEach(() => h.close());
 
   const folder = () => path.join(h.settings.mediaDir, 'upload', 'avatar');
   const stored = () => (fs.existsSync(folder()) ? fs.readdirSync(folder()) : []);
@@ -48,6 +46,7 @@ describe('picture upload', () => {
     const fetched = await h.request({ method: 'GET', url: served });
     assert.equal(fetched.statusCode, 200);
     assert.equal(fetched.headers['content-type'], 'image/jpeg');
+    assert.equal(fetched.headers['x-content-type-options'], 'nosniff');
     assert.equal(
       (
         await h.request({
@@ -198,4 +197,74 @@ describe('picture upload', () => {
     assert.equal(reply.statusCode, 401);
     assert.deepEqual(stored(), []);
   });
+});
+
+describe('picture upload limits', () => {
+  const h = withHarness({ env: { RATE_LIMITS: 'uploadsPerUserDay=2/86400' } });
+  const upload = async (token: string, data: Buffer) =>
+    h.request({
+      method: 'POST',
+      url: '/app/upload',
+      token,
+      ...multipart([{ name: 'file', filename: 'a.jpg', type: 'image/jpeg', data }]),
+    });
+  const storedSize = async (served: string) => {
+    const meta = await sharp(path.join(h.settings.mediaDir, served)).metadata();
+    return [meta.width, meta.height];
+  };
+
+  const sizes: readonly [width: number, height: number, stored: [number, number] | null][] = [
+    [MAX_SIDE, MAX_SIDE, [AVATAR_SIDE, AVATAR_SIDE]],
+    [MAX_SIDE + 1, 16, null],
+    [16, MAX_SIDE + 1, null],
+    [1000, 500, [AVATAR_SIDE, AVATAR_SIDE / 2]],
+    [100, 100, [100, 100]],
+  ];
+  for (const [width, height, expected] of sizes) {
+    it(`${expected ? 'stores' : 'refuses'} a picture of ${width} × ${height} pixels${expected ? ` at ${expected.join(' × ')}` : ''}`, async () => {
+      const reply = await upload(await h.login(), await jpeg(width, height));
+      if (!expected) {
+        assert.deepEqual(reply.json(), Refusals.uploadTooLarge);
+        return;
+      }
+      assert.equal(reply.statusCode, 200);
+      assert.deepEqual(await storedSize(body<string>(reply).data), expected);
+    });
+  }
+
+  it('takes a limited number of pictures per student a day', async () => {
+    const first = await h.login();
+    const picture = await jpeg();
+    assert.equal((await upload(first, picture)).statusCode, 200);
+    assert.equal((await upload(first, picture)).statusCode, 200);
+    assert.deepEqual((await upload(first, picture)).json(), {
+      code: 429,
+      msg: '操作过于频繁，请稍后再试',
+    });
+    assert.equal((await upload(await h.login(SECOND.mobile), picture)).statusCode, 200);
+    h.clock.advance(86_400_000);
+    assert.equal((await upload(first, picture)).statusCode, 200);
+  });
+
+  const malformed: readonly [string, string, string][] = [
+    ['no boundary', 'multipart/form-data', '--x\r\n'],
+    [
+      'a body cut short',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n',
+    ],
+  ];
+  for (const [name, type, payload] of malformed) {
+    it(`answers a multipart body with ${name} with 400`, async () => {
+      const reply = await h.request({
+        method: 'POST',
+        url: '/app/upload',
+        token: await h.login(),
+        headers: { 'content-type': type },
+        payload,
+      });
+      assert.equal(reply.statusCode, 400);
+      assert.equal(h.errors.length, 0);
+    });
+  }
 });

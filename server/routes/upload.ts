@@ -4,14 +4,28 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { AppContext } from '../context';
-import { ok, refuse } from '../http';
+import { ApiError, ok, refuse } from '../http';
 import { Refusals } from '../refusals';
-import { sessionOf } from '../auth';
+import { Gate, sessionOf } from '../auth';
 
 /** 5 MB; a file of exactly this size is accepted. */
 export const UPLOAD_LIMIT = 5 * 1024 * 1024;
 const DECLARED_TYPES = ['image/jpeg', 'image/jpg', 'image/pjpeg'];
-const MAX_SIDE = 8000;
+/** Largest picture taken, side by side; the decoder refuses more pixels before it allocates them. */
+export const MAX_SIDE = 4096;
+/** Avatars are shown at most this wide; the client sends them this size already. */
+export const AVATAR_SIDE = 360;
+// Decoding takes memory in proportion to the pixels: two at a time bound it.
+const decoding = new Gate(2);
+sharp.cache(false);
+
+/** Multipart errors without a code of their own (no boundary, cut short) are the client's fault. */
+function badUpload(error: unknown): unknown {
+  if (error instanceof ApiError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && code.startsWith('FST_')) return error;
+  return new ApiError(400, 400, '上传内容无效');
+}
 
 function looksLikeJpeg(bytes: Buffer): boolean {
   return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
@@ -22,23 +36,42 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.post('/app/upload', { preHandler: ctx.requireSession }, async (request) => {
     const userId = sessionOf(request).userId;
-    const part = await request.file();
-    if (!part || part.fieldname !== 'file') throw refuse(Refusals.uploadMissing);
-    const bytes = await part.toBuffer();
+    ctx.throttle.check('uploadsPerUserDay', String(userId));
+    let bytes: Buffer;
+    let mimetype: string;
+    try {
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') throw refuse(Refusals.uploadMissing);
+      bytes = await part.toBuffer();
+      mimetype = part.mimetype;
+    } catch (error) {
+      throw badUpload(error);
+    }
     if (!bytes.length) throw refuse(Refusals.uploadMissing);
-    if (!DECLARED_TYPES.includes(part.mimetype.toLowerCase()) || !looksLikeJpeg(bytes)) {
+    if (!DECLARED_TYPES.includes(mimetype.toLowerCase()) || !looksLikeJpeg(bytes)) {
       throw refuse(Refusals.uploadNotJpeg);
     }
-    // Decoding proves it is a picture; re-encoding drops EXIF (places, devices) before it is served.
+    // Decoding proves it is a picture; re-encoding at avatar size drops EXIF (places, devices)
+    // and keeps every stored file small.
+    const image = sharp(bytes, { limitInputPixels: MAX_SIDE * MAX_SIDE, failOn: 'error' });
+    const meta = await image.metadata().catch(() => undefined);
+    if (meta?.format !== 'jpeg') throw refuse(Refusals.uploadNotJpeg);
+    if ((meta.width ?? 0) > MAX_SIDE || (meta.height ?? 0) > MAX_SIDE) {
+      throw refuse(Refusals.uploadTooLarge);
+    }
     let clean: Buffer;
     try {
-      const image = sharp(bytes, { limitInputPixels: MAX_SIDE * MAX_SIDE, failOn: 'error' });
-      const meta = await image.metadata();
-      if (meta.format !== 'jpeg') throw refuse(Refusals.uploadNotJpeg);
-      clean = await image.rotate().jpeg({ quality: 88 }).toBuffer();
+      clean = await decoding.run(() =>
+        image
+          .rotate()
+          .resize(AVATAR_SIDE, AVATAR_SIDE, { fit: 'inside', withoutEnlargement: true })
+          .jpeg({ quality: 88 })
+          .toBuffer(),
+      );
     } catch {
       throw refuse(Refusals.uploadNotJpeg);
     }
+    ctx.throttle.hit('uploadsPerUserDay', String(userId));
     // The client's file name is never used: the server picks the name and the folder.
     const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
     const served = `/upload/avatar/${name}`;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   FINGERPRINT,
@@ -8,21 +8,18 @@ import {
   PASSWORD,
   SECOND,
   body,
-  harness,
-  type Harness,
+  withHarness,
 } from '../testing/harness';
 import { Refusals } from '../refusals';
 import type { Refusal } from '../http';
 import type { UserInfo } from '../records';
 
 describe('user record and profile changes', () => {
-  let h: Harness;
+  const h = withHarness();
   let token: string;
   beforeEach(async () => {
-    h = await harness();
     token = await h.login();
   });
-  afterEach(() => h.close());
 
   const info = async (as = token) =>
     body<UserInfo>(await h.request({ method: 'GET', url: '/app/user/info', token: as })).data;
@@ -111,11 +108,7 @@ describe('user record and profile changes', () => {
 });
 
 describe('password change', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await harness();
-  });
-  afterEach(() => h.close());
+  const h = withHarness();
 
   const change = (token: string, payload: object) =>
     h.request({ method: 'PUT', url: '/app/user/password', payload, token });
@@ -182,6 +175,22 @@ describe('password change', () => {
     );
     assert.ok(await h.login(FIRST.mobile, FINGERPRINT, 'Abcdefg123'));
     await assert.rejects(h.login(FIRST.mobile, FINGERPRINT, PASSWORD));
+  });
+
+  it('refuses further old-password checks after a few wrong ones, even the right one', async () => {
+    const token = await h.login();
+    const attempt = (oldpwd: string) =>
+      change(token, { oldpwd, newpwd: 'Abcdefg123', repeat: 'Abcdefg123' });
+    const limit = h.settings.limits.oldPassword;
+    for (let i = 0; i < limit.max; i++) {
+      assert.deepEqual((await attempt(`Wrong${i}x`)).json(), Refusals.oldPasswordWrong);
+    }
+    assert.deepEqual((await attempt(PASSWORD)).json(), {
+      code: 429,
+      msg: '操作过于频繁，请稍后再试',
+    });
+    h.clock.advance(limit.windowMs);
+    assert.equal((await attempt(PASSWORD)).statusCode, 200);
   });
 
   it('sets a first password without an old one', async () => {

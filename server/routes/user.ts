@@ -96,13 +96,20 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (newpwd !== repeat) throw refuse(Refusals.repeatMismatch);
       if (user.password_hash) {
         if (!oldpwd) throw refuse(Refusals.oldPasswordMissing);
-        if (!verifyPassword(oldpwd, user.password_hash)) throw refuse(Refusals.oldPasswordWrong);
+        const key = String(user.id);
+        const stored = user.password_hash;
+        const right = await ctx.throttle.guarded('oldPassword', key, async () => {
+          ctx.throttle.check('oldPassword', key);
+          const matches = await verifyPassword(oldpwd, stored);
+          if (matches) ctx.throttle.forget('oldPassword', key);
+          else ctx.throttle.hit('oldPassword', key);
+          return matches;
+        });
+        if (!right) throw refuse(Refusals.oldPasswordWrong);
       }
       checkNewPassword(newpwd);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-        hashPassword(newpwd),
-        user.id,
-      );
+      const passwordHash = await hashPassword(newpwd);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
       // Other devices sign in again with the new password; this one stays signed in.
       ctx.sessions.revokeUser(user.id, session.tokenHash);
       return ok(null, '修改成功');

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterEach, beforeEach } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../app';
+import { buildApp, type AppOptions } from '../app';
 import { openDatabase, type Database } from '../db/database';
 import { seedDatabase } from '../db/seed';
 import { loadSettings, type Settings } from '../settings';
@@ -36,8 +37,16 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+export interface HarnessOptions {
+  /** Settings as environment variables (`DEMO_TEST`, `RATE_LIMITS`). */
+  env?: Record<string, string>;
+  timeouts?: AppOptions['timeouts'];
+  relay?: AppOptions['relay'];
+}
+
 /** A fresh app on its own in-memory database, seeded, with a clock the test can move. */
-export async function harness(env: Record<string, string> = {}): Promise<Harness> {
+export async function harness(options: HarnessOptions = {}): Promise<Harness> {
+  const env = options.env ?? {};
   const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorimek-media-'));
   const settings = loadSettings({ DB_PATH: ':memory:', MEDIA_DIR: mediaDir, ...env });
   const db = openDatabase(':memory:');
@@ -56,6 +65,8 @@ export async function harness(env: Record<string, string> = {}): Promise<Harness
     now: () => clock.now,
     log: (line) => logLines.push(line),
     onError: (error) => errors.push(error),
+    timeouts: options.timeouts,
+    relay: options.relay,
   });
 
   const request: Harness['request'] = ({ token, headers, ...options }) =>
@@ -108,4 +119,25 @@ export interface Envelope<T = unknown> {
 
 export function body<T = unknown>(reply: LightMyRequestResponse): Envelope<T> {
   return reply.json() as Envelope<T>;
+}
+
+/**
+ * Gives every test of the enclosing `describe` its own harness, closed after the test. The
+ * answer stands for the current test's harness; use it inside tests and hooks only.
+ */
+export function withHarness(options: HarnessOptions = {}): Harness {
+  let current: Harness | undefined;
+  beforeEach(async () => {
+    current = await harness(options);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  return new Proxy({} as Harness, {
+    get(_target, key) {
+      if (!current) throw new Error('the harness exists only while a test runs');
+      return Reflect.get(current, key) as unknown;
+    },
+  });
 }

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { prepareNativeShell } from './core/native-shell';
+import { prepareNativeShell } from './core/shell/native-shell';
 
 /** The root view, holding the outermost navigation level. */
 // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection -- OnPush above the router outlet would hold back updates of the routed pages.

@@ -15,11 +15,11 @@ import {
   withNavigationErrorHandler,
   withPreloading,
 } from '@angular/router';
-import { provideIonic } from './core/ionic-providers';
+import { provideIonic } from './core/shell/ionic-providers';
 import { IonicRouteStrategy } from '@ionic/angular/common';
-import { apiInterceptor } from './core/api-interceptor';
-import { appRoutes } from './core/app-routes';
-import { AuthService } from './core/auth-service';
+import { apiInterceptor } from './core/http/api-interceptor';
+import { appRoutes } from './core/shell/app-routes';
+import { AuthService } from './core/session/auth-service';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,9 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiResponse } from '../core/api-response';
-import { IdentityRecord } from '../core/identity-record';
-import { NormalizedForm } from '../core/normalize-form';
+import { ApiResponse } from '../core/http/api-response';
+import { IdentityRecord } from '../core/session/identity-record';
+import { NormalizedForm } from '../core/ui/normalize-form';
 
 /** The password login's form record. */
 export interface PasswordLoginForm {

@@ -4,34 +4,12 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { vi } from 'vitest';
-import { AuthService } from '../core/auth-service';
-import { IdentityRecord } from '../core/identity-record';
-import { BusyOverlay, ProcessingGuard } from '../core/processing-guard';
-import { UtilityService } from '../core/utility-service';
+import { AuthService } from '../core/session/auth-service';
+import { ProcessingGuard } from '../core/ui/processing-guard';
+import { DEVICE, anOverlay, nextTask } from '../core/testing/core-testing';
+import { UtilityService } from '../core/ui/utility-service';
 
-export const DEVICE = '0123456789abcdef0123456789abcdef';
-
-/** A login reply's `data` as the backend issues it. */
-export function anIdentity(extra: Record<string, unknown> = {}): IdentityRecord {
-  return {
-    identity: { token: 'tok-1', expires: '2099-01-01T00:00:00.000Z', fingerprint: DEVICE },
-    member_status: 1,
-    ...extra,
-  };
-}
-
-/** A busy overlay that closes when dismissed, and counts how often it was. */
-function anOverlay(): BusyOverlay & { dismiss: ReturnType<typeof vi.fn> } {
-  let closed!: () => void;
-  const didDismiss = new Promise<void>((resolve) => (closed = resolve));
-  return {
-    dismiss: vi.fn(async () => {
-      closed();
-      return true;
-    }),
-    onDidDismiss: () => didDismiss,
-  };
-}
+export { DEVICE, anIdentity } from '../core/testing/core-testing';
 
 /** Stand-ins for the dialogs and the session, with everything they were asked recorded. */
 export function accountFakes() {
@@ -61,7 +39,7 @@ export function accountFakes() {
 
 /** Lets promise chains (fingerprint, overlay closing) run to their end. */
 export async function settled(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 5; i++) await nextTask();
 }
 
 /** Reaches the fields and the form of a rendered account screen as the student would. */

@@ -1,7 +1,7 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { finalize } from 'rxjs';
-import { UtilityService } from '../core/utility-service';
+import { UtilityService } from '../core/ui/utility-service';
 import { AccountApi, SmsKind } from './account-api';
 
 export type SmsCodeState = 'first' | 'doing' | 'again';

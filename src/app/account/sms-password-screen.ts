@@ -1,15 +1,28 @@
 import { Signal, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { Observable, map } from 'rxjs';
-import { NormalizedForm, normalizeForm } from '../core/normalize-form';
-import { ProcessingGuard } from '../core/processing-guard';
-import { UtilityService } from '../core/utility-service';
+import { NormalizedForm, normalizeForm } from '../core/ui/normalize-form';
+import { ProcessingGuard } from '../core/ui/processing-guard';
+import { UtilityService } from '../core/ui/utility-service';
 import { filled, keepDigits } from './account-fields';
 import { AccountApi, SmsKind, SmsPasswordForm } from './account-api';
 import { SmsCodeButton } from './sms-code-button';
-import { screenLife } from '../core/screen-life';
+import { SmsCodeFields } from './sms-code-fields/sms-code-fields';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButtonBehaviour } from '../core/shell/back-button-behaviour';
+import { screenLife } from '../core/http/screen-life';
 
 /** The texts of the screen that tell the registration from the password reset. */
 export interface SmsPasswordTexts {
@@ -30,6 +43,24 @@ export interface SmsPasswordSetup {
   readonly texts: SmsPasswordTexts;
   readonly request: (api: AccountApi, form: NormalizedForm<SmsPasswordForm>) => Observable<unknown>;
 }
+
+/** What the registration and the reset screens use in their shared template. */
+export const SMS_PASSWORD_IMPORTS = [
+  ReactiveFormsModule,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+  BackButtonBehaviour,
+  IonTitle,
+  IonContent,
+  IonList,
+  IonItem,
+  IonInput,
+  IonIcon,
+  IonButton,
+  SmsCodeFields,
+];
 
 /**
  * The registration and the password reset: a phone number proven with an SMS

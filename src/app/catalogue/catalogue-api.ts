@@ -1,12 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiResponse, PageRecord } from '../core/api-response';
-import { query } from '../core/query-params';
-import { withSession } from '../core/request-flag';
-
-/** Record ids come as numbers from the backend, as text from an address. */
-export type RecordId = number | string;
+import { ApiResponse, PageRecord, Paging, RecordId } from '../core/http/api-response';
+import { query } from '../core/http/query-params';
+import { withSession } from '../core/http/request-flag';
 
 export interface BannerRecord {
   readonly id?: RecordId;
@@ -58,11 +55,6 @@ export interface CoursewareCard {
   readonly id: RecordId;
   readonly picture: string;
   readonly name: string;
-}
-
-export interface Paging {
-  readonly page: string;
-  readonly size: string;
 }
 
 /** The catalogue's backend calls; each returns the request itself, unsent until subscribed. */

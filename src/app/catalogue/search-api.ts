@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiResponse } from '../core/api-response';
-import { withSession } from '../core/request-flag';
+import { ApiResponse } from '../core/http/api-response';
+import { withSession } from '../core/http/request-flag';
 import { CourseCard, LiveCard } from './catalogue-api';
 
 /** The search reply: either list may be missing. */

@@ -1,11 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiResponse } from '../core/api-response';
-import { withSession } from '../core/request-flag';
-
-/** Record ids come as numbers from the backend, as text from an address. */
-export type RecordId = number | string;
+import { ApiResponse, RecordId } from '../core/http/api-response';
+import { withSession } from '../core/http/request-flag';
 
 export interface CourseTable {
   /** The course description, rich text. */

@@ -1,9 +1,7 @@
 import { Subject } from 'rxjs';
-import { ApiResponse } from '../core/api-response';
-import { aScreenLife } from '../core/testing/core-testing';
+import { ApiResponse } from '../core/http/api-response';
 import { FavouriteSwitch, courseState, libraryState } from './favourite-switch';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve));
+import { aScreenLife, nextTask } from '../core/testing/core-testing';
 
 describe('FavouriteSwitch', () => {
   let statuses: Subject<ApiResponse<number>>[];
@@ -13,7 +11,7 @@ describe('FavouriteSwitch', () => {
   const answer = async <T>(request: Subject<ApiResponse<T>>, data: T): Promise<void> => {
     request.next({ code: 0, data });
     request.complete();
-    await flush();
+    await nextTask();
   };
 
   beforeEach(async () => {
@@ -54,7 +52,7 @@ describe('FavouriteSwitch', () => {
   it('leaves the state as it was when the toggle fails', async () => {
     void favourite.collect();
     toggles[0].error(new Error('500'));
-    await flush();
+    await nextTask();
     expect(statuses).toHaveLength(1);
     expect(favourite.state()).toBe(-1);
     expect(favourite.loader.completed()).toBe(true);
@@ -80,7 +78,7 @@ describe('FavouriteSwitch', () => {
     void favourite.collect();
     await answer(toggles[0], 1);
     statuses[1].error(new Error('500'));
-    await flush();
+    await nextTask();
     expect(favourite.state()).toBeNull();
   });
 });

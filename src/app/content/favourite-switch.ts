@@ -1,10 +1,10 @@
 import { computed } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiResponse } from '../core/api-response';
-import { DataLoader } from '../core/data-loader';
-import { Outcome } from '../core/outcome';
-import { ScreenLife } from '../core/screen-life';
+import { ApiResponse } from '../core/http/api-response';
+import { DataLoader } from '../core/loaders/data-loader';
+import { Outcome } from '../core/http/outcome';
 import { FavouriteState } from './content-api';
+import { ScreenLife } from '../core/http/screen-life';
 
 /**
  * A favourite of a detail screen: its loaded state and the toggle. The backend flips the state

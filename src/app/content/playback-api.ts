@@ -1,10 +1,11 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiResponse } from '../core/api-response';
-import { query } from '../core/query-params';
-import { withSession } from '../core/request-flag';
-import { ClassRef, CourseRecord, LessonRecord, RecordId } from './content-api';
+import { ApiResponse } from '../core/http/api-response';
+import { query } from '../core/http/query-params';
+import { withSession } from '../core/http/request-flag';
+import { RecordId } from '../core/http/api-response';
+import { ClassRef, CourseRecord, LessonRecord } from './content-api';
 
 /** Every playback signature is asked for with the same end of validity. */
 export const EXP_TIME = '2030/6/1 20:00:00';

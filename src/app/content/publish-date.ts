@@ -1,7 +1,7 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { format } from 'date-fns';
-import { fomatDate } from '../core/formatting';
-import { UtilityService } from '../core/utility-service';
+import { formatDate } from '../core/ui/formatting';
+import { UtilityService } from '../core/ui/utility-service';
 
 /** How the catalogue rows print a lesson's `CreateTime`. */
 export const LESSON_DATE = 'yyyy年MM月dd日';
@@ -13,7 +13,7 @@ export const LESSON_DATE = 'yyyy年MM月dd日';
 export function publishDate(
   value: unknown,
   pattern: string,
-  read: (value: unknown) => Date | null = fomatDate,
+  read: (value: unknown) => Date | null = formatDate,
 ): string {
   const date = read(value);
   return date ? format(date, pattern) : '';
@@ -25,6 +25,6 @@ export class PublishDatePipe implements PipeTransform {
   private readonly utility = inject(UtilityService);
 
   transform(value: unknown, pattern: string = LESSON_DATE): string {
-    return publishDate(value, pattern, (v) => this.utility.fomatDate(v));
+    return publishDate(value, pattern, (v) => this.utility.formatDate(v));
   }
 }

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { ModalController } from '../core/ionic-providers';
-import { UtilityService } from '../core/utility-service';
+import { ModalController } from '../core/shell/ionic-providers';
+import { UtilityService } from '../core/ui/utility-service';
 import { ImagePreviewModal } from './image-preview-modal/image-preview-modal';
 import { RichTextContainer } from './rich-text-container';
 

@@ -1,10 +1,10 @@
 import { Directive, ElementRef, inject } from '@angular/core';
-import { ModalController } from '../core/ionic-providers';
-import { screenLife } from '../core/screen-life';
-import { singleFlight } from '../core/single-flight';
-import { UtilityService } from '../core/utility-service';
+import { ModalController } from '../core/shell/ionic-providers';
+import { UtilityService } from '../core/ui/utility-service';
 import { ImagePreviewModal } from './image-preview-modal/image-preview-modal';
 import { previewItems } from './preview-item';
+import { screenLife } from '../core/http/screen-life';
+import { singleFlight } from '../core/ui/single-flight';
 
 /**
  * Every element carrying the class "rich-text": a tap on a picture inside opens the picture

@@ -1,4 +1,4 @@
-import { fomatDate } from '../core/formatting';
+import { formatDate } from '../core/ui/formatting';
 
 // Plain decimal notation, optionally with an exponent as String(number) writes large and tiny values.
 const NUMERIC = /^([+-]?)(\d+\.?\d*|\.\d+)(?:e([+-]?\d+))?$/i;
@@ -73,7 +73,7 @@ const pad = (value: number): string => String(value).padStart(2, '0');
  */
 export function formatOrderTime(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
-  const date = fomatDate(value);
+  const date = formatDate(value);
   if (!date) return typeof value === 'string' ? value : '';
   return (
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +

@@ -1,14 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiResponse, PageRecord } from '../core/api-response';
-import { withSession } from '../core/request-flag';
+import { ApiResponse, PageRecord, Paging } from '../core/http/api-response';
+import { withSession } from '../core/http/request-flag';
 import { MemberPlan, OrderId, OrderRecord, PayInfo } from './order-record';
-
-export interface Paging {
-  readonly page: string;
-  readonly size: string;
-}
 
 /** The order calls; each returns the request itself, unsent until subscribed. */
 @Injectable({ providedIn: 'root' })

@@ -1,17 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiResponse, PageRecord } from '../core/api-response';
-import { NormalizedForm } from '../core/normalize-form';
-import { withSession } from '../core/request-flag';
-
-/** Record ids come as numbers from the backend. */
-export type RecordId = number | string;
-
-export interface Paging {
-  readonly page: string;
-  readonly size: string;
-}
+import { ApiResponse, PageRecord, Paging, RecordId } from '../core/http/api-response';
+import { NormalizedForm } from '../core/ui/normalize-form';
+import { withSession } from '../core/http/request-flag';
 
 export interface FavouriteCourse {
   readonly id: RecordId;

@@ -13,15 +13,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
-import { ApiResponse } from '../../core/api-response';
-import { AuthService } from '../../core/auth-service';
-import { IdentityRecord, isUsableIdentity } from '../../core/identity-record';
+import { ApiResponse } from '../../core/http/api-response';
+import { AuthService } from '../../core/session/auth-service';
+import { IdentityRecord, isUsableIdentity } from '../../core/session/identity-record';
 import { from, map, of, switchMap } from 'rxjs';
-import { normalizeForm } from '../../core/normalize-form';
-import { ProcessingGuard } from '../../core/processing-guard';
-import { UtilityService } from '../../core/utility-service';
+import { normalizeForm } from '../../core/ui/normalize-form';
+import { ProcessingGuard } from '../../core/ui/processing-guard';
+import { UtilityService } from '../../core/ui/utility-service';
 import { AccountApi } from '../account-api';
-import { screenLife } from '../../core/screen-life';
+import { screenLife } from '../../core/http/screen-life';
 
 /** A member status of 1, as a number or as numeric text, may sign in. */
 export function isActiveMember(status: unknown): boolean {

@@ -5,23 +5,21 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiResponse } from '../../core/api-response';
-import { AuthService } from '../../core/auth-service';
-import { IdentityRecord, isUsableIdentity } from '../../core/identity-record';
+import { ApiResponse } from '../../core/http/api-response';
+import { AuthService } from '../../core/session/auth-service';
+import { IdentityRecord, isUsableIdentity } from '../../core/session/identity-record';
 import { from, map, of, switchMap } from 'rxjs';
-import { normalizeForm } from '../../core/normalize-form';
-import { ProcessingGuard } from '../../core/processing-guard';
-import { UtilityService } from '../../core/utility-service';
+import { normalizeForm } from '../../core/ui/normalize-form';
+import { ProcessingGuard } from '../../core/ui/processing-guard';
+import { UtilityService } from '../../core/ui/utility-service';
 import { filled, keepDigits } from '../account-fields';
 import { AccountApi } from '../account-api';
 import { SmsCodeButton } from '../sms-code-button';
-import { screenLife } from '../../core/screen-life';
+import { SmsCodeFields } from '../sms-code-fields/sms-code-fields';
+import { screenLife } from '../../core/http/screen-life';
 
 /** Sign-in with a phone number and a one-time code sent by SMS. */
 @Component({
@@ -35,10 +33,8 @@ import { screenLife } from '../../core/screen-life';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
-    IonIcon,
     IonButton,
+    SmsCodeFields,
   ],
   templateUrl: './sms-login-page.html',
   styleUrl: './sms-login-page.scss',

@@ -10,7 +10,7 @@ import {
   settled,
   textOf,
   waitingControl,
-} from '../testing/catalogue-testing';
+} from '../../core/testing/screen-testing';
 import { CoursewareHomePage } from './courseware-home-page';
 
 const TYPES = [

@@ -19,16 +19,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { tap } from 'rxjs';
-import { BackButtonBehaviour } from '../../core/back-button-behaviour';
-import { DataLoader } from '../../core/data-loader';
-import { Outcome } from '../../core/outcome';
-import { PagedLoader } from '../../core/paged-loader';
-import { CatalogueApi, CoursewareCard, CoursewareType, RecordId } from '../catalogue-api';
+import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
+import { DataLoader } from '../../core/loaders/data-loader';
+import { Outcome } from '../../core/http/outcome';
+import { PagedLoader } from '../../core/loaders/paged-loader';
+import { RecordId } from '../../core/http/api-response';
+import { CatalogueApi, CoursewareCard, CoursewareType } from '../catalogue-api';
 import { EmptyState } from '../components/empty-state';
 import { SlideTab } from '../components/slide-tab';
 import { SlideTabs } from '../components/slide-tabs';
-import { CoursewareGrid } from '../courseware-grid';
-import { ScreenLife, screenLife } from '../../core/screen-life';
+import { CardGrid } from '../card-grid';
+import { ScreenLife, screenLife } from '../../core/http/screen-life';
 
 const NOTHING: Promise<Outcome<never>> = Promise.resolve({ kind: 'none' });
 
@@ -62,7 +63,7 @@ export function loadersFor(
     SlideTabs,
     SlideTab,
     EmptyState,
-    CoursewareGrid,
+    CardGrid,
   ],
   templateUrl: './courseware-home-page.html',
   styleUrl: './courseware-home-page.scss',
@@ -73,7 +74,7 @@ export class CoursewareHomePage implements OnInit {
   private readonly api = inject(CatalogueApi);
 
   protected readonly types = new DataLoader<readonly CoursewareType[]>(this.life);
-  protected readonly coureswares = signal<ReadonlyMap<RecordId, PagedLoader<CoursewareCard>>>(
+  protected readonly coursewares = signal<ReadonlyMap<RecordId, PagedLoader<CoursewareCard>>>(
     new Map(),
   );
   protected readonly categories = computed(() => {
@@ -90,12 +91,12 @@ export class CoursewareHomePage implements OnInit {
     return this.types.process(
       this.api
         .coursewareTypes()
-        .pipe(tap((reply) => this.coureswares.set(loadersFor(reply?.data, this.life)))),
+        .pipe(tap((reply) => this.coursewares.set(loadersFor(reply?.data, this.life)))),
     );
   }
 
-  protected getCouresware(id: RecordId) {
-    const loader = this.coureswares().get(id);
+  protected getCourseware(id: RecordId) {
+    const loader = this.coursewares().get(id);
     if (!loader) return NOTHING;
     return loader.process(this.api.coursewares(id, loader.params()));
   }
@@ -106,13 +107,13 @@ export class CoursewareHomePage implements OnInit {
   }
 
   protected async doRefresh(id: RecordId, event: RefresherCustomEvent): Promise<void> {
-    this.coureswares().get(id)?.reset();
-    await this.getCouresware(id);
+    this.coursewares().get(id)?.reset();
+    await this.getCourseware(id);
     await event.target.complete();
   }
 
   protected async doInfinite(id: RecordId, event: InfiniteScrollCustomEvent): Promise<void> {
-    if (this.coureswares().get(id)?.more()) await this.getCouresware(id);
+    if (this.coursewares().get(id)?.more()) await this.getCourseware(id);
     await event.target.complete();
   }
 }

@@ -11,7 +11,7 @@ import {
   requestsTo,
   settled,
   waitingControl,
-} from '../testing/catalogue-testing';
+} from '../../core/testing/screen-testing';
 import { HomePage } from './home-page';
 
 const aCourse = (id: number): CourseCard => ({ id, name: `课程${id}`, picture: `/c/${id}.png` });

@@ -15,15 +15,16 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward, notifications, search } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { DataLoader } from '../../core/data-loader';
-import { LinkService } from '../../core/link-service';
-import { PagedLoader } from '../../core/paged-loader';
-import { BannerRecord, CatalogueApi, CourseCard, CoursewareCard, RecordId } from '../catalogue-api';
+import { DataLoader } from '../../core/loaders/data-loader';
+import { LinkService } from '../../core/ui/link-service';
+import { PagedLoader } from '../../core/loaders/paged-loader';
+import { RecordId } from '../../core/http/api-response';
+import { BannerRecord, CatalogueApi, CourseCard, CoursewareCard } from '../catalogue-api';
 import { Gallery } from '../components/gallery';
 import { RemoteImage } from '../components/remote-image';
-import { CourseGrid } from '../course-grid';
+import { CardGrid } from '../card-grid';
 import { refreshEnd } from './refresh-end';
-import { screenLife } from '../../core/screen-life';
+import { screenLife } from '../../core/http/screen-life';
 
 addIcons({ search, notifications, 'chevron-forward': chevronForward });
 
@@ -63,7 +64,7 @@ const COURSEWARE_SHOWN = 4;
     IonRefresherContent,
     Gallery,
     RemoteImage,
-    CourseGrid,
+    CardGrid,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',

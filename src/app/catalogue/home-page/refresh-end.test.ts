@@ -1,5 +1,6 @@
-import { Outcome } from '../../core/outcome';
+import { Outcome } from '../../core/http/outcome';
 import { refreshEnd } from './refresh-end';
+import { nextTask } from '../../core/testing/core-testing';
 
 /** A load whose end the test decides. */
 function aLoad() {
@@ -11,7 +12,7 @@ function aLoad() {
 async function hasEnded(promise: Promise<void>): Promise<boolean> {
   let ended = false;
   void promise.then(() => (ended = true));
-  await new Promise((resolve) => setTimeout(resolve));
+  await nextTask();
   return ended;
 }
 

@@ -1,4 +1,4 @@
-import { Outcome } from '../../core/outcome';
+import { Outcome } from '../../core/http/outcome';
 
 /**
  * Resolves when every load has ended, or as soon as one of them has failed: a

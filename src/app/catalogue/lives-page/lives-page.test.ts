@@ -8,7 +8,7 @@ import {
   requestTo,
   settled,
   textOf,
-} from '../testing/catalogue-testing';
+} from '../../core/testing/screen-testing';
 import { LivesPage } from './lives-page';
 
 const LIVES: LiveCard[] = [

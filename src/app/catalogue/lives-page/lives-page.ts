@@ -20,14 +20,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { PagedLoader } from '../../core/paged-loader';
+import { PagedLoader } from '../../core/loaders/paged-loader';
 import { CatalogueApi, LiveCard } from '../catalogue-api';
 import { EmptyState } from '../components/empty-state';
 import { SlideTab } from '../components/slide-tab';
 import { SlideTabs } from '../components/slide-tabs';
 import { isPaidCourse } from './paid-course';
 import { inSegment } from './live-segment';
-import { screenLife } from '../../core/screen-life';
+import { screenLife } from '../../core/http/screen-life';
 
 addIcons({ 'lock-closed': lockClosed });
 

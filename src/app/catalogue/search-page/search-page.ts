@@ -12,11 +12,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { closeOutline, lockClosed, search, trashOutline } from 'ionicons/icons';
 import { tap } from 'rxjs';
-import { AppStorage } from '../../core/app-storage';
-import { BackButtonBehaviour } from '../../core/back-button-behaviour';
-import { DataLoader } from '../../core/data-loader';
-import { isRecord } from '../../core/identity-record';
-import { UtilityService } from '../../core/utility-service';
+import { AppStorage } from '../../core/session/app-storage';
+import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
+import { DataLoader } from '../../core/loaders/data-loader';
+import { isRecord } from '../../core/session/identity-record';
+import { UtilityService } from '../../core/ui/utility-service';
 import { EmptyState } from '../components/empty-state';
 import { RemoteImage } from '../components/remote-image';
 import { SlideTab } from '../components/slide-tab';
@@ -32,8 +32,8 @@ import {
   withKeyword,
   withoutKeyword,
 } from './search-history';
-import { screenLife } from '../../core/screen-life';
-import { singleFlight } from '../../core/single-flight';
+import { screenLife } from '../../core/http/screen-life';
+import { singleFlight } from '../../core/ui/single-flight';
 
 addIcons({
   search,

@@ -10,7 +10,7 @@ import {
   settled,
   textOf,
   waitingControl,
-} from '../testing/catalogue-testing';
+} from '../../core/testing/screen-testing';
 import { StacksPage } from './stacks-page';
 
 const TYPES: BookType[] = [

@@ -14,15 +14,16 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
-import { DataLoader } from '../../core/data-loader';
-import { PagedLoader } from '../../core/paged-loader';
-import { BookCard, BookType, CatalogueApi, RecordId } from '../catalogue-api';
+import { DataLoader } from '../../core/loaders/data-loader';
+import { PagedLoader } from '../../core/loaders/paged-loader';
+import { RecordId } from '../../core/http/api-response';
+import { BookCard, BookType, CatalogueApi } from '../catalogue-api';
 import { EmptyState } from '../components/empty-state';
 import { RemoteImage } from '../components/remote-image';
-import { screenLife } from '../../core/screen-life';
+import { screenLife } from '../../core/http/screen-life';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 
 /** The "书库" tab: categories on the left, the chosen category's books on the right. */
 @Component({

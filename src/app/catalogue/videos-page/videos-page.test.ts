@@ -9,7 +9,7 @@ import {
   settled,
   textOf,
   waitingControl,
-} from '../testing/catalogue-testing';
+} from '../../core/testing/screen-testing';
 import { VideosPage } from './videos-page';
 
 const aCourse = (id: number): CourseCard => ({ id, name: `课程${id}`, picture: `/c/${id}.png` });

@@ -7,14 +7,14 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
-import { PagedLoader } from '../../core/paged-loader';
+import { PagedLoader } from '../../core/loaders/paged-loader';
 import { CatalogueApi, CourseCard } from '../catalogue-api';
 import { EmptyState } from '../components/empty-state';
 import { RemoteImage } from '../components/remote-image';
-import { screenLife } from '../../core/screen-life';
+import { screenLife } from '../../core/http/screen-life';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 
 /** The "视频" tab: the school's video courses, page by page as the student scrolls. */
 @Component({

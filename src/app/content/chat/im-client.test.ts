@@ -1,8 +1,7 @@
 import { vi } from 'vitest';
 import { FakeIm } from './chat-testing';
 import { ImClientFactory, LazyImClientFactory } from './im-client';
-
-const tick = () => new Promise((resolve) => setTimeout(resolve));
+import { nextTask } from '../../core/testing/core-testing';
 
 describe('LazyImClientFactory', () => {
   it('runs the calls made meanwhile on the real client, in order, once it has arrived', async () => {
@@ -43,7 +42,7 @@ describe('LazyImClientFactory', () => {
     real.emit('SDK_READY', undefined);
     expect(calls).toEqual(['login', 'ready']);
     client.off('SDK_READY', ready);
-    await tick();
+    await nextTask();
     expect(real.listening('SDK_READY')).toBe(0);
   });
 

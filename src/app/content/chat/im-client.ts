@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Platform, environment } from '../../../environments/environment';
+import { buildImplementation } from '../../core/platform/build-implementation';
 
 /** A text message's payload. */
 export interface ImTextPayload {
@@ -73,13 +73,6 @@ export interface ImClientFactory {
   create(appId: string): ImClient;
 }
 
-/** Only the implementation the build chose is ever downloaded. */
-export function loadImClient(platform: Platform): Promise<ImClientFactory> {
-  return platform === 'cloud'
-    ? import('./cloud-im-client').then((m) => new m.CloudImClientFactory())
-    : import('./local-im-client').then((m) => new m.LocalImClientFactory());
-}
-
 const outgoing = new WeakMap<ImOutgoing, Promise<ImOutgoing>>();
 
 /**
@@ -143,21 +136,22 @@ export class DeferredImClient implements ImClient {
   }
 }
 
+/** Creates clients of the build's kind, each standing in until the implementation arrives. */
 export class LazyImClientFactory implements ImClientFactory {
-  private implementation?: Promise<ImClientFactory>;
-
   constructor(private readonly load: () => Promise<ImClientFactory>) {}
 
   create(appId: string): ImClient {
-    const implementation = (this.implementation ??= this.load());
-    implementation.catch(() => {
-      if (this.implementation === implementation) this.implementation = undefined;
-    });
-    return new DeferredImClient(implementation, appId);
+    return new DeferredImClient(this.load(), appId);
   }
 }
 
 export const IM_CLIENT = new InjectionToken<ImClientFactory>('IM client', {
   providedIn: 'root',
-  factory: () => new LazyImClientFactory(() => loadImClient(environment.platform)),
+  factory: () =>
+    new LazyImClientFactory(
+      buildImplementation({
+        cloud: () => import('./cloud-im-client').then((m) => new m.CloudImClientFactory()),
+        local: () => import('./local-im-client').then((m) => new m.LocalImClientFactory()),
+      }),
+    ),
 });

@@ -10,8 +10,8 @@ import {
   paramsOf,
   requestTo,
   settled,
-} from '../../catalogue/testing/catalogue-testing';
-import { UtilityService } from '../../core/utility-service';
+} from '../../core/testing/screen-testing';
+import { UtilityService } from '../../core/ui/utility-service';
 import { FakeIm, aText, aTip, fakeImFactory } from './chat-testing';
 import { IM_CLIENT } from './im-client';
 import { LiveChatComponent } from './live-chat';

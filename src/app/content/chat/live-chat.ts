@@ -9,12 +9,12 @@ import {
   viewChild,
 } from '@angular/core';
 import { environment } from '../../../environments/environment';
-import { UserService } from '../../core/user-service';
-import { UtilityService } from '../../core/utility-service';
+import { UserService } from '../../core/session/user-service';
+import { UtilityService } from '../../core/ui/utility-service';
 import { PlaybackApi } from '../playback-api';
 import { ChatEntry, entryLabel, ownEntry, receivedEntries } from './chat-entry';
 import { IM_CLIENT, ImHandler } from './im-client';
-import { screenLife } from '../../core/screen-life';
+import { screenLife } from '../../core/http/screen-life';
 
 /** After a delivery the list is scrolled once the new lines have been drawn. */
 const RECEIVE_SCROLL_MS = 20;

@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import { aText, aTip } from './chat-testing';
 import { ImEvent } from './im-client';
 import { LocalImClient, RelaySocket, relayAddress } from './local-im-client';
+import { nextTask } from '../../core/testing/core-testing';
 
 type Listener = (event: { data: unknown }) => void;
 
@@ -43,8 +44,6 @@ class FakeSocket implements RelaySocket {
   }
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve));
-
 describe('relayAddress', () => {
   it.each([
     ['http://127.0.0.1:8101', 'ws://127.0.0.1:8101/im'],
@@ -72,7 +71,7 @@ describe('LocalImClient', () => {
   async function loggedIn(): Promise<void> {
     const login = client.login({ userID: '100001', userSig: 'sig' });
     socket().open();
-    await tick();
+    await nextTask();
     socket().answer({ type: 'ready', userID: '100001' });
     await login;
   }
@@ -85,7 +84,7 @@ describe('LocalImClient', () => {
     expect(socket().url).toBe('ws://relay/im');
     expect(socket().sent).toEqual([]);
     socket().open();
-    await tick();
+    await nextTask();
     expect(socket().sent).toEqual([{ type: 'login', userID: '100001', userSig: 'sig' }]);
     expect(ready).not.toHaveBeenCalled();
 
@@ -99,7 +98,7 @@ describe('LocalImClient', () => {
     client.on('SDK_READY', ready);
     const login = client.login({ userID: '100001', userSig: 'bad' });
     socket().open();
-    await tick();
+    await nextTask();
     socket().answer({ type: 'error', code: 4001, msg: '用户签名无效或已过期' });
 
     await expect(login).rejects.toMatchObject({ code: 4001 });

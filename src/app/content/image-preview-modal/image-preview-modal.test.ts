@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/common';
 import type Swiper from 'swiper';
 import { vi } from 'vitest';
-import { provideIonic } from '../../core/ionic-providers';
+import { provideIonic } from '../../core/shell/ionic-providers';
 import { PreviewItem } from '../preview-item';
 import { ImagePreviewModal, TURN_DELAY } from './image-preview-modal';
 import { PICTURE_TURNER, TurnAngle } from './picture-turn';

@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Zoom } from 'swiper/modules';
-import { TranslucentHeader } from '../../core/translucent-header';
+import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { PreviewItem } from '../preview-item';
 import { loadableAddress } from '../rich-text-cleaner';
 import { PICTURE_TURNER, TurnAngle, nextAngle } from './picture-turn';

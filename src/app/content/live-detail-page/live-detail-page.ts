@@ -13,15 +13,15 @@ import { EmptyState } from '../../catalogue/components/empty-state';
 import { RemoteImage } from '../../catalogue/components/remote-image';
 import { SlideTab } from '../../catalogue/components/slide-tab';
 import { SlideTabs } from '../../catalogue/components/slide-tabs';
-import { BackButtonBehaviour } from '../../core/back-button-behaviour';
-import { DataLoader } from '../../core/data-loader';
-import { LiveShellPage } from '../../core/live-shell-page';
-import { TranslucentHeader } from '../../core/translucent-header';
+import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
+import { DataLoader } from '../../core/loaders/data-loader';
+import { LiveShellPage } from '../../core/shell/live-shell-page';
+import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { ContentApi, CourseRecord, LiveRecord } from '../content-api';
 import { FavouriteSwitch, courseState } from '../favourite-switch';
 import { RichTextContainer } from '../rich-text-container';
 import { SafeHtmlPipe } from '../safe-html-pipe';
-import { screenLife } from '../../core/screen-life';
+import { screenLife } from '../../core/http/screen-life';
 
 /** A live class: cover, title, teacher, its course's description, its favourite and the way in. */
 @Component({

@@ -11,10 +11,10 @@ import {
   requestsTo,
   settled,
   textOf,
-} from '../../catalogue/testing/catalogue-testing';
-import { provideIonic } from '../../core/ionic-providers';
-import { LiveShellPage } from '../../core/live-shell-page';
-import { UtilityService } from '../../core/utility-service';
+} from '../../core/testing/screen-testing';
+import { provideIonic } from '../../core/shell/ionic-providers';
+import { LiveShellPage } from '../../core/shell/live-shell-page';
+import { UtilityService } from '../../core/ui/utility-service';
 import { FakeIm, fakeImFactory } from '../chat/chat-testing';
 import { IM_CLIENT } from '../chat/im-client';
 import { LiveRecord } from '../content-api';

@@ -18,17 +18,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SlideTab } from '../../catalogue/components/slide-tab';
 import { SlideTabs } from '../../catalogue/components/slide-tabs';
-import { BackButtonBehaviour } from '../../core/back-button-behaviour';
-import { DataLoader } from '../../core/data-loader';
-import { LiveShellPage } from '../../core/live-shell-page';
-import { TranslucentHeader } from '../../core/translucent-header';
-import { UserService } from '../../core/user-service';
+import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
+import { DataLoader } from '../../core/loaders/data-loader';
+import { LiveShellPage } from '../../core/shell/live-shell-page';
+import { TranslucentHeader } from '../../core/shell/translucent-header';
+import { UserService } from '../../core/session/user-service';
 import { LiveChatComponent } from '../chat/live-chat';
 import { ContentApi, LiveRecord } from '../content-api';
 import { BeforeBack } from '../player/before-back';
 import { LIVE_PLAYER, LiveOptions, LivePlayer } from '../player/live-player';
 import { SafeHtmlPipe } from '../safe-html-pipe';
-import { screenLife } from '../../core/screen-life';
+import { screenLife } from '../../core/http/screen-life';
 
 /** The id of the area the live player is built in. */
 export const LIVE_AREA = 'live_video';

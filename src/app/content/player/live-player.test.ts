@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { LazyLivePlayerFactory, LiveOptions, LivePlayer, LivePlayerFactory } from './live-player';
 import { cssLength, liveSources } from './local-live-player';
+import { nextTask } from '../../core/testing/core-testing';
 
 const OPTIONS: LiveOptions = {
   m3u8: 'http://x/live.m3u8',
@@ -13,8 +14,6 @@ const OPTIONS: LiveOptions = {
   h5_flv: true,
   wording: { 4: '直播已结束' },
 };
-
-const tick = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('LazyLivePlayerFactory', () => {
   function implementation() {
@@ -35,7 +34,7 @@ describe('LazyLivePlayerFactory', () => {
       'live_video',
       OPTIONS,
     );
-    await tick();
+    await nextTask();
     expect(made.map(({ elementId, options }) => [elementId, options])).toEqual([
       ['live_video', OPTIONS],
     ]);
@@ -49,7 +48,7 @@ describe('LazyLivePlayerFactory', () => {
     new LazyLivePlayerFactory(() => Promise.resolve(factory))
       .create('live_video', OPTIONS)
       .destroy();
-    await tick();
+    await nextTask();
     expect(made).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Platform, environment } from '../../../environments/environment';
+import { buildImplementation } from '../../core/platform/build-implementation';
 
 /** The options the live room hands the live player; the player picks the stream it can play. */
 export interface LiveOptions {
@@ -27,13 +27,6 @@ export interface LivePlayerFactory {
   create(elementId: string, options: LiveOptions): LivePlayer;
 }
 
-/** Only the implementation the build chose is ever downloaded. */
-export function loadLivePlayer(platform: Platform): Promise<LivePlayerFactory> {
-  return platform === 'cloud'
-    ? import('./cloud-live-player').then((m) => new m.CloudLivePlayerFactory())
-    : import('./local-live-player').then((m) => new m.LocalLivePlayerFactory());
-}
-
 /** Stands for the real player while its implementation downloads; destroyed first, it never starts. */
 export class DeferredLivePlayer implements LivePlayer {
   private real: LivePlayer | null = null;
@@ -58,21 +51,22 @@ export class DeferredLivePlayer implements LivePlayer {
   }
 }
 
+/** Creates players of the build's kind, each standing in until the implementation arrives. */
 export class LazyLivePlayerFactory implements LivePlayerFactory {
-  private implementation?: Promise<LivePlayerFactory>;
-
   constructor(private readonly load: () => Promise<LivePlayerFactory>) {}
 
   create(elementId: string, options: LiveOptions): LivePlayer {
-    const implementation = (this.implementation ??= this.load());
-    implementation.catch(() => {
-      if (this.implementation === implementation) this.implementation = undefined;
-    });
-    return new DeferredLivePlayer(implementation, elementId, options);
+    return new DeferredLivePlayer(this.load(), elementId, options);
   }
 }
 
 export const LIVE_PLAYER = new InjectionToken<LivePlayerFactory>('live player', {
   providedIn: 'root',
-  factory: () => new LazyLivePlayerFactory(() => loadLivePlayer(environment.platform)),
+  factory: () =>
+    new LazyLivePlayerFactory(
+      buildImplementation({
+        cloud: () => import('./cloud-live-player').then((m) => new m.CloudLivePlayerFactory()),
+        local: () => import('./local-live-player').then((m) => new m.LocalLivePlayerFactory()),
+      }),
+    ),
 });

@@ -1,14 +1,13 @@
 import { vi } from 'vitest';
 import { LocalVodPlayer } from './local-vod-player';
 import { VodOptions } from './vod-player';
+import { nextTask } from '../../core/testing/core-testing';
 
 const BASE = 'http://api.test';
 const OPTIONS: VodOptions = { fileID: 'A', appID: '1500000001', psign: 'p/A+', autoplay: true };
 const mp4 = (file: string) => `${BASE}/media/vod/${file}/video.mp4`;
 const answer = (body: unknown, status = 200) =>
   Promise.resolve(new Response(JSON.stringify(body), { status }));
-
-const tick = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('LocalVodPlayer', () => {
   let video: HTMLVideoElement;
@@ -27,7 +26,7 @@ describe('LocalVodPlayer', () => {
   it('asks the backend for the signed file and plays the address it answers', async () => {
     const fetcher = vi.fn(() => answer({ code: 0, src: mp4('A'), exper: 0 }));
     new LocalVodPlayer('player-container-id', OPTIONS, BASE, fetcher);
-    await tick();
+    await nextTask();
 
     expect(fetcher).toHaveBeenCalledWith(`${BASE}/media/vod/A?psign=p%2FA%2B`, expect.anything());
     expect(video.src).toBe(mp4('A'));
@@ -40,9 +39,9 @@ describe('LocalVodPlayer', () => {
       .mockReturnValueOnce(answer({ src: mp4('A') }))
       .mockReturnValueOnce(answer({ data: { src: mp4('B') } }));
     const player = new LocalVodPlayer(video, OPTIONS, BASE, fetcher);
-    await tick();
+    await nextTask();
     player.loadVideoByID({ fileID: 'B', appID: '1500000001', psign: 'p-B' });
-    await tick();
+    await nextTask();
 
     expect(fetcher).toHaveBeenLastCalledWith(`${BASE}/media/vod/B?psign=p-B`, expect.anything());
     expect(video.src).toBe(mp4('B'));
@@ -57,9 +56,9 @@ describe('LocalVodPlayer', () => {
       .mockReturnValueOnce(answer({ src: mp4('B') }));
     const player = new LocalVodPlayer(video, OPTIONS, BASE, fetcher);
     player.loadVideoByID({ fileID: 'B', appID: '1500000001', psign: 'p-B' });
-    await tick();
+    await nextTask();
     late(new Response(JSON.stringify({ src: mp4('A') })));
-    await tick();
+    await nextTask();
 
     expect(video.src).toBe(mp4('B'));
   });
@@ -70,7 +69,7 @@ describe('LocalVodPlayer', () => {
     ['no network', () => Promise.reject(new TypeError('offline'))],
   ])('leaves the surface empty on %s', async (_case, reply) => {
     new LocalVodPlayer(video, OPTIONS, BASE, vi.fn(reply));
-    await tick();
+    await nextTask();
     expect(video.getAttribute('src')).toBeNull();
     expect(play).not.toHaveBeenCalled();
   });
@@ -83,7 +82,7 @@ describe('LocalVodPlayer', () => {
       BASE,
       vi.fn(() => answer({ src: mp4('A') })),
     );
-    await tick();
+    await nextTask();
     expect(video.muted).toBe(true);
     expect(play).toHaveBeenCalledTimes(2);
   });
@@ -95,7 +94,7 @@ describe('LocalVodPlayer', () => {
       BASE,
       vi.fn(() => answer({ src: mp4('A'), exper: 300 })),
     );
-    await tick();
+    await nextTask();
     let time = 299;
     Object.defineProperty(video, 'currentTime', {
       get: () => time,
@@ -116,9 +115,9 @@ describe('LocalVodPlayer', () => {
     const player = new LocalVodPlayer(video, OPTIONS, BASE, fetcher);
     player.dispose();
     late(new Response(JSON.stringify({ src: mp4('A') })));
-    await tick();
+    await nextTask();
     player.loadVideoByID({ fileID: 'B', appID: '1', psign: 'p' });
-    await tick();
+    await nextTask();
 
     expect(fetcher).toHaveBeenCalledTimes(1);
     expect(video.getAttribute('src')).toBeNull();

@@ -6,6 +6,7 @@ import {
   VodPlayerFactory,
   VodSource,
 } from './vod-player';
+import { nextTask } from '../../core/testing/core-testing';
 
 const OPTIONS: VodOptions = { fileID: 'A', appID: '1500000001', psign: 'sig-A', autoplay: true };
 const B: VodSource = { fileID: 'B', appID: '1500000001', psign: 'sig-B' };
@@ -30,8 +31,6 @@ function pendingImplementation() {
   return { made, download, arrive, fail };
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve));
-
 describe('LazyVodPlayerFactory', () => {
   it('creates the real player once it has arrived, with the last file asked for meanwhile', async () => {
     const implementation = pendingImplementation();
@@ -44,7 +43,7 @@ describe('LazyVodPlayerFactory', () => {
     expect(implementation.made).toEqual([]);
 
     implementation.arrive();
-    await tick();
+    await nextTask();
     expect(implementation.made).toHaveLength(1);
     expect(implementation.made[0].options).toEqual(OPTIONS);
     const real = implementation.made[0].player;
@@ -64,26 +63,7 @@ describe('LazyVodPlayerFactory', () => {
     const player = new LazyVodPlayerFactory(() => implementation.download).create('s', OPTIONS);
     player.dispose();
     implementation.arrive();
-    await tick();
+    await nextTask();
     expect(implementation.made).toEqual([]);
-  });
-
-  it('downloads once for many players, and again after a failed download', async () => {
-    const first = pendingImplementation();
-    const second = pendingImplementation();
-    const load = vi.fn().mockReturnValueOnce(first.download).mockReturnValueOnce(second.download);
-    const factory = new LazyVodPlayerFactory(load);
-
-    factory.create('s', OPTIONS);
-    factory.create('s', OPTIONS);
-    expect(load).toHaveBeenCalledTimes(1);
-    first.fail();
-    await tick();
-
-    factory.create('s', OPTIONS);
-    expect(load).toHaveBeenCalledTimes(2);
-    second.arrive();
-    await tick();
-    expect(second.made).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Platform, environment } from '../../../environments/environment';
+import { buildImplementation } from '../../core/platform/build-implementation';
 
 /** A lesson to play: its VOD file id, the VOD application id and the playback signature. */
 export interface VodSource {
@@ -21,13 +21,6 @@ export interface VodPlayer {
 export interface VodPlayerFactory {
   /** Takes over the video surface (its element or its id) and starts on the given file. */
   create(surface: string | HTMLElement, options: VodOptions): VodPlayer;
-}
-
-/** Only the implementation the build chose is ever downloaded. */
-export function loadVodPlayer(platform: Platform): Promise<VodPlayerFactory> {
-  return platform === 'cloud'
-    ? import('./cloud-vod-player').then((m) => new m.CloudVodPlayerFactory())
-    : import('./local-vod-player').then((m) => new m.LocalVodPlayerFactory());
 }
 
 /**
@@ -71,23 +64,22 @@ export class DeferredVodPlayer implements VodPlayer {
   }
 }
 
-/** Creates players of the build's kind, downloading the implementation on first use. */
+/** Creates players of the build's kind, each standing in until the implementation arrives. */
 export class LazyVodPlayerFactory implements VodPlayerFactory {
-  private implementation?: Promise<VodPlayerFactory>;
-
   constructor(private readonly load: () => Promise<VodPlayerFactory>) {}
 
   create(surface: string | HTMLElement, options: VodOptions): VodPlayer {
-    const implementation = (this.implementation ??= this.load());
-    // A download that failed may succeed for the next player.
-    implementation.catch(() => {
-      if (this.implementation === implementation) this.implementation = undefined;
-    });
-    return new DeferredVodPlayer(implementation, surface, options);
+    return new DeferredVodPlayer(this.load(), surface, options);
   }
 }
 
 export const VOD_PLAYER = new InjectionToken<VodPlayerFactory>('VOD player', {
   providedIn: 'root',
-  factory: () => new LazyVodPlayerFactory(() => loadVodPlayer(environment.platform)),
+  factory: () =>
+    new LazyVodPlayerFactory(
+      buildImplementation({
+        cloud: () => import('./cloud-vod-player').then((m) => new m.CloudVodPlayerFactory()),
+        local: () => import('./local-vod-player').then((m) => new m.LocalVodPlayerFactory()),
+      }),
+    ),
 });

@@ -11,8 +11,8 @@ import {
   settled,
   textOf,
   waitingControl,
-} from '../../catalogue/testing/catalogue-testing';
-import { VideoShellPage } from '../../core/video-shell-page';
+} from '../../core/testing/screen-testing';
+import { VideoShellPage } from '../../core/shell/video-shell-page';
 import { CourseRecord } from '../content-api';
 import { VideoDetailPage, firstVideoId } from './video-detail-page';
 

@@ -16,16 +16,16 @@ import { EmptyState } from '../../catalogue/components/empty-state';
 import { Gallery } from '../../catalogue/components/gallery';
 import { SlideTab } from '../../catalogue/components/slide-tab';
 import { SlideTabs } from '../../catalogue/components/slide-tabs';
-import { BackButtonBehaviour } from '../../core/back-button-behaviour';
-import { DataLoader } from '../../core/data-loader';
-import { TranslucentHeader } from '../../core/translucent-header';
-import { VideoShellPage } from '../../core/video-shell-page';
+import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
+import { DataLoader } from '../../core/loaders/data-loader';
+import { TranslucentHeader } from '../../core/shell/translucent-header';
+import { VideoShellPage } from '../../core/shell/video-shell-page';
 import { ContentApi, CourseRecord, LessonRecord } from '../content-api';
 import { FavouriteSwitch, courseState } from '../favourite-switch';
 import { LessonListComponent } from '../lesson-list';
 import { RichTextContainer } from '../rich-text-container';
 import { SafeHtmlPipe } from '../safe-html-pipe';
-import { screenLife } from '../../core/screen-life';
+import { screenLife } from '../../core/http/screen-life';
 
 /** The first file id of a course's comma-separated `videoid`. */
 export function firstVideoId(videoid: string | null | undefined): string {

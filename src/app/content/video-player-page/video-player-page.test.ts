@@ -11,11 +11,12 @@ import {
   requestTo,
   settled,
   textOf,
-} from '../../catalogue/testing/catalogue-testing';
-import { provideIonic } from '../../core/ionic-providers';
+} from '../../core/testing/screen-testing';
+import { provideIonic } from '../../core/shell/ionic-providers';
 import { LessonRecord } from '../content-api';
 import { VOD_PLAYER, VodOptions, VodPlayer, VodPlayerFactory } from '../player/vod-player';
 import { VideoPlayerPage } from './video-player-page';
+import { nextTask } from '../../core/testing/core-testing';
 
 const SIGNATURE = 'app/tencent/video/get/signature';
 const OPENING = 'app/tencent/video/info';
@@ -322,7 +323,7 @@ describe('VideoPlayerPage', () => {
     fixture.destroy();
 
     expect(signature.cancelled).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve));
+    await nextTask();
     expect(vod.created).toHaveLength(0);
   });
 });

@@ -18,9 +18,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { BackButtonBehaviour } from '../../core/back-button-behaviour';
-import { DataLoader } from '../../core/data-loader';
-import { TranslucentHeader } from '../../core/translucent-header';
+import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
+import { DataLoader } from '../../core/loaders/data-loader';
+import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { ContentApi, LessonRecord } from '../content-api';
 import { LessonListComponent } from '../lesson-list';
 import { BeforeBack } from '../player/before-back';
@@ -28,7 +28,7 @@ import { VOD_PLAYER, VodPlayer } from '../player/vod-player';
 import { PlaybackApi } from '../playback-api';
 import { PublishDatePipe } from '../publish-date';
 import { SafeHtmlPipe } from '../safe-html-pipe';
-import { screenLife } from '../../core/screen-life';
+import { screenLife } from '../../core/http/screen-life';
 
 /** The id of the video surface the player takes over. */
 export const PLAYER_SURFACE = 'player-container-id';

@@ -3,17 +3,18 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { vi } from 'vitest';
-import { provideIonic } from '../../core/ionic-providers';
-import { UtilityService } from '../../core/utility-service';
+import { provideIonic } from '../../core/shell/ionic-providers';
+import { UtilityService } from '../../core/ui/utility-service';
 import { PayInfo } from '../order-record';
 import {
   AlipayPayment,
   PaymentFailureHandler,
   PaymentResultHandler,
 } from '../payment/alipay-payment';
-import { ALIPAY_PAYMENT } from '../payment/alipay-payment-provider';
+import { ALIPAY_PAYMENT } from '../payment/alipay-payment';
 import { CheckstandPage } from './checkstand-page';
 import { MAX_REPEATS } from './payment-outcome';
+import { settled } from '../../core/testing/screen-testing';
 
 const aPayInfo = (extra: Partial<PayInfo> = {}): PayInfo => ({
   total_amt: 990,
@@ -71,11 +72,7 @@ async function open(query: Record<string, string> = {}) {
   fixture.detectChanges();
   await fixture.whenStable();
   const backend = TestBed.inject(HttpTestingController);
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve));
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const settle = () => settled(fixture);
   const root = fixture.nativeElement as HTMLElement;
   const text = () => root.textContent?.replace(/\s+/g, ' ') ?? '';
   const lines = () =>

@@ -9,18 +9,18 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EmptyState } from '../../catalogue/components/empty-state';
-import { failureText } from '../../core/api-interceptor';
-import { BackButtonBehaviour } from '../../core/back-button-behaviour';
-import { DataLoader } from '../../core/data-loader';
-import { UtilityService } from '../../core/utility-service';
+import { failureText } from '../../core/http/api-interceptor';
+import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
+import { DataLoader } from '../../core/loaders/data-loader';
+import { UtilityService } from '../../core/ui/utility-service';
 import { FenPipe } from '../order-pipes';
 import { PayInfo } from '../order-record';
 import { OrderChanges } from '../order-changes';
 import { OrdersApi } from '../orders-api';
 import { PaymentFailureHandler, PaymentResult } from '../payment/alipay-payment';
-import { ALIPAY_PAYMENT } from '../payment/alipay-payment-provider';
+import { ALIPAY_PAYMENT } from '../payment/alipay-payment';
 import { FAILURE_MESSAGE, paymentStep } from './payment-outcome';
-import { screenLife } from '../../core/screen-life';
+import { screenLife } from '../../core/http/screen-life';
 
 export const ORDER_LIST = '/main/usercenter/payment';
 

@@ -3,11 +3,13 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { vi } from 'vitest';
-import { provideIonic } from '../../core/ionic-providers';
-import { BusyOverlay, ProcessingGuard } from '../../core/processing-guard';
-import { UtilityService } from '../../core/utility-service';
+import { provideIonic } from '../../core/shell/ionic-providers';
+import { ProcessingGuard } from '../../core/ui/processing-guard';
+import { UtilityService } from '../../core/ui/utility-service';
 import { OrderRecord } from '../order-record';
 import { PaymentItemPage } from './payment-item-page';
+import { anOverlay } from '../../core/testing/core-testing';
+import { settled } from '../../core/testing/screen-testing';
 
 const anOrder = (extra: Partial<OrderRecord> = {}): OrderRecord => ({
   payid: 'LM0001',
@@ -21,19 +23,6 @@ const anOrder = (extra: Partial<OrderRecord> = {}): OrderRecord => ({
   payway: '',
   ...extra,
 });
-
-/** A busy overlay that stays up until dismissed. */
-function anOverlay(): BusyOverlay & { dismiss: ReturnType<typeof vi.fn> } {
-  let closed!: () => void;
-  const didDismiss = new Promise<void>((resolve) => (closed = resolve));
-  return {
-    dismiss: vi.fn(async () => {
-      closed();
-      return true;
-    }),
-    onDidDismiss: () => didDismiss,
-  };
-}
 
 async function open() {
   const overlays: ReturnType<typeof anOverlay>[] = [];
@@ -63,11 +52,7 @@ async function open() {
   fixture.detectChanges();
   await fixture.whenStable();
   const backend = TestBed.inject(HttpTestingController);
-  const settle = async () => {
-    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const settle = () => settled(fixture, 3);
   const root = fixture.nativeElement as HTMLElement;
   const detail = () => backend.expectOne((r) => r.url === 'app/order/get/detail');
   const cancelButton = () =>

@@ -20,17 +20,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, helpCircle, time } from 'ionicons/icons';
 import { RemoteImage } from '../../catalogue/components/remote-image';
-import { BackButtonBehaviour } from '../../core/back-button-behaviour';
-import { DataLoader } from '../../core/data-loader';
-import { ProcessingGuard } from '../../core/processing-guard';
-import { UtilityService } from '../../core/utility-service';
+import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
+import { DataLoader } from '../../core/loaders/data-loader';
+import { ProcessingGuard } from '../../core/ui/processing-guard';
+import { UtilityService } from '../../core/ui/utility-service';
 import { isBlank } from '../order-format';
 import { MoneyPipe, OrderTimePipe } from '../order-pipes';
 import { OrderRecord, detailStatus, isUnpaid } from '../order-record';
 import { OrderChanges } from '../order-changes';
 import { OrdersApi } from '../orders-api';
-import { screenLife } from '../../core/screen-life';
-import { singleFlight } from '../../core/single-flight';
+import { screenLife } from '../../core/http/screen-life';
+import { singleFlight } from '../../core/ui/single-flight';
 
 /** "支付详情": one order, with cancelling and paying while it is unpaid. */
 @Component({

@@ -16,16 +16,16 @@ import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/ang
 import { EmptyState } from '../../catalogue/components/empty-state';
 import { SlideTab } from '../../catalogue/components/slide-tab';
 import { SlideTabs } from '../../catalogue/components/slide-tabs';
-import { BackButtonBehaviour } from '../../core/back-button-behaviour';
-import { PagedLoader } from '../../core/paged-loader';
-import { UtilityService } from '../../core/utility-service';
+import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
+import { PagedLoader } from '../../core/loaders/paged-loader';
+import { UtilityService } from '../../core/ui/utility-service';
 import { isBlank } from '../order-format';
 import { MoneyPipe, OrderTimePipe } from '../order-pipes';
 import { OrderId, OrderRecord, isUnpaid, listStatusLabel } from '../order-record';
 import { OrderChanges } from '../order-changes';
 import { OrdersApi } from '../orders-api';
-import { screenLife } from '../../core/screen-life';
-import { singleFlight } from '../../core/single-flight';
+import { screenLife } from '../../core/http/screen-life';
+import { singleFlight } from '../../core/ui/single-flight';
 
 /** The tabs in display order, each with the `status` it sends; empty means every order. */
 export const ORDER_TABS = [

@@ -1,3 +1,6 @@
+import { InjectionToken } from '@angular/core';
+import { injectImplementation } from '../../core/platform/build-implementation';
+
 /** What the payment app reports; screens read only `resultStatus`, a text code such as "9000". */
 export interface PaymentResult {
   readonly resultStatus?: string;
@@ -41,3 +44,22 @@ export function toPaymentResult(value: unknown): PaymentResult {
     ...(text(result) !== undefined && { result: text(result) }),
   };
 }
+
+/** Hands each payment to the build's implementation, downloaded on first use. */
+export const ALIPAY_PAYMENT = new InjectionToken<AlipayPayment>('AlipayPayment', {
+  providedIn: 'root',
+  factory: (): AlipayPayment => {
+    const implementation = injectImplementation<AlipayPayment>({
+      cloud: () => import('./cloud-alipay-payment').then((m) => m.CloudAlipayPayment),
+      local: () => import('./local-alipay-payment').then((m) => m.LocalAlipayPayment),
+    });
+    return {
+      payment: (orderString, onResult, onFailure) =>
+        implementation().then(
+          (payments) => payments.payment(orderString, onResult, onFailure),
+          // Offline before the implementation arrived: the next tap downloads it again.
+          () => onFailure({ memo: 'payment unavailable' }),
+        ),
+    };
+  },
+});

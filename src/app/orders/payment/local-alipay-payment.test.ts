@@ -1,10 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
+import { HttpRequest } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { ModalController } from '../../core/ionic-providers';
-import { UtilityService } from '../../core/utility-service';
+import { ModalController } from '../../core/shell/ionic-providers';
+import { UtilityService } from '../../core/ui/utility-service';
+import { RequestFlag } from '../../core/http/request-flag';
 import { LocalAlipayPayment } from './local-alipay-payment';
+import { nextTask } from '../../core/testing/core-testing';
+
+const notice = (request: HttpRequest<unknown>) => request.url === 'pay/local/complete';
 
 /** A sheet whose closing the test decides. */
 function aSheet() {
@@ -50,8 +55,6 @@ function setUp() {
   };
 }
 
-const flushed = () => new Promise((resolve) => setTimeout(resolve));
-
 afterEach(() => TestBed.inject(HttpTestingController).verify());
 
 describe('LocalAlipayPayment', () => {
@@ -62,15 +65,19 @@ describe('LocalAlipayPayment', () => {
   ])('tells the backend the choice %s and reports it', async (choice, reported) => {
     const t = setUp();
     t.local.payment('order-string', t.onResult, t.onFailure);
-    await flushed();
+    await nextTask();
     await t.sheets[0].dismiss(choice, 'choice');
-    await flushed();
-    const notice = t.backend.expectOne('pay/local/complete');
-    expect(notice.request.method).toBe('POST');
-    expect(notice.request.body).toEqual({ zfb_data_package: 'order-string', resultStatus: choice });
+    await nextTask();
+    const request = t.backend.expectOne(notice);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.params.get(RequestFlag.needAuthorization)).toBe('true');
+    expect(request.request.body).toEqual({
+      zfb_data_package: 'order-string',
+      resultStatus: choice,
+    });
     expect(t.onResult).not.toHaveBeenCalled();
-    notice.flush({ code: 0, msg: '', data: {} });
-    await flushed();
+    request.flush({ code: 0, msg: '', data: {} });
+    await nextTask();
     expect(t.onResult).toHaveBeenCalledWith({ resultStatus: reported });
     expect(t.onFailure).not.toHaveBeenCalled();
   });
@@ -78,24 +85,24 @@ describe('LocalAlipayPayment', () => {
   it('reports a payment the backend refuses to record as failed', async () => {
     const t = setUp();
     t.local.payment('stale', t.onResult, t.onFailure);
-    await flushed();
+    await nextTask();
     await t.sheets[0].dismiss('9000', 'choice');
-    await flushed();
+    await nextTask();
     t.backend
-      .expectOne('pay/local/complete')
+      .expectOne(notice)
       .flush({ code: 40010, msg: '支付信息已过期' }, { status: 400, statusText: 'Bad Request' });
-    await flushed();
+    await nextTask();
     expect(t.onResult).toHaveBeenCalledWith({ resultStatus: '4000' });
   });
 
   it('takes a sheet swiped away as a cancel', async () => {
     const t = setUp();
     t.local.payment('order-string', t.onResult, t.onFailure);
-    await flushed();
+    await nextTask();
     await t.sheets[0].dismiss(undefined, 'gesture');
-    await flushed();
-    t.backend.expectOne('pay/local/complete').flush({ code: 0, msg: '', data: {} });
-    await flushed();
+    await nextTask();
+    t.backend.expectOne(notice).flush({ code: 0, msg: '', data: {} });
+    await nextTask();
     expect(t.onResult).toHaveBeenCalledWith({ resultStatus: '6001' });
   });
 
@@ -103,16 +110,16 @@ describe('LocalAlipayPayment', () => {
     const t = setUp();
     const first = vi.fn();
     t.local.payment('order-string', first, t.onFailure);
-    await flushed();
+    await nextTask();
     t.local.payment('order-string', t.onResult, t.onFailure);
-    await flushed();
+    await nextTask();
     expect(t.sheets[0].dismiss).toHaveBeenCalled();
     expect(t.sheets).toHaveLength(2);
 
     await t.sheets[1].dismiss('6001', 'choice');
-    await flushed();
-    t.backend.expectOne('pay/local/complete').flush({ code: 0, msg: '', data: {} });
-    await flushed();
+    await nextTask();
+    t.backend.expectOne(notice).flush({ code: 0, msg: '', data: {} });
+    await nextTask();
     expect(first).not.toHaveBeenCalled();
     expect(t.onResult).toHaveBeenCalledTimes(1);
   });

@@ -1,8 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { ModalController } from '../../core/ionic-providers';
-import { UtilityService } from '../../core/utility-service';
+import { ModalController } from '../../core/shell/ionic-providers';
+import { UtilityService } from '../../core/ui/utility-service';
+import { withSession } from '../../core/http/request-flag';
 import { AlipayPayment, PaymentFailureHandler, PaymentResultHandler } from './alipay-payment';
 import {
   LOCAL_PAYMENT_REQUEST,
@@ -74,7 +75,12 @@ export class LocalAlipayPayment implements AlipayPayment {
   private async complete(orderString: string, code: LocalChoiceCode): Promise<string> {
     try {
       await firstValueFrom(
-        this.http.post('pay/local/complete', { zfb_data_package: orderString, resultStatus: code }),
+        // The backend records a payment only for the order's owner.
+        this.http.post(
+          'pay/local/complete',
+          { zfb_data_package: orderString, resultStatus: code },
+          { params: { ...withSession } },
+        ),
       );
       return code;
     } catch {

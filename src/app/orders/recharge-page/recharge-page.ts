@@ -10,12 +10,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../../environments/environment';
 import { RemoteImage } from '../../catalogue/components/remote-image';
-import { BackButtonBehaviour } from '../../core/back-button-behaviour';
-import { DataLoader } from '../../core/data-loader';
+import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
+import { DataLoader } from '../../core/loaders/data-loader';
 import { MemberPlan } from '../order-record';
 import { OrdersApi } from '../orders-api';
-import { screenLife } from '../../core/screen-life';
-import { singleFlight } from '../../core/single-flight';
+import { screenLife } from '../../core/http/screen-life';
+import { singleFlight } from '../../core/ui/single-flight';
 
 export const ORDER_LIST = '/main/usercenter/payment';
 

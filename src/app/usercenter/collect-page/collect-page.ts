@@ -19,8 +19,8 @@ import { EmptyState } from '../../catalogue/components/empty-state';
 import { RemoteImage } from '../../catalogue/components/remote-image';
 import { SlideTab } from '../../catalogue/components/slide-tab';
 import { SlideTabs } from '../../catalogue/components/slide-tabs';
-import { BackButtonBehaviour } from '../../core/back-button-behaviour';
-import { PagedLoader } from '../../core/paged-loader';
+import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
+import { PagedLoader } from '../../core/loaders/paged-loader';
 import {
   FavouriteBook,
   FavouriteCourse,
@@ -28,7 +28,7 @@ import {
   FavouriteLive,
   UsercenterApi,
 } from '../usercenter-api';
-import { screenLife } from '../../core/screen-life';
+import { screenLife } from '../../core/http/screen-life';
 
 addIcons({ 'lock-closed': lockClosed });
 

@@ -20,8 +20,8 @@ import 'cropperjs';
 import type { CropperImage, CropperSelection } from 'cropperjs';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
-import { ProcessingGuard } from '../../core/processing-guard';
-import { UtilityService } from '../../core/utility-service';
+import { ProcessingGuard } from '../../core/ui/processing-guard';
+import { UtilityService } from '../../core/ui/utility-service';
 import { Box, fitBox, fullResolutionWidth } from './selection-fit';
 
 addIcons({ close, checkmark });

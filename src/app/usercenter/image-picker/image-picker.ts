@@ -10,10 +10,10 @@ import {
   output,
 } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { ModalController } from '../../core/ionic-providers';
-import { ProcessingGuard } from '../../core/processing-guard';
-import { UploadService } from '../../core/upload-service';
-import { UtilityService } from '../../core/utility-service';
+import { ModalController } from '../../core/shell/ionic-providers';
+import { ProcessingGuard } from '../../core/ui/processing-guard';
+import { UploadService } from '../upload/upload';
+import { UtilityService } from '../../core/ui/utility-service';
 import { EncodeError, encodePicture } from './picture-encoder';
 import {
   ACCEPTED_FILES,

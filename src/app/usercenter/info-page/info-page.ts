@@ -19,20 +19,20 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EmptyState } from '../../catalogue/components/empty-state';
 import { RemoteImage } from '../../catalogue/components/remote-image';
-import { BackButtonBehaviour } from '../../core/back-button-behaviour';
-import { DataLoader } from '../../core/data-loader';
-import { ActionSheetController, ModalController } from '../../core/ionic-providers';
-import { ProcessingGuard } from '../../core/processing-guard';
-import { rightEnter, rightLeave } from '../../core/sheet-animations';
-import { UserInfo } from '../../core/user-info';
-import { UtilityService } from '../../core/utility-service';
+import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
+import { DataLoader } from '../../core/loaders/data-loader';
+import { ActionSheetController, ModalController } from '../../core/shell/ionic-providers';
+import { ProcessingGuard } from '../../core/ui/processing-guard';
+import { rightEnter, rightLeave } from '../../core/shell/sheet-animations';
+import { UserInfo } from '../../core/session/user-info';
+import { UtilityService } from '../../core/ui/utility-service';
 import { ImagePicker, PickedPicture } from '../image-picker/image-picker';
 import { ProfileApi, UpdateKey } from './profile-api';
 import { ProfileTextSheet } from './profile-text-sheet';
 import { SetNameModal } from './set-name-modal';
 import { SetSignatureModal } from './set-signature-modal';
-import { screenLife } from '../../core/screen-life';
-import { singleFlight } from '../../core/single-flight';
+import { screenLife } from '../../core/http/screen-life';
+import { singleFlight } from '../../core/ui/single-flight';
 
 export const AVATAR_PICTURE = 'assets/imgs/avatar.jpg';
 
@@ -71,7 +71,7 @@ export class InfoPage implements OnInit {
   /** The chosen gender shows at once; a reload brings back what the backend kept. */
   protected readonly sex = linkedSignal(() => this.info.data()?.sex ?? '');
   protected readonly avatarDefault = AVATAR_PICTURE;
-  protected readonly sexes = this.utility.fromatOption('男', '女', '保密');
+  protected readonly sexes = this.utility.formatOption('男', '女', '保密');
 
   private avatarGuard = new ProcessingGuard();
   private nameSheet?: HTMLIonModalElement;

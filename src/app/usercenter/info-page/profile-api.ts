@@ -1,9 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiResponse } from '../../core/api-response';
-import { withSession } from '../../core/request-flag';
-import { UserInfo } from '../../core/user-info';
+import { ApiResponse } from '../../core/http/api-response';
+import { withSession } from '../../core/http/request-flag';
+import { UserInfo } from '../../core/session/user-info';
 
 /** The keys of "app/user/update/info", one per field. */
 export const UpdateKey = {

@@ -4,25 +4,13 @@ import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/common';
 import { vi } from 'vitest';
-import { provideIonic } from '../../core/ionic-providers';
-import { BusyOverlay, ProcessingGuard } from '../../core/processing-guard';
-import { UtilityService } from '../../core/utility-service';
+import { provideIonic } from '../../core/shell/ionic-providers';
+import { ProcessingGuard } from '../../core/ui/processing-guard';
+import { UtilityService } from '../../core/ui/utility-service';
 import { ProfileTextSheet } from './profile-text-sheet';
 import { SetNameModal } from './set-name-modal';
 import { SetSignatureModal } from './set-signature-modal';
-
-/** A busy overlay that closes when the guard's request ends. */
-function anOverlay(): BusyOverlay {
-  let closed!: () => void;
-  const dismissed = new Promise<void>((resolve) => (closed = resolve));
-  return {
-    dismiss: vi.fn(async () => {
-      closed();
-      return true;
-    }),
-    onDidDismiss: () => dismissed,
-  };
-}
+import { anOverlay, nextTask } from '../../core/testing/core-testing';
 
 function setUp(sheet: Type<ProfileTextSheet>, value: string) {
   const utility = {
@@ -51,8 +39,6 @@ function setUp(sheet: Type<ProfileTextSheet>, value: string) {
   return { fixture, instance, utility, modal, sent };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
 describe.each([
   { name: 'SetNameModal', sheet: SetNameModal, key: 1, value: '林小雨' },
   { name: 'SetSignatureModal', sheet: SetSignatureModal, key: 4, value: '每天画一点' },
@@ -72,7 +58,7 @@ describe.each([
     expect(utility.loading).toHaveBeenCalledTimes(1);
 
     request.flush({ code: 0, msg: '更新成功', data: null });
-    await settle();
+    await nextTask();
     expect(utility.toast).toHaveBeenCalledWith('更新成功');
     expect(modal.dismiss).toHaveBeenCalledWith(null, 'ok');
   });
@@ -92,7 +78,7 @@ describe.each([
     const { instance, utility, modal, sent } = setUp(sheet, value);
     instance.done();
     sent()[0].flush({ code: 400, msg: '不合规' }, { status: 400, statusText: 'Bad Request' });
-    await settle();
+    await nextTask();
     expect(modal.dismiss).not.toHaveBeenCalled();
     expect(utility.toast).not.toHaveBeenCalled();
 

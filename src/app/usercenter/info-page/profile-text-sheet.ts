@@ -1,9 +1,9 @@
 import { Directive, OnInit, inject, signal } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/common';
-import { ProcessingGuard } from '../../core/processing-guard';
-import { UtilityService } from '../../core/utility-service';
+import { ProcessingGuard } from '../../core/ui/processing-guard';
+import { UtilityService } from '../../core/ui/utility-service';
 import { ProfileApi, UpdateKey } from './profile-api';
-import { screenLife } from '../../core/screen-life';
+import { screenLife } from '../../core/http/screen-life';
 
 /**
  * What the nickname and signature sheets share: one required text, sent with the sheet's key;

@@ -1,4 +1,4 @@
-import { fomatDate } from '../../core/formatting';
+import { formatDate } from '../../core/ui/formatting';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -7,7 +7,7 @@ const two = (n: number): string => String(n).padStart(2, '0');
  * "yyyy-MM-dd HH:mm" otherwise. Empty or unreadable values give the empty text.
  */
 export function abbrTime(value: unknown, now: Date = new Date()): string {
-  const date = fomatDate(value);
+  const date = formatDate(value);
   if (!date) return '';
   const time = `${two(date.getHours())}:${two(date.getMinutes())}`;
   const day = `${two(date.getMonth() + 1)}-${two(date.getDate())}`;

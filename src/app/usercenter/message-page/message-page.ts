@@ -12,13 +12,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { EmptyState } from '../../catalogue/components/empty-state';
-import { BackButtonBehaviour } from '../../core/back-button-behaviour';
-import { LinkService } from '../../core/link-service';
-import { PagedLoader } from '../../core/paged-loader';
+import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
+import { LinkService } from '../../core/ui/link-service';
+import { PagedLoader } from '../../core/loaders/paged-loader';
 import { MessageRecord, UsercenterApi } from '../usercenter-api';
 import { abbrTime } from './abbr-time';
 import { HeightTruncation } from './height-truncation';
-import { screenLife } from '../../core/screen-life';
+import { screenLife } from '../../core/http/screen-life';
 
 export const MESSAGE_PAGE_SIZE = 8;
 

@@ -3,23 +3,11 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/common';
 import { vi } from 'vitest';
-import { provideIonic } from '../../core/ionic-providers';
-import { BusyOverlay, ProcessingGuard } from '../../core/processing-guard';
-import { UtilityService } from '../../core/utility-service';
+import { provideIonic } from '../../core/shell/ionic-providers';
+import { ProcessingGuard } from '../../core/ui/processing-guard';
+import { UtilityService } from '../../core/ui/utility-service';
 import { PasswordModal } from './password-modal';
-
-/** A busy overlay that closes when the guard's request ends. */
-function anOverlay(): BusyOverlay {
-  let closed!: () => void;
-  const dismissed = new Promise<void>((resolve) => (closed = resolve));
-  return {
-    dismiss: vi.fn(async () => {
-      closed();
-      return true;
-    }),
-    onDidDismiss: () => dismissed,
-  };
-}
+import { anOverlay, nextTask } from '../../core/testing/core-testing';
 
 function setUp() {
   const utility = {
@@ -46,8 +34,6 @@ function setUp() {
   const sent = () => http.match((r) => r.url === 'app/user/password');
   return { fixture, form, utility, modal, http, submit, sent };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('PasswordModal', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
@@ -87,7 +73,7 @@ describe('PasswordModal', () => {
     expect(request.request.body).toEqual({ oldpwd: null, newpwd: 'Abc12345', repeat: 'Abc12345' });
 
     request.flush({ code: 0, msg: '修改成功', data: null });
-    await settle();
+    await nextTask();
     expect(utility.alert).toHaveBeenCalledWith('提示', '修改成功');
     expect(form.getRawValue()).toEqual({ oldpwd: null, newpwd: null, repeat: null });
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
@@ -99,7 +85,7 @@ describe('PasswordModal', () => {
     form.patchValue(typed);
     submit();
     sent()[0].flush({ code: 1, msg: '旧密码错误' }, { status: 400, statusText: 'Bad Request' });
-    await settle();
+    await nextTask();
     expect(form.getRawValue()).toEqual(typed);
     expect(modal.dismiss).not.toHaveBeenCalled();
     expect(utility.alert).not.toHaveBeenCalled();

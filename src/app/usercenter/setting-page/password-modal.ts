@@ -13,11 +13,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { normalizeForm } from '../../core/normalize-form';
-import { ProcessingGuard } from '../../core/processing-guard';
-import { UtilityService } from '../../core/utility-service';
+import { normalizeForm } from '../../core/ui/normalize-form';
+import { ProcessingGuard } from '../../core/ui/processing-guard';
+import { UtilityService } from '../../core/ui/utility-service';
 import { PasswordForm, UsercenterApi } from '../usercenter-api';
-import { screenLife } from '../../core/screen-life';
+import { screenLife } from '../../core/http/screen-life';
 
 addIcons({
   'chevron-back': chevronBack,

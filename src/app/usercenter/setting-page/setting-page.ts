@@ -10,14 +10,14 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../../environments/environment';
-import { ModalController } from '../../core/ionic-providers';
-import { rightEnter, rightLeave } from '../../core/sheet-animations';
-import { UtilityService } from '../../core/utility-service';
-import { APP_UPDATE } from '../app-update';
+import { ModalController } from '../../core/shell/ionic-providers';
+import { rightEnter, rightLeave } from '../../core/shell/sheet-animations';
+import { UtilityService } from '../../core/ui/utility-service';
+import { APP_UPDATE } from '../app-update/app-update';
 import { AboutUsModal } from './about-us-modal';
 import { PasswordModal } from './password-modal';
-import { screenLife } from '../../core/screen-life';
-import { singleFlight } from '../../core/single-flight';
+import { screenLife } from '../../core/http/screen-life';
+import { singleFlight } from '../../core/ui/single-flight';
 
 /** "设置": password change, the about text, cache clearing and the version with its update check. */
 @Component({

@@ -1,0 +1,159 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AuthService } from './auth-service';
+import { SessionKey } from './session-key';
+import { UserService } from './user-service';
+import { DEVICE, aRecord, coreFakes, flush } from '../testing/core-testing';
+
+function setUp(stored?: unknown, failOpen = false) {
+  const fakes = coreFakes(stored);
+  fakes.storage.failOpen = failOpen;
+  TestBed.configureTestingModule({ providers: fakes.providers });
+  const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
+  const backend = TestBed.inject(HttpTestingController);
+  const auth = TestBed.inject(AuthService);
+  return { ...fakes, navigate, backend, auth, user: TestBed.inject(UserService) };
+}
+
+const refresh = (r: { url: string }) => r.url.includes('/app/login/refresh');
+
+// The session waits on the injected clock only; timers are fake so no test waits in real time.
+beforeEach(() => {
+  vi.useFakeTimers();
+  sessionStorage.clear();
+});
+afterEach(() => {
+  TestBed.inject(HttpTestingController).verify();
+  vi.useRealTimers();
+});
+
+describe('AuthService.identity', () => {
+  const past = new Date(Date.now() - 1000).toISOString();
+  it.each([
+    ['nothing stored', undefined, '身份信息为空'],
+    ['a stored text', 'not an object', '身份信息为空'],
+    ['no identity object', { member_status: 1 }, '令牌为空'],
+    ['an empty token', aRecord({ token: '' }), '令牌为空'],
+    ['a numeric token', aRecord({ token: 42 }), '令牌为空'],
+    ['no expiry', aRecord({ expires: undefined }), '有效期为空'],
+    ['no fingerprint', aRecord({ fingerprint: '' }), '指纹为空'],
+    ['an unreadable expiry', aRecord({ expires: 'soon' }), 'expires is invalid date'],
+    ['an expiry in the past', aRecord({ expires: past }), '身份信息已过期'],
+    ['another device', aRecord({ fingerprint: 'f'.repeat(32) }), '指纹不匹配'],
+  ])('refuses %s', async (_, stored, reason) => {
+    const t = setUp(stored);
+    await flush(2);
+    for (const r of t.backend.match(refresh)) r.flush({ data: {} });
+    await flush();
+    for (const r of t.backend.match(() => true)) r.flush({ data: null });
+    expect(await t.auth.identity()).toEqual({ valid: false, reason });
+  });
+
+  it('accepts a record until its expiry, read in the backend form without zone', async () => {
+    const soon = new Date(Date.now() + 1500);
+    const local = `${soon.getFullYear()}-${soon.getMonth() + 1}-${soon.getDate()} ${soon.getHours()}:${String(soon.getMinutes()).padStart(2, '0')}:${String(soon.getSeconds()).padStart(2, '0')}`;
+    const t = setUp(aRecord({ expires: local }));
+    await flush(2);
+    t.backend.expectOne(refresh).error(new ProgressEvent('offline'));
+    await flush();
+    expect((await t.auth.identity()).valid).toBe(true);
+
+    t.clock.time = soon.getTime() + 1000;
+    expect(await t.auth.identity()).toEqual({ valid: false, reason: '身份信息已过期' });
+  });
+
+  it('refuses everything when the store cannot be opened', async () => {
+    const t = setUp(aRecord(), true);
+    await flush();
+    expect(await t.auth.identity()).toEqual({ valid: false, reason: '身份信息为空' });
+  });
+});
+
+describe('AuthService.refresh', () => {
+  it('sends nothing when nothing is stored', async () => {
+    const t = setUp();
+    await flush();
+    t.backend.expectNone(() => true);
+    expect(t.navigate).not.toHaveBeenCalled();
+  });
+
+  it('sends the stored token and fingerprint, merges the reply and stays put', async () => {
+    const t = setUp(aRecord({}, { nickname: 'old', member_status: 1 }));
+    await flush(2);
+    const request = t.backend.expectOne(refresh);
+    expect(request.request.headers.get('User-Token')).toBe('tok-1');
+    expect(request.request.urlWithParams).toContain(`fingerprint=${DEVICE}`);
+    const renewed = { token: 'tok-2', expires: '2099-01-01T00:00:00.000Z', fingerprint: DEVICE };
+    request.flush({ code: 0, msg: '', data: { identity: renewed, extra: 'x' } });
+    await flush();
+    t.backend.expectOne((r) => r.url.endsWith('/app/user/info')).flush({ data: { id: 7 } });
+    await flush(1);
+    expect(t.storage.values.get('identity')).toEqual({
+      identity: renewed,
+      member_status: 1,
+      nickname: 'old',
+      extra: 'x',
+    });
+    expect(t.user.info()).toEqual({ id: 7 });
+    expect(t.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a 401', { status: 401, statusText: 'Unauthorized' }, { code: 401, msg: 'x' }],
+    ['a reply without data', null, { code: 0 }],
+    ['a body that is not JSON', null, 'oops'],
+  ])('after %s keeps the record, clears the user and navigates nowhere', async (_, init, body) => {
+    const stored = aRecord();
+    const t = setUp(stored);
+    await flush(2);
+    t.backend.expectOne(refresh).flush(body, init ?? undefined);
+    await flush();
+    expect(t.storage.values.get('identity')).toEqual(stored);
+    expect(t.user.info()).toBeNull();
+    expect(t.navigate).not.toHaveBeenCalled();
+    // Judged locally afterwards: still unexpired and for this device.
+    expect((await t.auth.identity()).valid).toBe(true);
+  });
+});
+
+describe('AuthService referer', () => {
+  it.each([
+    ['/main/videos', '/main/videos'],
+    ['/account/register', '/'],
+    ['/accountant', '/'],
+  ])('toLogin(%s) makes a later login return to %s', async (address, back) => {
+    const t = setUp();
+    await flush();
+    await t.auth.toLogin(address);
+    expect(t.navigate).toHaveBeenLastCalledWith('/account/login', { replaceUrl: true });
+    await t.auth.login(aRecord());
+    expect(t.navigate).toHaveBeenLastCalledWith(back, { replaceUrl: true });
+    expect(sessionStorage.getItem(SessionKey.loginReferer)).toBeNull();
+    await flush();
+    t.backend.expectOne((r) => r.url.endsWith('/app/user/info')).flush({ data: { id: 1 } });
+  });
+
+  it('keeps an account address out of the remembered one', async () => {
+    const t = setUp();
+    await flush();
+    await t.auth.toLogin('/main/stacks');
+    await t.auth.toLogin('/account/reset-password');
+    expect(t.auth.referer).toBe('/main/stacks');
+    expect(sessionStorage.getItem(SessionKey.loginReferer)).toBe('/main/stacks');
+  });
+
+  it('logout leaves the stored record and, without an address, stays put', async () => {
+    const stored = aRecord();
+    const t = setUp(stored);
+    await flush(2);
+    t.backend.expectOne(refresh).error(new ProgressEvent('offline'));
+    await flush();
+    t.navigate.mockClear();
+    await t.auth.logout(null);
+    expect(t.navigate).not.toHaveBeenCalled();
+    await t.auth.logout('/main/usercenter');
+    expect(t.navigate).toHaveBeenCalledWith('/account/login', { replaceUrl: true });
+    expect(t.storage.values.get('identity')).toEqual(stored);
+  });
+});

@@ -1,0 +1,169 @@
+import { HttpBackend, HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { ApiResponse } from '../http/api-response';
+import { AppStorage } from './app-storage';
+import { CLOCK } from './clock';
+import { DEVICE_FINGERPRINT } from './device-fingerprint';
+import { formatDate } from '../ui/formatting';
+import { IDENTITY_KEY, IdentityRecord, isRecord } from './identity-record';
+import { SessionKey, sessionStore } from './session-key';
+import { UserService } from './user-service';
+
+/** How long the start waits for the refresh before it goes on with the stored record. */
+export const REFRESH_LIMIT_MS = 8000;
+
+export type IdentityAnswer =
+  | { readonly valid: true; readonly record: IdentityRecord }
+  | { readonly valid: false; readonly reason: string };
+
+/**
+ * Owns the login record, the device fingerprint and the moves to and from the
+ * login screen. Created at start; its refresh gates every identity question.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly storage = inject(AppStorage);
+  private readonly router = inject(Router);
+  private readonly user = inject(UserService);
+  private readonly fingerprintSource = inject(DEVICE_FINGERPRINT);
+  private readonly clock = inject(CLOCK);
+  // The refresh goes around the request pipeline: no flags, no toasts, no 401 rule.
+  private readonly bare = new HttpClient(inject(HttpBackend));
+
+  private remembered = sessionStore.get(SessionKey.loginReferer) ?? '/';
+  private device?: Promise<string>;
+  /** Counts the logins; a refresh reply that comes after one must not overwrite it. */
+  private logins = 0;
+  private readonly refreshed: Promise<void> = this.refresh();
+
+  /** Where a successful login returns to. */
+  get referer(): string {
+    return this.remembered;
+  }
+
+  /**
+   * The start-up renewal of a stored record; ends whatever its outcome, and at the latest after
+   * `REFRESH_LIMIT_MS`. Past the limit the start goes on with the stored record as it is, and a
+   * late reply only renews the record if no login has replaced it meanwhile.
+   */
+  async refresh(): Promise<void> {
+    const stored = await this.storageIdentity();
+    const session = stored?.identity;
+    if (!stored || !isRecord(session) || typeof session.token !== 'string' || !session.token) {
+      return;
+    }
+    const since = this.logins;
+    let late = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        late = true;
+        resolve();
+      }, REFRESH_LIMIT_MS);
+    });
+    const renewal = this.renew(session.token, session.fingerprint).then(async (reply) => {
+      // A login by hand since the start is newer than anything this reply holds.
+      if (this.logins !== since) return;
+      if (reply) {
+        if (late) await this.storage.set(IDENTITY_KEY, { ...stored, ...reply });
+        else await this.enter({ ...stored, ...reply }, null);
+      } else if (!late) {
+        await this.logout(null);
+      }
+    });
+    await Promise.race([renewal, limit]);
+    clearTimeout(timer);
+    // Gone on without the renewal: the student stays signed in with the stored record.
+    if (late && this.logins === since) void this.user.getInfo();
+  }
+
+  /** The renewal request itself; the reply's data, or null for any failure. */
+  private async renew(
+    token: string,
+    fingerprint: unknown,
+  ): Promise<Record<string, unknown> | null> {
+    try {
+      const url = new URL('app/login/refresh', environment.webapi);
+      url.searchParams.set('fingerprint', typeof fingerprint === 'string' ? fingerprint : '');
+      const reply = await firstValueFrom(
+        this.bare.get<ApiResponse<unknown>>(url.toString(), {
+          headers: new HttpHeaders({ 'User-Token': token }),
+        }),
+      );
+      return isRecord(reply) && isRecord(reply.data) ? reply.data : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The stored record, or null; anything stored that is not an object counts as none. */
+  async storageIdentity(): Promise<IdentityRecord | null> {
+    const value = await this.storage.get(IDENTITY_KEY);
+    return isRecord(value) ? (value as IdentityRecord) : null;
+  }
+
+  /** Computed once per run, after the UI has gone idle. */
+  fingerprint(): Promise<string> {
+    this.device ??= this.clock.whenIdle().then(() => this.fingerprintSource.compute());
+    return this.device;
+  }
+
+  /** The stored record when it is complete, unexpired and issued for this device. */
+  async identity(): Promise<IdentityAnswer> {
+    await this.refreshed;
+    const record = await this.storageIdentity();
+    if (!record) return { valid: false, reason: '身份信息为空' };
+    const session: unknown = record.identity;
+    const fields = isRecord(session) ? session : {};
+    const { token, expires, fingerprint } = fields;
+    if (typeof token !== 'string' || token === '') return { valid: false, reason: '令牌为空' };
+    if (expires === undefined || expires === null || expires === '') {
+      return { valid: false, reason: '有效期为空' };
+    }
+    if (typeof fingerprint !== 'string' || fingerprint === '') {
+      return { valid: false, reason: '指纹为空' };
+    }
+    const until = formatDate(expires);
+    if (!until) return { valid: false, reason: 'expires is invalid date' };
+    if (until.getTime() - this.clock.now() <= 0) return { valid: false, reason: '身份信息已过期' };
+    if ((await this.fingerprint()) !== fingerprint) return { valid: false, reason: '指纹不匹配' };
+    return { valid: true, record };
+  }
+
+  /** Remembers where to return (never an account screen) and opens the login screen in place. */
+  async toLogin(address: string): Promise<void> {
+    if (!address.startsWith('/account')) {
+      this.remembered = address;
+      sessionStore.set(SessionKey.loginReferer, address);
+    }
+    await this.router.navigateByUrl('/account/login', { replaceUrl: true }).catch(() => false);
+  }
+
+  /** Stores the record; with a referer, replaces the current screen with it. */
+  async login(record: IdentityRecord, referer: string | null = this.remembered): Promise<void> {
+    this.logins++;
+    await this.enter(record, referer);
+  }
+
+  private async enter(record: IdentityRecord, referer: string | null): Promise<void> {
+    await this.storage.set(IDENTITY_KEY, record);
+    if (referer !== null) {
+      sessionStore.remove(SessionKey.loginReferer);
+      await this.router.navigateByUrl(referer, { replaceUrl: true }).catch(() => false);
+    }
+    void this.user.getInfo();
+  }
+
+  /**
+   * Ends the session on the screens; the stored record stays and is judged on
+   * its own later. With an address, the login screen opens remembering it.
+   */
+  async logout(address: string | null = this.router.url): Promise<void> {
+    await this.storage.ready();
+    if (address !== null) await this.toLogin(address);
+    this.user.clear();
+  }
+}
