@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  computed,
-  effect,
-  inject,
-  untracked,
-  viewChildren,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -23,6 +14,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { PagedLoader } from '../../core/loaders/paged-loader';
 import { CatalogueApi, LiveCard } from '../catalogue-api';
 import { EmptyState } from '../components/empty-state';
+import { KeepFilled } from '../components/keep-filled';
 import { SlideTab } from '../components/slide-tab';
 import { SlideTabs } from '../components/slide-tabs';
 import { isPaidCourse } from './paid-course';
@@ -64,6 +56,7 @@ const SEGMENTS: readonly LiveSegment[] = [
     SlideTabs,
     SlideTab,
     EmptyState,
+    KeepFilled,
   ],
   templateUrl: './lives-page.html',
   styleUrl: './lives-page.scss',
@@ -82,17 +75,6 @@ export class LivesPage implements OnInit {
     const lives = this.lives.data() ?? [];
     return this.status.map((segment) => lives.filter((live) => inSegment(live, segment.id)));
   });
-  private readonly pages = viewChildren(SlideTab);
-
-  constructor() {
-    // A segment in view with none of its classes loaded yet asks for the next page itself:
-    // with nothing to scroll, the student could not.
-    effect(() => {
-      const shown = this.pages().findIndex((page) => page.showed());
-      if (shown < 0 || this.rows()[shown]?.length || !this.lives.completed()) return;
-      if (this.lives.more()) untracked(() => void this.getLive());
-    });
-  }
 
   ngOnInit(): void {
     void this.getLive();
@@ -103,7 +85,12 @@ export class LivesPage implements OnInit {
   }
 
   protected async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    if (this.lives.more()) await this.getLive();
+    await this.nextPage();
     await event.target.complete();
+  }
+
+  /** Also asked by a segment in view that its classes so far do not fill, or that has none. */
+  protected async nextPage(): Promise<void> {
+    if (this.lives.more()) await this.getLive();
   }
 }

@@ -20,6 +20,7 @@ import { PagedLoader } from '../../core/loaders/paged-loader';
 import { RecordId } from '../../core/http/api-response';
 import { BookCard, BookType, CatalogueApi } from '../catalogue-api';
 import { EmptyState } from '../components/empty-state';
+import { KeepFilled } from '../components/keep-filled';
 import { RemoteImage } from '../components/remote-image';
 import { screenLife } from '../../core/http/screen-life';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -40,6 +41,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     EmptyState,
+    KeepFilled,
     RemoteImage,
   ],
   templateUrl: './stacks-page.html',
@@ -120,8 +122,12 @@ export class StacksPage implements OnInit {
   }
 
   protected async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    if (this.books.more()) await this.nextBooks(this.chosen());
+    await this.nextPage();
     await event.target.complete();
+  }
+
+  protected async nextPage(): Promise<void> {
+    if (this.books.more()) await this.nextBooks(this.chosen());
   }
 
   private chosen(): RecordId | undefined {
