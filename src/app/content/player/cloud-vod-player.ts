@@ -12,7 +12,7 @@ declare global {
 let styled = false;
 
 /** The player's style sheet travels with this chunk and is put in once, on first use. */
-function addPlayerStyles(): void {
+export function addPlayerStyles(): void {
   if (styled) return;
   styled = true;
   const style = document.createElement('style');
