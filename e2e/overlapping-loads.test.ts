@@ -1,6 +1,6 @@
 import { Page, Request } from '@playwright/test';
 import { demo, expect, screen, signIn, test } from './support/demo';
-import { drag, pullDown } from './support/touch';
+import { pullDown, refresherEnabled } from './support/touch';
 
 type Scrollable = HTMLElement & { scrollToBottom(duration: number): Promise<void> };
 
@@ -25,7 +25,7 @@ function endOf(page: Page, request: Request): Promise<void> {
 }
 
 test.describe('one load at a time', () => {
-  test('courseware: a pull tried while a further page loads cannot scramble the list', async ({
+  test('courseware: no pull while a further page loads, so the pages cannot land out of order', async ({
     page,
     request,
     log,
@@ -46,15 +46,7 @@ test.describe('one load at a time', () => {
       path: LIST,
       status: 200,
       body: page2(second),
-      delayMs: 1500,
-    });
-    // A pull's first page, if one went out, would come back after the further page.
-    await demo.fault(request, {
-      method: 'GET',
-      path: LIST,
-      status: 200,
-      body: page2(first),
-      delayMs: 3000,
+      delayMs: 2000,
     });
     await signIn(page);
     await screen(page).locator('.shortcut', { hasText: '课件' }).click();
@@ -63,6 +55,7 @@ test.describe('one load at a time', () => {
     const cards = shown.locator('app-courseware-grid .card .name');
     const content = shown.locator('ion-content');
     await expect(cards).toHaveText(first.map((n) => `课件${n}`));
+    expect(await refresherEnabled(content)).toBe(true);
 
     const further = page.waitForRequest(
       (r) =>
@@ -70,19 +63,11 @@ test.describe('one load at a time', () => {
     );
     await content.evaluate((el) => (el as Scrollable).scrollToBottom(0));
     const sent = await further;
-    await content.evaluate((el) =>
-      (el as HTMLElement & { scrollToTop(d: number): Promise<void> }).scrollToTop(0),
-    );
-    const box = (await content.boundingBox())!;
-    await drag(
-      page,
-      { x: box.x + box.width / 2, y: box.y + 30 },
-      { x: box.x + box.width / 2, y: box.y + 290 },
-      16,
-    );
+    expect(await refresherEnabled(content)).toBe(false);
     await endOf(page, sent);
 
     await expect(cards).toHaveText([...first, ...second].map((n) => `课件${n}`));
+    await expect.poll(() => refresherEnabled(content)).toBe(true);
     const pages = log
       .to(LIST)
       .map((r) => log.params(r))
