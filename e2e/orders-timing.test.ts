@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { API, DEMO, demo, expect, screen, test } from './support/demo';
+import { API, DEMO, demo, expect, openSignedIn, screen, test } from './support/demo';
 
 const ORDER_LIST = '/main/usercenter/payment';
 
@@ -17,17 +17,6 @@ async function unpaidCourseOrders(request: APIRequestContext): Promise<string[]>
     (await reply.json()) as { data: { data: { payid: string; ordername: string }[] } }
   ).data.data;
   return orders.filter((o) => o.ordername.startsWith('购买课程')).map((o) => o.payid);
-}
-
-/** Opens an address signed out and signs in from the login screen, which returns there. */
-async function openSignedIn(page: Page, path: string): Promise<void> {
-  await page.goto(path);
-  await page.waitForURL('**/account/login');
-  const login = screen(page);
-  await login.locator('input[placeholder="请输入手机号码/用户ID"]').fill(DEMO.mobile);
-  await login.locator('input[placeholder="请输入密码"]').fill(DEMO.password);
-  await login.getByRole('button', { name: '立即登录' }).click();
-  await page.waitForURL((url) => url.pathname === path);
 }
 
 function paymentSheet(page: Page): Locator {

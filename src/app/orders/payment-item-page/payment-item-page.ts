@@ -113,7 +113,7 @@ export class PaymentItemPage implements OnInit {
           this.payment.reset();
           void this.getPayment();
         },
-        // The pipeline has reported; the record stays as it was.
+        // The refusal has shown the backend's text; the record stays as it was.
         error: () => undefined,
       });
   });
