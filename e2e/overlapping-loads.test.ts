@@ -90,9 +90,7 @@ test.describe('one load at a time', () => {
     await pullDown(page, home.locator('ion-content').first());
     await ended;
 
-    const names = await home.locator('app-course-grid .card').allInnerTexts();
     await expect(home.locator('app-course-grid .card')).toHaveCount(6);
     expect(new Set(await home.locator('app-course-grid .card').allInnerTexts()).size).toBe(6);
-    expect(names.length).toBeGreaterThan(0);
   });
 });
