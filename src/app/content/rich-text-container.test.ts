@@ -118,14 +118,12 @@ describe('RichTextContainer', () => {
     expect(dismissModal).toHaveBeenLastCalledWith(null);
   });
 
-  it('drops a viewer still being built when the next tap comes', async () => {
+  it('ignores a second tap while the first viewer is being built', async () => {
     const host: HTMLElement = fixture.nativeElement;
     host.querySelectorAll<HTMLElement>('.rich-text img')[0].click();
     host.querySelectorAll<HTMLElement>('.rich-text img')[1].click();
     for (let i = 0; i < 4; i++) await Promise.resolve();
-    expect(viewers).toHaveLength(2);
-    expect(viewers[0].remove).toHaveBeenCalled();
-    expect(viewers[0].present).not.toHaveBeenCalled();
-    expect(viewers[1].present).toHaveBeenCalled();
+    expect(viewers).toHaveLength(1);
+    expect(viewers[0].present).toHaveBeenCalled();
   });
 });

@@ -25,6 +25,7 @@ import { EmptyState } from '../../catalogue/components/empty-state';
 import { RemoteImage } from '../../catalogue/components/remote-image';
 import { ApiResponse, RecordId } from '../../core/http/api-response';
 import { failureText, showsToast } from '../../core/http/api-interceptor';
+import { screenLife } from '../../core/http/screen-life';
 import { DataLoader } from '../../core/loaders/data-loader';
 import {
   DownloadKind,
@@ -98,6 +99,7 @@ export function downloadFiles(
 export abstract class PictureSetDetail<
   T extends { readonly image?: readonly PictureEntry[] | null },
 > implements OnInit {
+  private readonly life = screenLife();
   protected readonly api = inject(ContentApi);
   private readonly downloads = inject(DownloadQueue);
   private readonly utility = inject(UtilityService);
@@ -106,8 +108,9 @@ export abstract class PictureSetDetail<
   protected abstract readonly kind: LibraryKind;
   protected abstract readonly texts: { readonly home: string; readonly failure: string };
 
-  protected readonly record = new DataLoader<T>();
+  protected readonly record = new DataLoader<T>(this.life);
   protected readonly favourite = new FavouriteSwitch(
+    this.life,
     () => this.api.getStatus(this.id, this.kind),
     () => this.api.collectLibrary(this.id, this.kind),
     libraryState,
