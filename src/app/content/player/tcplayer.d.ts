@@ -13,6 +13,8 @@ declare module 'tcplayer.js' {
   export interface TCPlayerInstance {
     loadVideoByID(source: TCPlayerSource): void;
     dispose(): void;
+    on(event: string, handler: () => void): void;
+    currentTime(): number;
   }
   const TCPlayer: (surface: string | HTMLElement, options: TCPlayerOptions) => TCPlayerInstance;
   export default TCPlayer;

@@ -10,6 +10,8 @@ export interface VodSource {
 
 export interface VodOptions extends VodSource {
   readonly autoplay: boolean;
+  /** Called when a lesson signed as a preview reaches the end of its preview. */
+  readonly onPreviewEnd?: () => void;
 }
 
 /** The on-demand player: one instance plays one file at a time and can switch to another. */

@@ -80,6 +80,8 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
   /** The info block is folded. */
   protected readonly current = signal(false);
   protected readonly lessons = new DataLoader<readonly LessonRecord[]>();
+  /** The lesson playing was a preview and its preview has run out. */
+  protected readonly previewEnded = signal(false);
 
   private player: VodPlayer | null = null;
   /** The file id last chosen from the list. */
@@ -123,6 +125,7 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
     const psign = outcome.kind === 'reply' ? outcome.value?.data : '';
     // A later choice, or leaving, makes this signature moot.
     if (!psign || !this.player || this.chosen !== lesson.VideoId) return;
+    this.previewEnded.set(false);
     this.player.loadVideoByID({ fileID: lesson.VideoId, appID: environment.vodAppId, psign });
   }
 
@@ -135,6 +138,9 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
       appID: environment.vodAppId,
       autoplay: true,
       psign,
+      onPreviewEnd: () => {
+        if (!this.closed) this.previewEnded.set(true);
+      },
     });
   }
 
