@@ -27,6 +27,8 @@ module.exports = tseslint.config(
   {
     ignores: [
       'www/',
+      'android/',
+      'ios/',
       'dist/',
       '.angular/',
       '.data/',

@@ -350,6 +350,63 @@ test.describe('rich text of a course', () => {
   });
 });
 
+test.describe('rich-text styles', () => {
+  test('keep layout and colour, lose fixed and sticky positions, stacking, pictures and script addresses', async ({
+    page,
+  }) => {
+    const styles = [
+      "-o-link:'javascript:alert(1)';-o-link-source:current",
+      'position: fixed; top: 0; color: red',
+      'POSITION: Sticky; text-align: center',
+      'position:/**/fixed; z-index: 99999; font-weight: bold',
+      'position: fi\\78 ed; background: url(/upload/book/1.png) #ffeeee',
+      "font-family: 'javascript:alert(1)'; line-height: 2",
+      'position: relative; padding: 4px',
+    ];
+    await demo.fault(page.request, {
+      method: 'GET',
+      path: '/app/course/1/detail',
+      status: 200,
+      body: {
+        code: 0,
+        msg: 'ok',
+        data: {
+          id: 1,
+          name: '样式检查',
+          banner: [],
+          videoid: '',
+          coursetable: {
+            content: styles
+              .map(
+                (style, i) =>
+                  `<p data-i="${i}" style="${style.replace(/"/g, '&quot;')}">第${i}段</p>`,
+              )
+              .join(''),
+          },
+        },
+      },
+    });
+    const rich = (await openSignedIn(page, '/video/1/home')).locator('.rich-text');
+    await expect(rich.locator('p')).toHaveCount(styles.length);
+    const kept = await rich
+      .locator('p')
+      .evaluateAll((ps) => ps.map((p) => p.getAttribute('style')));
+    for (const style of kept)
+      expect(style ?? '').not.toMatch(/javascript|url\(|fixed|sticky|z-index|-o-link/i);
+    expect(kept[0]).toBeNull();
+    expect(kept[1]).toContain('color: red');
+    expect(kept[2]).toBe('text-align: center');
+    expect(kept[3]).toBe('font-weight: bold');
+    expect(kept[4]).toContain('background-color: rgb(255, 238, 238)');
+    expect(kept[5]).toBe('line-height: 2');
+    expect(kept[6]).toContain('position: relative');
+    const positions = await rich
+      .locator('p')
+      .evaluateAll((ps) => ps.map((p) => getComputedStyle(p).position));
+    expect(positions.filter((p) => p === 'fixed' || p === 'sticky')).toEqual([]);
+  });
+});
+
 // --- The cleaner against the published vectors ----------------------------------------------
 
 interface Vector {

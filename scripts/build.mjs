@@ -1,49 +1,33 @@
 // Production web build into www/. Deployment settings come from the environment
-// at build time and are handed to the app as global constants.
+// at build time and are handed to the app as global constants; the page's
+// content policy is written from the same settings.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { appDefines, contentPolicy, readSettings, withPolicy } from './build-settings.mjs';
 
-const settings = {
-  LORIMEK_PRODUCTION: true,
-  LORIMEK_WEBAPI: process.env.WEBAPI,
-  LORIMEK_PLATFORM: process.env.PLATFORM,
-  LORIMEK_VOD_APP_ID: process.env.VOD_APP_ID,
-  LORIMEK_IM_APP_ID: process.env.IM_APP_ID,
-  LORIMEK_EMOJI_BASE: process.env.EMOJI_BASE,
-  LORIMEK_HELP_URL: process.env.HELP_URL,
-  LORIMEK_UPDATE_URL: process.env.UPDATE_URL,
-  LORIMEK_MEMBER_PICTURE: process.env.MEMBER_PICTURE,
-  LORIMEK_PICTURE_ORIGINS: process.env.PICTURE_ORIGINS,
-};
-
-if (settings.LORIMEK_PLATFORM && !['local', 'cloud'].includes(settings.LORIMEK_PLATFORM)) {
-  console.error(`PLATFORM must be "local" or "cloud", not "${settings.LORIMEK_PLATFORM}"`);
-  process.exit(2);
-}
-if (settings.LORIMEK_WEBAPI) {
-  try {
-    const url = new URL(settings.LORIMEK_WEBAPI);
-    if (!/^https?:$/.test(url.protocol)) throw new Error('not http(s)');
-    settings.LORIMEK_WEBAPI = url.origin;
-  } catch {
-    console.error(`WEBAPI must be an http(s) origin, not "${settings.LORIMEK_WEBAPI}"`);
-    process.exit(2);
-  }
+const { settings, error } = readSettings(process.env);
+if (error) {
+  console.error(error);
+  process.exit(1);
 }
 
-const defines = Object.entries(settings)
-  // Unset values stay undefined in the app, which then uses its demo defaults.
-  .filter(([, value]) => value !== undefined && value !== '')
-  .flatMap(([key, value]) => ['--define', `${key}=${JSON.stringify(value)}`]);
+const defines = appDefines(process.env, settings).flatMap(([key, value]) => [
+  '--define',
+  `${key}=${JSON.stringify(value)}`,
+]);
 
 // The browser tests build into a folder of their own so that runs on other ports can coexist.
-const output = process.env.OUT_DIR ? ['--output-path', process.env.OUT_DIR] : [];
+const out = process.env.OUT_DIR;
+const output = out ? ['--output-path', out] : [];
 
 const result = spawnSync(
   'npx',
   ['ng', 'build', '--configuration', 'production', ...output, ...defines],
-  {
-    stdio: 'inherit',
-    shell: false,
-  },
+  { stdio: 'inherit', shell: false },
 );
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+// An output path given on the command line keeps the builder's browser/ folder.
+const page = out ? join(out, 'browser', 'index.html') : join('www', 'index.html');
+writeFileSync(page, withPolicy(readFileSync(page, 'utf8'), contentPolicy(settings)));

@@ -20,6 +20,7 @@ import { IonicRouteStrategy } from '@ionic/angular/common';
 import { apiInterceptor } from './core/http/api-interceptor';
 import { appRoutes } from './core/shell/app-routes';
 import { AuthService } from './core/session/auth-service';
+import { DeepLinks } from './core/shell/deep-links';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -41,6 +42,7 @@ export const appConfig: ApplicationConfig = {
     // Created at start so the stored login is renewed before anything asks for it.
     provideAppInitializer(() => {
       inject(AuthService);
+      inject(DeepLinks).start();
     }),
   ],
 };

@@ -1,7 +1,13 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { appOrigins, cleanHtml, loadableAddress } from './rich-text-cleaner';
+import {
+  appOrigins,
+  cleanHtml,
+  cleanStyle,
+  loadableAddress,
+  withoutHandlers,
+} from './rich-text-cleaner';
 import { SafeHtmlPipe } from './safe-html-pipe';
 
 const API = environment.webapi;
@@ -41,8 +47,17 @@ describe('cleanHtml', () => {
       '[srcset]',
     ],
     ['a poster written inline', '<video poster="data:image/png;base64,AAAA"></video>', '[poster]'],
-    ['a style that loads', `<p style="background:url(${OTHER}/x.png)">x</p>`, '[style]'],
-    ['a style that hides a load in escapes', '<p style="background:\\75rl(x)">x</p>', '[style]'],
+    ['a style that loads', `<p style="background:url(${OTHER}/x.png)">x</p>`, '[style*="url"]'],
+    [
+      'a style that hides a load in escapes',
+      '<p style="background:\\75rl(x)">x</p>',
+      '[style*="url"]',
+    ],
+    [
+      'a style that carries a script address',
+      `<a style="-o-link:'javascript:alert(1)';-o-link-source:current">X</a>`,
+      '[style]',
+    ],
     ['an SVG', '<svg><script>alert(1)</script></svg>', 'svg'],
   ])('removes %s', (_, html, selector) => {
     expect(cleaned(html).querySelector(selector)).toBeNull();
@@ -92,6 +107,84 @@ describe('cleanHtml', () => {
     expect(cleanHtml(null)).toBe('');
     expect(cleanHtml(undefined)).toBe('');
     expect(cleanHtml('')).toBe('');
+  });
+});
+
+describe('withoutHandlers', () => {
+  it('takes every handler out before the engine parses the text, wherever it hides', () => {
+    const html = withoutHandlers(
+      '<p>onload=1 stays text</p><img src="/a.png" ONERROR="a()"><svg><a onmouseover="b()">x</a></svg>' +
+        '<template><b onclick="c()">t</b></template><img/onfocus=d() autofocus>',
+    );
+    expect(html).toContain('<p>onload=1 stays text</p>');
+    expect(html).toContain('<img src="/a.png">');
+    expect(html).not.toMatch(/on(error|mouseover|click|focus)=/i);
+  });
+});
+
+describe('cleanStyle', () => {
+  it.each([
+    [
+      'a script address in a property the engine does not know',
+      "-o-link:'javascript:alert(1)';-o-link-source:current",
+      '',
+    ],
+    ['a fixed position', 'position: fixed; color: red', 'color: red'],
+    ['a sticky position in capitals', 'POSITION: STICKY; color: red', 'color: red'],
+    ['a fixed position hidden by a comment', 'position:/**/fixed', ''],
+    ['a fixed position written in escapes', 'position: fi\\78 ed', ''],
+    ['a stacking order', 'z-index: 2147483647; font-weight: bold', 'font-weight: bold'],
+    [
+      'a picture in a shorthand',
+      'color: red; background: url(x.png) no-repeat',
+      /^color: red(;|$)/,
+    ],
+    ['a picture set', 'background-image: image-set("x.png" 1x)', ''],
+    ['a cursor picture', 'cursor: url(x.cur), auto', ''],
+    ['a script address in a font name', "font-family: 'javascript:alert(1)'", ''],
+    ['an old script expression', 'width: expression(alert(1))', ''],
+    ['a custom property', '--x: url(x.png)', ''],
+  ])('drops %s', (_, style, kept) => {
+    const left = cleanStyle(style);
+    if (kept instanceof RegExp) expect(left).toMatch(kept);
+    else expect(left).toBe(kept);
+    expect(left).not.toMatch(/url|javascript|fixed|sticky|z-index/i);
+  });
+
+  it('keeps the layout and colour of the text', () => {
+    expect(
+      cleanStyle(
+        'color: #333; text-align: center; font-size: 16px; position: relative; width: 50%',
+      ),
+    ).toBe(
+      'color: rgb(51, 51, 51); text-align: center; font-size: 16px; position: relative; width: 50%',
+    );
+    expect(cleanStyle('margin: 0 auto !important')).toContain('margin-left: auto !important');
+  });
+});
+
+describe('links in rich text', () => {
+  it.each([
+    ['https://corvane.example/a', true],
+    ['http://corvane.example/a', true],
+    ['mailto:school@corvane.example', true],
+    ['tel:4001234567', true],
+    ['/main/videos', true],
+    ['video/12', true],
+    ['#part', true],
+    ['javascript:alert(1)', false],
+    ['JaVaScRiPt:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['vbscript:msgbox(1)', false],
+    ['data:text/html,x', false],
+    ['file:///etc/passwd', false],
+    ['corvane://main/home', false],
+    ['sms:10086', false],
+    ['intent://scan#Intent;end', false],
+  ])('%s keeps its address: %s', (href, kept) => {
+    const link = cleaned(`<a href="${href.replace('\\t', '&#9;')}">x</a>`).querySelector('a');
+    expect(link?.hasAttribute('href')).toBe(kept);
   });
 });
 

@@ -253,4 +253,19 @@ describe('ImagePreviewModal', () => {
     expect(picture(0)?.getAttribute('src')).toBe('');
     expect(picture(1)?.getAttribute('src')).toBe('');
   });
+
+  it('takes the large and the original picture only from the origins rich text may load from', async () => {
+    await render([
+      {
+        src: 'http://elsewhere.example/large.png',
+        alt: '',
+        image: 'http://elsewhere.example/o.png',
+      },
+      { src: '//elsewhere.example/large.png', alt: '', image: anItem(2).image },
+    ]);
+    expect(picture(0)?.getAttribute('src')).toBe('');
+    expect(picture(1)?.getAttribute('src')).toBe('');
+    await tap('原图');
+    expect(picture(0)?.getAttribute('src')).toBe('');
+  });
 });

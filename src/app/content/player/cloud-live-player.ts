@@ -1,60 +1,61 @@
+import Hls from 'hls.js';
+import TCPlayer, { TCPlayerInstance } from 'tcplayer.js';
+import flvjs from 'tcplayer.js/dist/libs/flv.min.1.6.4.js';
+import { addPlayerStyles } from './cloud-vod-player';
 import { LiveOptions, LivePlayer, LivePlayerFactory } from './live-player';
-import { loadScript } from './load-script';
-
-/**
- * The vendor's live web player, version 2.3.2. It is not published as a package, so it comes from
- * the vendor's own CDN when the first live room opens.
- */
-export const TC_PLAYER_SCRIPT =
-  'https://imgcache.qq.com/open/qcloud/video/vcplayer/TcPlayer-2.3.2.js';
-
-interface TcPlayerInstance {
-  destroy(): void;
-}
-
-type TcPlayerConstructor = new (
-  elementId: string,
-  options: Record<string, unknown>,
-) => TcPlayerInstance;
+import { cssLength, liveSources } from './local-live-player';
 
 declare global {
   interface Window {
-    TcPlayer?: TcPlayerConstructor;
+    flvjs?: unknown;
   }
 }
 
-/** Made at once; the vendor player takes over the area when its script has arrived. */
+/** The code under which the player's wording holds "the stream cannot be played". */
+const CANNOT_PLAY = 4;
+
+/**
+ * The vendor's web player from its npm package, bundled with the app: it plays the HLS and FLV
+ * streams through the libraries it finds on the page, so nothing is fetched from the vendor.
+ */
 export class CloudLivePlayer implements LivePlayer {
-  private player: TcPlayerInstance | null = null;
-  private destroyed = false;
+  private readonly player: TCPlayerInstance | null = null;
 
   constructor(elementId: string, options: LiveOptions) {
-    loadScript(TC_PLAYER_SCRIPT).then(
-      () => {
-        const TcPlayer = window.TcPlayer;
-        if (this.destroyed || !TcPlayer) return;
-        this.player = new TcPlayer(elementId, {
-          m3u8: options.m3u8 ?? '',
-          flv: options.flv ?? '',
-          autoplay: options.autoplay,
-          poster: options.poster ?? '',
-          width: options.width,
-          height: options.height,
-          systemFullscreen: options.systemFullscreen,
-          h5_flv: options.h5_flv,
-          wording: options.wording,
-        });
-      },
-      () => {
-        // Without the vendor's script the area stays empty.
-      },
-    );
+    const host = document.getElementById(elementId);
+    if (!host) return;
+    addPlayerStyles();
+    window.Hls ??= Hls;
+    window.flvjs ??= flvjs;
+    // The player takes over a video element; the room's area holds it at the asked size.
+    const video = document.createElement('video');
+    video.id = `${elementId}-player`;
+    video.setAttribute('playsinline', '');
+    video.setAttribute('webkit-playsinline', '');
+    host.style.width = cssLength(options.width);
+    host.style.height = cssLength(options.height);
+    host.append(video);
+    const player = TCPlayer(video, {
+      sources: liveSources(options).map((source) => ({ src: source.url })),
+      autoplay: options.autoplay,
+      poster: options.poster ?? '',
+      width: host.clientWidth || undefined,
+      height: host.clientHeight || undefined,
+      // The phone's own full screen; the page-sized one is for desktops.
+      fullscreen: options.systemFullscreen ? { isSystem: true } : undefined,
+    });
+    const wording = options.wording[CANNOT_PLAY];
+    player.on?.('error', () => {
+      const error = player.error?.();
+      if (wording && error?.code === CANNOT_PLAY && error.message !== wording) {
+        player.error?.({ code: CANNOT_PLAY, message: wording });
+      }
+    });
+    this.player = player;
   }
 
   destroy(): void {
-    this.destroyed = true;
-    this.player?.destroy();
-    this.player = null;
+    this.player?.dispose();
   }
 }
 

@@ -12,7 +12,7 @@ declare global {
 let styled = false;
 
 /** The player's style sheet travels with this chunk and is put in once, on first use. */
-function addPlayerStyles(): void {
+export function addPlayerStyles(): void {
   if (styled) return;
   styled = true;
   const style = document.createElement('style');
@@ -55,12 +55,12 @@ export class CloudVodPlayer implements VodPlayer {
     // The player stops a preview by itself; the screen only needs to hear of it.
     const announce = (): void => {
       if (this.limit <= 0 || this.announced) return;
-      if (this.player.currentTime() < this.limit - 0.5) return;
+      if ((this.player.currentTime?.() ?? 0) < this.limit - 0.5) return;
       this.announced = true;
       options.onPreviewEnd?.();
     };
-    this.player.on('timeupdate', announce);
-    this.player.on('ended', announce);
+    this.player.on?.('timeupdate', announce);
+    this.player.on?.('ended', announce);
   }
 
   loadVideoByID(source: VodSource): void {

@@ -10,11 +10,17 @@ declare module 'tcplayer.js' {
     licenseUrl?: string;
     [option: string]: unknown;
   }
+  export interface TCPlayerError {
+    code: number;
+    message?: string;
+  }
   export interface TCPlayerInstance {
     loadVideoByID(source: TCPlayerSource): void;
     dispose(): void;
-    on(event: string, handler: () => void): void;
-    currentTime(): number;
+    on?(event: string, handler: () => void): void;
+    /** The current error, or, given one, shows it. */
+    error?(error?: TCPlayerError): TCPlayerError | null;
+    currentTime?(): number;
   }
   const TCPlayer: (surface: string | HTMLElement, options: TCPlayerOptions) => TCPlayerInstance;
   export default TCPlayer;
@@ -23,4 +29,9 @@ declare module 'tcplayer.js' {
 declare module 'tcplayer.js/dist/tcplayer.min.css' {
   const css: string;
   export default css;
+}
+
+declare module 'tcplayer.js/dist/libs/flv.min.1.6.4.js' {
+  const flvjs: unknown;
+  export default flvjs;
 }

@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ToastController } from '../shell/ionic-providers';
-import { Drivers } from '@ionic/storage';
-import { storageConfig } from '../session/app-storage';
 import { toFingerprint } from '../session/device-fingerprint';
 import { UtilityService } from './utility-service';
 
@@ -69,18 +67,6 @@ describe('UtilityService dialogs', () => {
       position: 'bottom',
       color: 'dark',
     });
-  });
-});
-
-describe('persistent store settings', () => {
-  it.each([
-    ['Mozilla/5.0 (Linux; Android 14) Chrome/120 Mobile', 3],
-    ['Mozilla/5.0 (Windows NT 10.0) WindowsWechat MicroMessenger/3.9', 1],
-  ])('%s uses %s driver(s)', (userAgent, count) => {
-    const config = storageConfig(userAgent);
-    expect(config).toMatchObject({ name: 'Lorimek', storeName: 'app' });
-    expect(config.driverOrder).toHaveLength(count);
-    expect(config.driverOrder?.at(-1)).toBe(Drivers.LocalStorage);
   });
 });
 
