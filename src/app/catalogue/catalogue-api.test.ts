@@ -36,7 +36,12 @@ describe('CatalogueApi', () => {
     ['book types', (api) => api.bookTypes(), 'app/book/type/list', session],
     ['all books', (api) => api.books(), 'app/book/list', { ...session, type: '' }],
     ['books of a type', (api) => api.books(11), 'app/book/list', { ...session, type: '11' }],
-    ['courseware types', (api) => api.coursewareTypes(), 'app/courseware/type', session],
+    [
+      'courseware types',
+      (api) => api.coursewareTypes(),
+      'app/courseware/type',
+      { ...session, CACHERESULT: 'true' },
+    ],
     [
       'courseware of a type',
       (api) => api.coursewares(3, { page: '2', size: '6' }),

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiResponse, PageRecord, Paging, RecordId } from '../core/http/api-response';
 import { query } from '../core/http/query-params';
-import { withSession } from '../core/http/request-flag';
+import { RequestFlag, withSession } from '../core/http/request-flag';
 
 export interface BannerRecord {
   readonly id?: RecordId;
@@ -106,8 +106,9 @@ export class CatalogueApi {
   }
 
   coursewareTypes(): Observable<ApiResponse<readonly CoursewareType[]>> {
+    // The categories rarely change: later visits are answered from memory until "清除缓存".
     return this.http.get<ApiResponse<readonly CoursewareType[]>>('app/courseware/type', {
-      params: { ...withSession },
+      params: { ...withSession, [RequestFlag.cacheResult]: 'true' },
     });
   }
 

@@ -24,11 +24,19 @@ export abstract class LoaderBase<T> {
   readonly data = signal<T | null>(null);
   /** Why the last load failed. */
   readonly msg = signal<string | null>(null);
+  /** The last load failed (lost connection, time-out, an error status); false again once a load starts. */
+  readonly failed = signal(false);
 
   /** Attaches the bookkeeping; `completed` turns true only after the reply has been taken in. */
   preprocess<R>(request: Observable<R>): Observable<R> {
     return request.pipe(
-      tap({ error: (error: unknown) => this.msg.set(failureReason(error)) }),
+      tap({
+        subscribe: () => this.failed.set(false),
+        error: (error: unknown) => {
+          this.msg.set(failureReason(error));
+          this.failed.set(true);
+        },
+      }),
       finalize(() => this.completed.set(true)),
     );
   }

@@ -10,12 +10,20 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../../environments/environment';
+import { ApiInterceptor } from '../../core/http/api-interceptor';
 import { ModalController } from '../../core/shell/ionic-providers';
 import { rightEnter, rightLeave } from '../../core/shell/sheet-animations';
 import { UtilityService } from '../../core/ui/utility-service';
 import { APP_UPDATE } from '../app-update/app-update';
 import { AboutUsModal } from './about-us-modal';
 import { PasswordModal } from './password-modal';
+
+/** A size as the cache notice prints it: 512B, 3.4KB, 1.2MB. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes}B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)}KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)}MB`;
+}
 
 /** "设置": password change, the about text, cache clearing and the version with its update check. */
 @Component({
@@ -40,6 +48,7 @@ export class SettingPage implements OnInit {
   private readonly utility = inject(UtilityService);
   private readonly modals = inject(ModalController);
   private readonly updates = inject(APP_UPDATE);
+  private readonly pipeline = inject(ApiInterceptor);
 
   protected readonly version = signal<string | null>(null);
   private passwordSheet?: HTMLIonModalElement;
@@ -63,9 +72,10 @@ export class SettingPage implements OnInit {
     this.aboutSheet = await this.openSheet(AboutUsModal);
   }
 
-  /** Nothing is kept that could be cleared: the login and the search history must stay. */
+  /** Empties the pipeline's memory cache; the login, the search history and downloads stay. */
   protected clearCache(): void {
-    void this.utility.toast('清理完成');
+    const { bytes } = this.pipeline.clearCache();
+    void this.utility.toast(bytes > 0 ? `清理完成，释放 ${sizeText(bytes)}` : '清理完成');
   }
 
   protected update(): void {
