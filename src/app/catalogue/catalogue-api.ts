@@ -25,6 +25,8 @@ export interface LiveCard {
   readonly name: string;
   /** 1 for a paid course; the backend sends it as a number or as text. */
   readonly Ischarge: number | string | null;
+  /** When the class starts; not every backend sends it. */
+  readonly start_time?: string | number | null;
 }
 
 export interface BookSubType {

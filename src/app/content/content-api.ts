@@ -52,6 +52,10 @@ export interface LiveRecord {
   readonly live_url?: LiveUrl | null;
   readonly live_group?: string | null;
   readonly discription?: string | null;
+  /** 1 running, 2 not started, 3 ended; not every backend sends it. */
+  readonly status?: number | string | null;
+  /** When the class starts. */
+  readonly start_time?: string | number | null;
 }
 
 /** Where a live class belongs, or where a lesson belongs. */

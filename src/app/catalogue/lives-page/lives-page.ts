@@ -9,7 +9,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
 import { PagedLoader } from '../../core/loaders/paged-loader';
+import { liveStartText } from '../../core/ui/formatting';
 import { CatalogueApi, LiveCard } from '../catalogue-api';
+import { EmptyState } from '../components/empty-state';
 import { SlideTab } from '../components/slide-tab';
 import { SlideTabs } from '../components/slide-tabs';
 import { isPaidCourse } from './paid-course';
@@ -41,6 +43,7 @@ const SEGMENTS: readonly LiveSegment[] = [
     IonIcon,
     SlideTabs,
     SlideTab,
+    EmptyState,
   ],
   templateUrl: './lives-page.html',
   styleUrl: './lives-page.scss',
@@ -53,6 +56,7 @@ export class LivesPage implements OnInit {
   protected readonly tabsIndex = 0;
   protected readonly lives = new PagedLoader<LiveCard>();
   protected readonly paid = isPaidCourse;
+  protected readonly startText = liveStartText;
 
   ngOnInit(): void {
     void this.getLive();
@@ -60,5 +64,11 @@ export class LivesPage implements OnInit {
 
   protected getLive() {
     return this.lives.process(this.api.lives());
+  }
+
+  /** "重新加载" after a failed load. */
+  protected retry(): void {
+    this.lives.reset();
+    void this.getLive();
   }
 }

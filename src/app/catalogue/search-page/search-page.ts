@@ -85,6 +85,8 @@ export class SearchPage implements OnInit, OnDestroy {
   /** Counts replies, so the results are built afresh and open on `index` each time. */
   protected readonly replies = signal(0);
   protected readonly paid = isPaidCourse;
+  /** The keyword of the last search sent, which "重新加载" sends again. */
+  protected searched: string | null = null;
 
   /** A newer search drops the reply of the one before. */
   private readonly superseded = new Subject<void>();
@@ -127,6 +129,7 @@ export class SearchPage implements OnInit, OnDestroy {
   }
 
   protected getSearch(keyword: string) {
+    this.searched = keyword;
     this.set(keyword);
     return this.result.process(
       this.api.search(keyword).pipe(

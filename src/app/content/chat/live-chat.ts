@@ -78,6 +78,8 @@ const SEND_SCROLL_MS = 1;
       color: #999;
     }
     .emoji {
+      /* The global rule makes pictures blocks; an emoji sits in the line like a character. */
+      display: inline-block;
       width: 20px;
       height: 20px;
       vertical-align: text-bottom;

@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 export interface Option {
   readonly id: number;
   readonly name: string;
@@ -55,4 +56,10 @@ export function formatOption(...names: unknown[]): Option[] {
   return list
     .filter((name): name is string => typeof name === 'string' && name !== '')
     .map((name, index) => ({ id: index + 1, name }));
+}
+
+/** A live class's start as its list row and room print it, "开播时间 MM-dd HH:mm"; null without one. */
+export function liveStartText(value: unknown): string | null {
+  const date = formatDate(value);
+  return date ? `开播时间 ${format(date, 'MM-dd HH:mm')}` : null;
 }
