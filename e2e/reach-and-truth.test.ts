@@ -207,7 +207,9 @@ test.describe('true states', () => {
     const clear = screen(page).locator('ion-item', { hasText: '清除缓存' });
     await clear.click();
     expect(await toastText(page)).toMatch(/^清理完成，释放 \d+(\.\d)?(B|KB|MB)$/);
-    await page.locator('ion-toast').evaluate((t) => (t as HTMLIonToastElement).dismiss());
+    await page
+      .locator('ion-toast')
+      .evaluate((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
     await clear.click();
     expect(await toastText(page)).toBe('清理完成');
 
