@@ -190,10 +190,12 @@ test.describe('true states', () => {
   }) => {
     const TYPES = '/app/courseware/type';
     const openCourseware = async (): Promise<void> => {
-      await screen(page).locator('.shortcut', { hasText: '课件' }).click();
+      // The tab pages stay in the page unhidden: name the screen itself.
+      await page.locator('app-home-page .shortcut', { hasText: '课件' }).click();
       await page.waitForURL('**/couresware/home');
-      await expect(screen(page).locator('app-slide-tabs')).toBeVisible();
-      await screen(page).locator('ion-back-button').click();
+      const courseware = page.locator('app-courseware-home-page');
+      await expect(courseware.locator('app-slide-tabs')).toBeVisible();
+      await courseware.locator('ion-back-button').click();
       await page.waitForURL('**/main/home');
     };
     await signIn(page);
@@ -204,7 +206,7 @@ test.describe('true states', () => {
     await page.getByRole('tab', { name: '我的' }).click();
     await screen(page).locator('ion-button.settings').click();
     await page.waitForURL('**/setting');
-    const clear = screen(page).locator('ion-item', { hasText: '清除缓存' });
+    const clear = page.locator('app-setting-page ion-item', { hasText: '清除缓存' });
     await clear.click();
     expect(await toastText(page)).toMatch(/^清理完成，释放 \d+(\.\d)?(B|KB|MB)$/);
     await page
@@ -213,7 +215,8 @@ test.describe('true states', () => {
     await clear.click();
     expect(await toastText(page)).toBe('清理完成');
 
-    await screen(page).locator('ion-back-button').click();
+    await page.locator('app-setting-page ion-back-button').click();
+    await page.waitForURL('**/main/usercenter');
     await page.getByRole('tab', { name: '首页' }).click();
     await page.waitForURL('**/main/home');
     await openCourseware();

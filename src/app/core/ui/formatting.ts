@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 export interface Option {
   readonly id: number;
   readonly name: string;
@@ -61,5 +60,9 @@ export function formatOption(...names: unknown[]): Option[] {
 /** A live class's start as its list row and room print it, "开播时间 MM-dd HH:mm"; null without one. */
 export function liveStartText(value: unknown): string | null {
   const date = formatDate(value);
-  return date ? `开播时间 ${format(date, 'MM-dd HH:mm')}` : null;
+  if (!date) return null;
+  // Written out by hand: a date library here would grow the start-up bundle.
+  const two = (n: number): string => String(n).padStart(2, '0');
+  const day = `${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return `开播时间 ${day} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
