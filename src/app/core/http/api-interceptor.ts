@@ -10,6 +10,7 @@ import {
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import {
   EMPTY,
+  MonoTypeOperatorFunction,
   Observable,
   catchError,
   defer,
@@ -18,7 +19,6 @@ import {
   switchMap,
   tap,
   throwError,
-  timeout,
 } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { carriesCode, errorBody, nonEmptyText } from './api-response';
@@ -70,6 +70,26 @@ function replySize(reply: HttpResponse<unknown>): number {
   } catch {
     return 0;
   }
+}
+
+/**
+ * Fails the request with `failure()` once it has run `limit` ms in all; unsubscribing from the
+ * request on the way aborts it.
+ */
+function within<T>(limit: number, failure: () => unknown): MonoTypeOperatorFunction<T> {
+  return (source) =>
+    new Observable<T>((subscriber) => {
+      const timer = setTimeout(() => subscriber.error(failure()), limit);
+      const inner = source.subscribe({
+        next: (value) => subscriber.next(value),
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => subscriber.complete(),
+      });
+      return () => {
+        clearTimeout(timer);
+        inner.unsubscribe();
+      };
+    });
 }
 
 type Passage = { readonly send: true; readonly token: string | null } | { readonly send: false };
@@ -146,8 +166,7 @@ export class ApiInterceptor {
     const cached = cacheResult ? this.cache.get(key) : undefined;
     if (cached) return of(cached);
     return next(request).pipe(
-      // Unsubscribing on time-out aborts the request itself.
-      timeout({ each: this.timeLimit, with: () => throwError(() => timedOut(request)) }),
+      within(this.timeLimit, () => timedOut(request)),
       tap((event) => {
         if (cacheResult && event instanceof HttpResponse) this.cache.set(key, event);
       }),
