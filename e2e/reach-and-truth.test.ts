@@ -93,11 +93,11 @@ test.describe('buying a course', () => {
     await page.waitForURL('**/video/2/player?**');
     await expect.poll(() => log.to(SIGNATURE).length).toBe(1);
     expect(log.params(log.to(SIGNATURE)[0])['exper']).toBe('300');
-    await screen(page).locator('ion-back-button').click();
-    await page.waitForURL('**/video/2/home');
+    // Opened afresh: going back from the player to the course is covered by the player's tests.
+    view = await openCourse(page, FOR_SALE);
 
     const created = page.waitForRequest((r) => r.url().endsWith('/app/order/create'));
-    await screen(page).locator('ion-footer ion-button.buy').click();
+    await view.locator('ion-footer ion-button.buy').click();
     expect((await created).postDataJSON()).toEqual({ classId: FOR_SALE });
     await page.waitForURL('**/checkstand/**');
     expect(new URL(page.url()).searchParams.get('type')).toBeNull();
