@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { RequestLog, demo, expect, screen, signIn, test } from './support/demo';
+import { RequestLog, demo, expect, screen, signIn, test, settled } from './support/demo';
 
 const SIGNATURE = '/app/tencent/video/get/signature';
 const EXP_TIME = '2030/6/1 20:00:00';
@@ -62,7 +62,7 @@ test.describe('lesson player', () => {
 
     // The same lesson again does nothing.
     await player.locator('app-lesson-list .lesson').nth(2).click();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(signatures(log)).toHaveLength(2);
   });
 
@@ -105,7 +105,7 @@ test.describe('lesson player', () => {
     await page.waitForURL('**/video/1/home');
     await expect(page.locator('video#player-container-id')).toHaveCount(0);
     log.clear();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(log.entries.filter((r) => r.url().includes('/media/vod/'))).toEqual([]);
   });
 
@@ -120,7 +120,48 @@ test.describe('lesson player', () => {
     await page.goto(`/video/1/player?id=${lesson(1)}&status=0`);
     const player = screen(page);
     await expect(player.locator('app-lesson-list .lesson')).toHaveCount(4);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await surface(player).evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe('');
+  });
+
+  test('a failed first signature says "无法播放该视频"; its retry plays the lesson', async ({
+    page,
+    request,
+    log,
+  }) => {
+    await signIn(page);
+    await demo.fault(request, {
+      method: 'GET',
+      path: SIGNATURE,
+      status: 403,
+      body: { code: 403, msg: '播放签名无效或已过期' },
+    });
+    await page.goto(`/video/1/player?id=${lesson(1)}&status=0`);
+    const player = screen(page);
+    const unplayable = player.locator('app-empty-state.unplayable');
+    await expect(unplayable).toContainText('无法播放该视频');
+    await expect(surface(player)).toBeHidden();
+    // The rest of the screen is there as usual.
+    await expect(player.locator('app-lesson-list .lesson')).toHaveCount(4);
+
+    await unplayable.getByRole('button', { name: '重试' }).click();
+    await expect(unplayable).toHaveCount(0);
+    await played(surface(player), lesson(1));
+    expect(signatures(log)).toHaveLength(2);
+  });
+
+  test('opened without a lesson says so, asks for nothing and leads back', async ({
+    page,
+    log,
+  }) => {
+    await signIn(page);
+    log.clear();
+    await page.goto('/video/1/player');
+    const player = screen(page);
+    await expect(player.locator('app-empty-state')).toContainText('没有指定要播放的视频');
+    await expect(surface(player)).toHaveCount(0);
+    await player.locator('app-empty-state').getByRole('button', { name: '返回' }).click();
+    await page.waitForURL('**/video/1/home');
+    expect(log.to(SIGNATURE)).toHaveLength(0);
   });
 });

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO, RequestLog, demo, expect, screen, test } from './support/demo';
+import { RequestLog, demo, expect, screen, test, toastText, openSignedIn } from './support/demo';
 import { pullDown } from './support/touch';
 
 const LIST = '/app/order/get/list';
@@ -8,20 +8,6 @@ const DETAIL = '/app/order/get/detail';
 /** The tab page in view of the order list. */
 function shownTab(page: Page): Locator {
   return screen(page).locator('app-slide-tab.swiper-slide-active');
-}
-
-/**
- * Opens an address signed out and signs in from the login screen it leads to, which returns
- * there: the whole test then runs in one page load.
- */
-async function openSignedIn(page: Page, path: string): Promise<void> {
-  await page.goto(path);
-  await page.waitForURL('**/account/login');
-  const login = screen(page);
-  await login.locator('input[placeholder="请输入手机号码/用户ID"]').fill(DEMO.mobile);
-  await login.locator('input[placeholder="请输入密码"]').fill(DEMO.password);
-  await login.getByRole('button', { name: '立即登录' }).click();
-  await page.waitForURL(`**${path}`);
 }
 
 async function openOrders(page: Page): Promise<Locator> {
@@ -333,7 +319,11 @@ test.describe('order detail', () => {
     await expect(shownTab(page).getByText(payid)).toHaveCount(0);
   });
 
-  test('a refused cancel leaves the order as it was', async ({ page, request, log }) => {
+  test('a refused cancel says why and leaves the order as it was', async ({
+    page,
+    request,
+    log,
+  }) => {
     await openOrders(page);
     const unpaid = await toTab(page, '待支付');
     await unpaid.locator('.card ion-button', { hasText: '支付详情' }).first().click();
@@ -348,6 +338,7 @@ test.describe('order detail', () => {
     await detail.locator('ion-button', { hasText: '取消订单' }).click();
     await page.locator('ion-alert button', { hasText: '确定' }).click();
     await expect.poll(() => log.to('/app/order/cancel').length).toBe(1);
+    expect(await toastText(page)).toBe('该订单当前不能取消');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(detail.locator('.band .status')).toHaveText('待支付');
     await expect(detail.locator('.actions ion-button')).toHaveCount(2);

@@ -1,5 +1,15 @@
 import { Locator, Page, Route } from '@playwright/test';
-import { API, RequestLog, demo, expect, screen, signIn, test, toastText } from './support/demo';
+import {
+  API,
+  RequestLog,
+  demo,
+  expect,
+  screen,
+  signIn,
+  test,
+  toastText,
+  settled,
+} from './support/demo';
 
 const INFO = '/app/user/info';
 const UPDATE = '/app/user/update/info';
@@ -201,7 +211,7 @@ test.describe('profile', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(row(view, '昵称').locator('ion-note')).toHaveText('小雨同学');
     expect(updates(log)).toEqual([{ key: 1, value: '小雨同学' }]);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(log.to(INFO)).toHaveLength(loads + 1);
   });
 
@@ -246,7 +256,7 @@ test.describe('profile', () => {
     expect(await toastText(page)).toBe('更新成功');
     await expect(row(view, '性别').locator('ion-note')).toHaveText('男');
     expect(updates(log)).toEqual([{ key: 3, value: '男' }]);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(log.to(INFO)).toHaveLength(loads);
   });
 
@@ -347,7 +357,7 @@ test.describe('profile', () => {
     expect(await toastText(page)).toBe('图片读取失败');
 
     await sheet.getByRole('button', { name: '确定裁剪' }).click();
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: '关闭' }).click();
@@ -373,5 +383,47 @@ test.describe('profile', () => {
     await expect(cropSheet(page)).toHaveCount(0);
     expect(log.to(UPLOAD)).toHaveLength(0);
     expect(log.to(UPDATE)).toHaveLength(0);
+  });
+
+  test('a refused nickname says why and keeps the sheet open with what was typed', async ({
+    page,
+    log,
+  }) => {
+    const view = await openInfo(page);
+    await row(view, '昵称').click();
+    const sheet = page.locator('ion-modal app-set-name-modal');
+    const field = sheet.locator('input:not(.cloned-input)');
+    const long = '一二三四五六七八九十一二三四五六七';
+    await field.fill(long);
+    const refused = page.waitForResponse((r) => r.url().endsWith(UPDATE));
+    await sheet.locator('ion-button', { hasText: '完成' }).click();
+    expect((await refused).status()).toBe(400);
+    expect(await toastText(page)).toBe('昵称需为1到16个字符');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await expect(field).toHaveValue(long);
+    expect(updates(log)).toEqual([{ key: 1, value: long }]);
+  });
+
+  test('a refused gender says why and shows the gender the student had before', async ({
+    page,
+    request,
+  }) => {
+    const view = await openInfo(page);
+    const before = await row(view, '性别').locator('ion-note').innerText();
+    await demo.fault(request, {
+      method: 'PUT',
+      path: UPDATE,
+      status: 400,
+      body: { code: 1032, msg: '性别只能是男、女或保密' },
+      delayMs: 1500,
+    });
+    await row(view, '性别').click();
+    const choice = before === '男' ? '女' : '男';
+    await page.locator('ion-action-sheet').getByRole('button', { name: choice }).click();
+    // The choice shows while the change is on its way, then gives way to the refusal.
+    await expect(row(view, '性别').locator('ion-note')).toHaveText(choice);
+    expect(await toastText(page)).toBe('性别只能是男、女或保密');
+    await expect(row(view, '性别').locator('ion-note')).toHaveText(before);
   });
 });
