@@ -360,6 +360,7 @@ describe('VideoPlayerPage', () => {
   it('says the preview is over once a short preview runs out, and not before', async () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
     // The local player asks the backend for the signed file, which grants two seconds.
     const fetcher = vi.fn(() =>
       Promise.resolve(new Response(JSON.stringify({ src: 'http://api.test/a.mp4', exper: 2 }))),
