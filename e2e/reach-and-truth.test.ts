@@ -58,6 +58,7 @@ test.describe('new entries', () => {
     const menu = screen(page).locator('.menu ion-item');
     await expect(menu.locator('ion-label')).toHaveText([
       '我的收藏',
+      '我的下载',
       '我的订单',
       '开通会员',
       '退出登录',

@@ -15,6 +15,7 @@ import {
   withPreloading,
 } from '@angular/router';
 import { provideIonic } from './core/shell/ionic-providers';
+import { registerAppWorker } from './core/offline/app-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { apiInterceptor } from './core/http/api-interceptor';
 import { appRoutes } from './core/shell/app-routes';
@@ -43,6 +44,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       inject(AuthService);
       inject(DeepLinks).start();
+      registerAppWorker();
     }),
   ],
 };

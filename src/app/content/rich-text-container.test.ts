@@ -32,7 +32,14 @@ class Host {
 }
 
 function aViewer() {
-  return { present: vi.fn(() => Promise.resolve()), remove: vi.fn() };
+  let closed: () => void = () => undefined;
+  const dismissed = new Promise<void>((resolve) => (closed = resolve));
+  return {
+    present: vi.fn(() => Promise.resolve()),
+    remove: vi.fn(),
+    onDidDismiss: () => dismissed,
+    close: () => closed(),
+  };
 }
 
 describe('RichTextContainer', () => {
@@ -101,6 +108,14 @@ describe('RichTextContainer', () => {
     expect(dismissModal).toHaveBeenLastCalledWith(viewers[0]);
     expect(create).toHaveBeenCalledTimes(2);
     expect(create.mock.calls[1][0].componentProps.index).toBe(4);
+  });
+
+  it('lets go of a viewer once it has closed by itself', async () => {
+    await tap('.rich-text img', 0);
+    viewers[0].close();
+    await Promise.resolve();
+    await tap('.rich-text img', 1);
+    expect(dismissModal).toHaveBeenLastCalledWith(null);
   });
 
   it('drops a viewer still being built when the next tap comes', async () => {

@@ -42,6 +42,10 @@ export class RichTextContainer {
       return;
     }
     this.viewer = viewer;
+    // A closed viewer is let go at once, so its pictures do not outlive it until the next tap.
+    void viewer.onDidDismiss().then(() => {
+      if (this.viewer === viewer) this.viewer = null;
+    });
     await viewer.present();
   }
 }
