@@ -10,6 +10,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../../environments/environment';
+import { ApiInterceptor } from '../../core/http/api-interceptor';
 import { ModalController } from '../../core/shell/ionic-providers';
 import { rightEnter, rightLeave } from '../../core/shell/sheet-animations';
 import { UtilityService } from '../../core/ui/utility-service';
@@ -18,6 +19,13 @@ import { AboutUsModal } from './about-us-modal';
 import { PasswordModal } from './password-modal';
 import { screenLife } from '../../core/http/screen-life';
 import { singleFlight } from '../../core/ui/single-flight';
+
+/** A size as the cache notice prints it: 512B, 3.4KB, 1.2MB. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes}B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)}KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)}MB`;
+}
 
 /** "设置": password change, the about text, cache clearing and the version with its update check. */
 @Component({
@@ -43,6 +51,7 @@ export class SettingPage implements OnInit {
   private readonly utility = inject(UtilityService);
   private readonly modals = inject(ModalController);
   private readonly updates = inject(APP_UPDATE);
+  private readonly pipeline = inject(ApiInterceptor);
 
   protected readonly version = signal<string | null>(null);
   private passwordSheet?: HTMLIonModalElement;
@@ -66,9 +75,10 @@ export class SettingPage implements OnInit {
     await this.openSheet(AboutUsModal, (sheet) => (this.aboutSheet = sheet));
   });
 
-  /** Nothing is kept that could be cleared: the login and the search history must stay. */
+  /** Empties the pipeline's memory cache; the login, the search history and downloads stay. */
   protected clearCache(): void {
-    void this.utility.toast('清理完成');
+    const { bytes } = this.pipeline.clearCache();
+    void this.utility.toast(bytes > 0 ? `清理完成，释放 ${sizeText(bytes)}` : '清理完成');
   }
 
   protected update(): void {
