@@ -122,8 +122,21 @@ test.describe('downloads', () => {
     // Only the pictures were fetched; the full-resolution ones are not kept.
     expect(pictureFetches(log).sort()).toEqual(filesOf(book).sort());
 
-    await offline(context, page, true);
+    // Without the service worker (tested on its own below) a screen or sheet opens offline only
+    // once its code has arrived: the viewer and the way to the list are first used with the network.
+    await detail.locator('.rich-text img').first().click();
+    const warm = page.locator('app-image-preview-modal');
+    await warm.getByRole('button', { name: '旋转' }).click();
+    await expect(warm.locator('.swiper-slide-active img.picture')).toHaveAttribute(
+      'src',
+      /^data:image\/png/,
+    );
+    await warm.locator('.close').click();
+    await expect(warm).toHaveCount(0);
+    // The app fetches the toast's code once its first screen is done; offline it reports with it.
+    await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
     const list = await toDownloads(page, detail);
+    await offline(context, page, true);
     const row = list.locator('.row');
     await expect(row.locator('.name')).toHaveText([book.name]);
     await expect(row.locator('.kind')).toHaveText(['书籍']);

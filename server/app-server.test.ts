@@ -39,6 +39,24 @@ describe('the app server of npm start', () => {
     }
   });
 
+  it('lets browsers keep the files named by their content hash, and asks again for the page', async () => {
+    for (const name of ['chunk-B-Cus-K6.js', 'styles-5INURTSO.css']) {
+      fs.writeFileSync(path.join(root, 'www', name), '');
+    }
+    const app = await buildAppServer(path.join(root, 'www'));
+    try {
+      const caching = async (url: string) =>
+        (await app.inject({ method: 'GET', url })).headers['cache-control'];
+      assert.equal(await caching('/chunk-B-Cus-K6.js'), 'public, max-age=31536000, immutable');
+      assert.equal(await caching('/styles-5INURTSO.css'), 'public, max-age=31536000, immutable');
+      assert.doesNotMatch(String(await caching('/main.js')), /immutable/);
+      assert.equal(await caching('/'), 'no-cache');
+      assert.equal(await caching('/main/home'), 'no-cache');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('calls the build stale when index.html is missing or older than a source', () => {
     const touch = (file: string, seconds: number) => {
       fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -3,6 +3,9 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
+/** The build's file names with their content hash, e.g. chunk-B-Cus-K6.js, styles-5INURTSO.css. */
+const HASHED = /^[a-z]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
+
 /** Serves the built app; any address that is not a file gets index.html, so deep links work. */
 export async function buildAppServer(wwwDir: string): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
@@ -12,7 +15,12 @@ export async function buildAppServer(wwwDir: string): Promise<FastifyInstance> {
     wildcard: true,
     dotfiles: 'deny',
     setHeaders: (reply, file) => {
-      if (path.basename(file) === 'index.html') reply.header('cache-control', 'no-cache');
+      const name = path.basename(file);
+      if (name === 'index.html') reply.header('cache-control', 'no-cache');
+      // A name carrying its content hash never changes content: kept without asking again, so
+      // code once loaded (a worker's, say) also starts without a network.
+      else if (HASHED.test(name))
+        reply.header('cache-control', 'public, max-age=31536000, immutable');
     },
   });
   app.setNotFoundHandler((request, reply) => {

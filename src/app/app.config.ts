@@ -14,7 +14,9 @@ import {
   withNavigationErrorHandler,
   withPreloading,
 } from '@angular/router';
-import { provideIonic } from './core/shell/ionic-providers';
+import { prepareOverlays, provideIonic } from './core/shell/ionic-providers';
+import { whenQuiet } from './core/ui/idle';
+import { FIRST_SCREEN_QUIET_MS } from './core/shell/idle-preloading';
 import { registerAppWorker } from './core/offline/app-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { apiInterceptor } from './core/http/api-interceptor';
@@ -45,6 +47,8 @@ export const appConfig: ApplicationConfig = {
       inject(AuthService);
       inject(DeepLinks).start();
       registerAppWorker();
+      // After the first screen, like the lazy screens.
+      void whenQuiet(FIRST_SCREEN_QUIET_MS).then(prepareOverlays);
     }),
   ],
 };

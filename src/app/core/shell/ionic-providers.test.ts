@@ -1,4 +1,4 @@
-import { inTurn } from './ionic-providers';
+import { inTurn, prepareOverlays } from './ionic-providers';
 
 const later = (ms: number) => () => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -16,5 +16,14 @@ describe('overlay creation', () => {
     expect(await Promise.all([alert, sheet, again])).toEqual(['alert', 'sheet', 'alert again']);
     await expect(toast).rejects.toThrow('offline');
     expect(created).toEqual(['alert', 'sheet', 'alert again']);
+  });
+});
+
+describe('prepareOverlays', () => {
+  it('defines every overlay element ahead of its first use', async () => {
+    await prepareOverlays();
+    for (const name of ['ion-toast', 'ion-alert', 'ion-action-sheet', 'ion-modal']) {
+      expect(customElements.get(name), name).toBeDefined();
+    }
   });
 });

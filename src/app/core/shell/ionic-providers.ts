@@ -71,6 +71,17 @@ const defineToast = defineOnce(() => import('@ionic/core/components/ion-toast.js
 const defineActionSheet = defineOnce(() => import('@ionic/core/components/ion-action-sheet.js'));
 const defineModal = defineOnce(() => import('@ionic/core/components/ion-modal.js'));
 
+/**
+ * Downloads the overlay elements ahead of their first use, one after another. A lost connection
+ * is reported by a toast, which must not need the network to appear.
+ */
+export async function prepareOverlays(): Promise<void> {
+  for (const define of [defineToast, defineAlert, defineActionSheet, defineModal]) {
+    // A failed download is tried again when an overlay of its kind is asked for.
+    await define().catch(() => undefined);
+  }
+}
+
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
