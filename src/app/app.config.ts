@@ -21,6 +21,7 @@ import { apiInterceptor } from './core/http/api-interceptor';
 import { appRoutes } from './core/shell/app-routes';
 import { AuthService } from './core/session/auth-service';
 import { DeepLinks } from './core/shell/deep-links';
+import { Palette } from './core/shell/palette';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -43,6 +44,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       inject(AuthService);
       inject(DeepLinks).start();
+      // The first screen is drawn in the stored palette, not in a flash of the other one.
+      return inject(Palette).restore();
     }),
   ],
 };

@@ -30,7 +30,7 @@ import { PublishDatePipe } from './publish-date';
       width: 100%;
       padding: 8px 0;
       border: 0;
-      border-bottom: 1px solid #f0f0f0;
+      border-bottom: 1px solid var(--lorimek-divider);
       background: none;
       color: inherit;
       font: inherit;
@@ -41,7 +41,7 @@ import { PublishDatePipe } from './publish-date';
       width: 120px;
       height: 68px;
       border-radius: 4px;
-      background: #f0f0f0;
+      background: var(--lorimek-placeholder);
     }
     .text {
       display: flex;
@@ -53,13 +53,13 @@ import { PublishDatePipe } from './publish-date';
       font-size: 15px;
     }
     .date {
-      color: #999;
+      color: var(--ion-color-medium);
       font-size: 12px;
     }
     .description {
       display: -webkit-box;
       overflow: hidden;
-      color: #666;
+      color: var(--lorimek-text-soft);
       font-size: 13px;
       -webkit-line-clamp: 2;
       -webkit-box-orient: vertical;

@@ -17,7 +17,8 @@ export function fullAddress(path: string | null | undefined, base = environment.
 /**
  * The pictures of a book or courseware, three to a row, in a rich-text container: each shows
  * its thumbnail and carries its large picture as alternative text and its full-resolution
- * picture as access key, which is what the viewer is opened with.
+ * picture as access key, which is what the viewer is opened with. Its spoken name is its place,
+ * as an address means nothing to a listener.
  */
 @Component({
   selector: 'app-picture-grid',
@@ -29,6 +30,7 @@ export function fullAddress(path: string | null | undefined, base = environment.
           <img
             [src]="picture.thumbnail"
             [alt]="picture.large"
+            [attr.aria-label]="'第' + ($index + 1) + '张图片'"
             [attr.accesskey]="picture.image"
             loading="lazy"
           />
@@ -48,7 +50,7 @@ export function fullAddress(path: string | null | undefined, base = environment.
       height: 100px;
       object-fit: cover;
       border-radius: 4px;
-      background: #f0f0f0;
+      background: var(--lorimek-placeholder);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -64,7 +64,7 @@ const SEND_SCROLL_MS = 1;
       margin: 0 0 6px;
       font-size: 14px;
       line-height: 22px;
-      color: #333;
+      color: var(--lorimek-text);
       overflow-wrap: anywhere;
       word-break: break-all;
     }
@@ -75,7 +75,7 @@ const SEND_SCROLL_MS = 1;
       color: var(--ion-color-primary);
     }
     .join .label {
-      color: #999;
+      color: var(--ion-color-medium);
     }
     .emoji {
       width: 20px;

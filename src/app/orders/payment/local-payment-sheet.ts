@@ -71,7 +71,8 @@ import { LOCAL_PAYMENT_REQUEST, LocalChoice } from './local-order-string';
       font-size: 14px;
     }
     .alipay {
-      --background: var(--lorimek-alipay);
+      --background: var(--lorimek-alipay-stand-in);
+      --color: #ffffff;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -20,7 +20,7 @@ const FADE_STYLE: Partial<CSSStyleDeclaration> = {
   fontSize: '13px',
   lineHeight: '22px',
   color: 'var(--ion-color-medium, #92949c)',
-  background: 'linear-gradient(rgba(255, 255, 255, 0), #fff 70%)',
+  background: 'linear-gradient(rgba(var(--lorimek-card-rgb), 0), var(--lorimek-card) 70%)',
 };
 
 /**

@@ -7,17 +7,20 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../../environments/environment';
 import { ModalController } from '../../core/shell/ionic-providers';
+import { PALETTE_CHOICES, Palette, PaletteChoice } from '../../core/shell/palette';
 import { rightEnter, rightLeave } from '../../core/shell/sheet-animations';
 import { UtilityService } from '../../core/ui/utility-service';
 import { APP_UPDATE } from '../app-update/app-update';
 import { AboutUsModal } from './about-us-modal';
 import { PasswordModal } from './password-modal';
 
-/** "设置": password change, the about text, cache clearing and the version with its update check. */
+/** "设置": password change, the about text, cache clearing, the dark mode and the version with its update check. */
 @Component({
   selector: 'app-setting-page',
   imports: [
@@ -31,6 +34,8 @@ import { PasswordModal } from './password-modal';
     IonItem,
     IonLabel,
     IonNote,
+    IonSelect,
+    IonSelectOption,
   ],
   templateUrl: './setting-page.html',
   styleUrl: './setting-page.scss',
@@ -40,6 +45,8 @@ export class SettingPage implements OnInit {
   private readonly utility = inject(UtilityService);
   private readonly modals = inject(ModalController);
   private readonly updates = inject(APP_UPDATE);
+  protected readonly palette = inject(Palette);
+  protected readonly paletteChoices = PALETTE_CHOICES;
 
   protected readonly version = signal<string | null>(null);
   private passwordSheet?: HTMLIonModalElement;
@@ -66,6 +73,10 @@ export class SettingPage implements OnInit {
   /** Nothing is kept that could be cleared: the login and the search history must stay. */
   protected clearCache(): void {
     void this.utility.toast('清理完成');
+  }
+
+  protected choosePalette(choice: PaletteChoice): void {
+    void this.palette.choose(choice);
   }
 
   protected update(): void {
