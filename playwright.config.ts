@@ -1,24 +1,26 @@
+import os from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
+import { PORT_BASE, WORKER_PORTS, origin } from './e2e/support/ports';
 
 const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
-// Runs on other ports (E2E_PORT=8200 …) get their own build, database and servers, so they can coexist.
-const appPort = Number(process.env['E2E_PORT'] ?? 8100);
-const apiPort = appPort + 1;
-const api = `http://127.0.0.1:${apiPort}`;
-const out = `.e2e/www-${appPort}`;
+// Each worker serves its own copy of one build and its own demo backend and database (e2e/support),
+// on ports from the base E2E_PORT up: parallel runs on other bases coexist.
+const workers = Number(
+  process.env['E2E_WORKERS'] ?? Math.min(8, Math.max(1, Math.floor(os.cpus().length / 2))),
+);
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  // One demo database is shared, and every test starts by resetting it.
-  workers: 1,
-  fullyParallel: false,
+  globalSetup: './e2e/support/global-setup.ts',
+  workers,
+  fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 7_000 },
   reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never' }]],
-  outputDir: `test-results/e2e-${appPort}`,
+  outputDir: `test-results/e2e-${PORT_BASE}`,
   use: {
     ...devices['iPhone 13'],
     browserName: 'chromium',
@@ -28,35 +30,12 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    baseURL: `http://127.0.0.1:${appPort}`,
+    baseURL: origin(WORKER_PORTS.app),
     launchOptions: {
       executablePath: chromium,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-  },
-  webServer: {
-    // Always a fresh build against the demo backend's default address.
-    command: 'node scripts/build.mjs && tsx server/start.ts',
-    url: `${api}/app/banner/list`,
-    // Any HTTP answer (the list answers 401 without a session) means the server is up.
-    ignoreHTTPSErrors: true,
-    reuseExistingServer: false,
-    timeout: 240_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      DEMO_TEST: '1',
-      DB_PATH: `.data/e2e-${appPort}.sqlite`,
-      OUT_DIR: out,
-      WWW_DIR: `${out}/browser`,
-      WEBAPI: api,
-      PUBLIC_BASE: api,
-      CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
-      PLATFORM: 'local',
-      PORT: String(apiPort),
-      APP_PORT: String(appPort),
-    },
   },
 });

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { API, DEMO, demo, expect, screen, test, toastText } from './support/demo';
+import { API, DEMO, demo, expect, screen, test, toastText, settled } from './support/demo';
 
 const NEW_MOBILE = '13612345678';
 
@@ -218,7 +218,7 @@ test.describe('SMS login', () => {
     await expect(f.view.locator('ion-title')).toHaveText('手机号登录');
     await f.mobile.fill(DEMO.mobile);
     await f.submit.click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(log.to('/app/login/sms')).toHaveLength(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
 

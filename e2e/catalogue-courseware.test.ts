@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { API, DEMO, RequestLog, demo, expect, screen, signIn, test } from './support/demo';
+import { API, DEMO, RequestLog, demo, expect, screen, signIn, test, settled } from './support/demo';
 import { pullDown, swipe } from './support/touch';
 
 const TYPES = '/app/courseware/type';
@@ -95,7 +95,7 @@ test.describe('courseware list', () => {
     await shownTab(courseware, 0);
     await courseware.getByRole('tab', { name: categories[2].name }).click();
     await shownTab(courseware, 2);
-    await page.waitForTimeout(500);
+    await settled(page);
 
     expect(log.to(TYPES)).toHaveLength(1);
     expect(listRequests(log)).toEqual(
@@ -142,7 +142,7 @@ test.describe('courseware list', () => {
       .poll(() => trigger.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled))
       .toBe(true);
     await content.evaluate((el) => (el as Scrollable).scrollToBottom(0));
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(pagesAsked()).toEqual(['1', '2', '3']);
     await expect(cards).toHaveCount(14);
 
@@ -208,7 +208,7 @@ test.describe('courseware list', () => {
     const courseware = await openCourseware(page);
 
     await expect.poll(() => log.to(TYPES).length).toBe(1);
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(courseware.getByRole('tab')).toHaveCount(0);
     await expect(courseware.locator('app-slide-tab')).toHaveCount(0);
     await expect(courseware.locator('app-empty-state')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { API, RequestLog, demo, expect, screen, signIn, test } from './support/demo';
+import { API, RequestLog, demo, expect, screen, signIn, test, settled } from './support/demo';
 import { pullDown, swipe } from './support/touch';
 
 const UPLOADS = `${API}/upload/`;
@@ -45,7 +45,7 @@ test.describe('video course list', () => {
 
     // No further pages, however far the list is scrolled.
     await videos.locator('ion-content').evaluate((el) => (el as Scrollable).scrollToBottom(0));
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.getByRole('tab', { name: '书库' }).click();
     await page.getByRole('tab', { name: '视频' }).click();
     await page.waitForURL('**/main/videos');

@@ -1,5 +1,16 @@
 import { Locator, Page, Request } from '@playwright/test';
-import { API, DEMO, RequestLog, demo, expect, screen, signIn, test } from './support/demo';
+import {
+  API,
+  DEMO,
+  RequestLog,
+  demo,
+  expect,
+  screen,
+  signIn,
+  test,
+  nextIdle,
+  settled,
+} from './support/demo';
 import { pullDown } from './support/touch';
 
 interface Reply<T> {
@@ -128,7 +139,8 @@ test.describe('video course detail', () => {
     expect(toggle.postDataJSON()).toEqual({ type: 1, bind_id: 14 });
 
     await sent(log, '/app/course/collection/status', 2);
-    await page.waitForTimeout(700);
+    // The toggle's reply has been handled; the state it asked for is still on its way.
+    await nextIdle(page);
     await expect(button).toHaveText('收藏');
 
     await expect(button).toHaveText('已收藏');
@@ -295,17 +307,18 @@ test.describe('book detail', () => {
     await expect(button).toHaveText('收藏');
 
     await demo.fault(request, { method: 'GET', path: '/app/new/collection/status', delayMs: 1500 });
-    const toggled = page.waitForRequest((r) => r.url() === `${API}/app/new/collection`);
+    const toggled = page.waitForResponse((r) => r.url() === `${API}/app/new/collection`);
     await button.click();
-    expect((await toggled).postDataJSON()).toEqual({ Type: 1, CollectionId: 2 });
+    expect((await toggled).request().postDataJSON()).toEqual({ Type: 1, CollectionId: 2 });
     await sent(log, '/app/new/collection/status', 2);
-    await page.waitForTimeout(700);
+    // The toggle's reply has been handled; the state it asked for is still on its way.
+    await nextIdle(page);
     await expect(button).toHaveText('收藏');
     await expect(button).toHaveText('已收藏');
 
     await pullDown(page, detail.locator('ion-content'));
     await sent(log, '/app/book/2', 2);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(log.to('/app/new/collection/status')).toHaveLength(2);
     await expect(button).toHaveText('已收藏');
   });

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { RequestLog, demo, expect, screen, signIn, test } from './support/demo';
+import { RequestLog, demo, expect, screen, signIn, test, settled } from './support/demo';
 
 const SIGNATURE = '/app/tencent/video/get/signature';
 const EXP_TIME = '2030/6/1 20:00:00';
@@ -62,7 +62,7 @@ test.describe('lesson player', () => {
 
     // The same lesson again does nothing.
     await player.locator('app-lesson-list .lesson').nth(2).click();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(signatures(log)).toHaveLength(2);
   });
 
@@ -105,7 +105,7 @@ test.describe('lesson player', () => {
     await page.waitForURL('**/video/1/home');
     await expect(page.locator('video#player-container-id')).toHaveCount(0);
     log.clear();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(log.entries.filter((r) => r.url().includes('/media/vod/'))).toEqual([]);
   });
 
@@ -120,7 +120,7 @@ test.describe('lesson player', () => {
     await page.goto(`/video/1/player?id=${lesson(1)}&status=0`);
     const player = screen(page);
     await expect(player.locator('app-lesson-list .lesson')).toHaveCount(4);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await surface(player).evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe('');
   });
 });

@@ -1,5 +1,4 @@
-import { test as bare } from '@playwright/test';
-import { API, demo, expect } from './support/demo';
+import { API, demo, expect, unguardedTest as bare } from './support/demo';
 
 bare.describe('content policy of the page', () => {
   bare(

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO, RequestLog, demo, expect, screen, test } from './support/demo';
+import { RequestLog, demo, expect, screen, test, openSignedIn } from './support/demo';
 import { pullDown } from './support/touch';
 
 const LIST = '/app/order/get/list';
@@ -8,20 +8,6 @@ const DETAIL = '/app/order/get/detail';
 /** The tab page in view of the order list. */
 function shownTab(page: Page): Locator {
   return screen(page).locator('app-slide-tab.swiper-slide-active');
-}
-
-/**
- * Opens an address signed out and signs in from the login screen it leads to, which returns
- * there: the whole test then runs in one page load.
- */
-async function openSignedIn(page: Page, path: string): Promise<void> {
-  await page.goto(path);
-  await page.waitForURL('**/account/login');
-  const login = screen(page);
-  await login.locator('input[placeholder="请输入手机号码/用户ID"]').fill(DEMO.mobile);
-  await login.locator('input[placeholder="请输入密码"]').fill(DEMO.password);
-  await login.getByRole('button', { name: '立即登录' }).click();
-  await page.waitForURL(`**${path}`);
 }
 
 async function openOrders(page: Page): Promise<Locator> {

@@ -1,5 +1,15 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { API, DEMO, demo, expect, screen, test, toastText } from './support/demo';
+import {
+  API,
+  DEMO,
+  demo,
+  expect,
+  screen,
+  test,
+  toastText,
+  openSignedIn,
+  settled,
+} from './support/demo';
 
 interface Order {
   payid: string;
@@ -27,20 +37,6 @@ async function unpaid(request: APIRequestContext): Promise<{ course: string; mem
   const course = orders.find((order) => order.ordername.startsWith('购买课程'));
   if (!member || !course) throw new Error('the seed has no unpaid orders of both kinds');
   return { course: course.payid, member: member.payid };
-}
-
-/**
- * Opens an address signed out and signs in from the login screen it leads to, which returns
- * there: the whole test then runs in one page load.
- */
-async function openSignedIn(page: Page, path: string): Promise<void> {
-  await page.goto(path);
-  await page.waitForURL('**/account/login');
-  const login = screen(page);
-  await login.locator('input[placeholder="请输入手机号码/用户ID"]').fill(DEMO.mobile);
-  await login.locator('input[placeholder="请输入密码"]').fill(DEMO.password);
-  await login.getByRole('button', { name: '立即登录' }).click();
-  await page.waitForURL((url) => url.pathname + url.search === path);
 }
 
 /** The stand-in payment app the local build opens. */
@@ -123,7 +119,7 @@ test.describe('checkstand', () => {
     await expect(view.locator('.amount .value')).toHaveText('￥1,234.56');
     await expect(view.locator('.line')).toHaveText([/收款方\s*Corvane美术/, /订单编号\s*LM-T1/]);
     await view.locator('ion-button', { hasText: '支付宝支付' }).click();
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(sheet(page)).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });

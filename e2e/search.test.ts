@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { API, RequestLog, demo, expect, screen, signIn, test, toastText } from './support/demo';
+import { putHistory } from './support/app-store';
 
 const SEARCH = '/app/course/search';
 const FIELD = 'input[placeholder="搜索课程、直播等"]';
@@ -37,28 +38,6 @@ async function reopen(page: Page): Promise<Locator> {
   const view = screen(page);
   await expect(view.locator(FIELD)).toBeVisible();
   return view;
-}
-
-/** Writes the stored history straight into the store's database (the app has created it). */
-function putHistory(page: Page, history: unknown): Promise<void> {
-  return page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('Lorimek');
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('app', 'readwrite');
-          tx.objectStore('app').put(value, 'search-history');
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    history,
-  );
 }
 
 function storedHistory(page: Page): Promise<unknown> {

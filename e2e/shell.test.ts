@@ -1,4 +1,4 @@
-import { DEMO, expect, screen, signIn, test } from './support/demo';
+import { DEMO, expect, screen, signIn, test, API, settled } from './support/demo';
 
 const TABS = ['首页', '直播', '视频', '书库', '我的'];
 
@@ -59,12 +59,9 @@ test.describe('start, session and guard', () => {
     request,
   }) => {
     await signIn(page);
-    await request.post(
-      `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8100) + 1}/__test/fault`,
-      {
-        data: { method: 'GET', path: '/app/new/course/get/course', status: 401, times: 1 },
-      },
-    );
+    await request.post(`${API}/__test/fault`, {
+      data: { method: 'GET', path: '/app/new/course/get/course', status: 401, times: 1 },
+    });
     await page.locator('ion-tab-bar').getByRole('tab', { name: '视频' }).click();
     await page.waitForURL('**/account/login');
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', '登录状态已失效');
@@ -109,7 +106,7 @@ test.describe('addresses and the tab bar', () => {
     await bar.getByRole('tab', { name: '首页' }).click();
     await bar.getByRole('tab', { name: '视频' }).click();
     await expect.poll(() => log.to('/app/new/course/get/course').length).toBe(1);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(log.to('/app/new/course/get/course')).toHaveLength(1);
     await expect(bar.getByRole('tab', { name: '视频' })).toHaveAttribute('aria-selected', 'true');
   });

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { API, RequestLog, demo, expect, screen, signIn, test } from './support/demo';
+import { API, RequestLog, demo, expect, screen, signIn, test, settled } from './support/demo';
 import { pullDown } from './support/touch';
 
 const VIDEO = '/app/new/course/collection/video/list';
@@ -70,7 +70,7 @@ test.describe('favourites', () => {
     await expect(tab(view, 2).locator('.card')).toHaveCount(4);
     await showTab(view, '课件', 3);
     await showTab(view, '点播', 0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(log.to(VIDEO).length + log.to(LIVE).length + log.to(BOOK).length).toBe(3);
     expect(log.to(COURSEWARE)).toHaveLength(1);
   });
@@ -98,7 +98,7 @@ test.describe('favourites', () => {
       .poll(() => trigger.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled))
       .toBe(true);
     await content.evaluate((el) => (el as Scrollable).scrollToBottom(0));
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(log.to(VIDEO)).toHaveLength(3);
 
     await content.evaluate((el) =>

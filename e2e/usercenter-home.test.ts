@@ -142,10 +142,22 @@ test.describe('user centre home', () => {
       path: INFO,
       status: 200,
       body: anInfo({ nickname: '林小雨2', sex: '男' }),
-      delayMs: 800,
     });
+    // The reply is held until the spinner has been seen: a slow finger may start the refresh
+    // well before it lifts.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      `**${INFO}`,
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await pullCard(page, view);
     await expect(view.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    release();
     await expect(view.locator('.nickname')).toHaveText('林小雨2');
     await expect(view.locator('img.gender')).toHaveAttribute('src', 'assets/icon/male.svg');
     await expect(view.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);

@@ -1,5 +1,15 @@
 import { Locator, Page, Route } from '@playwright/test';
-import { API, RequestLog, demo, expect, screen, signIn, test, toastText } from './support/demo';
+import {
+  API,
+  RequestLog,
+  demo,
+  expect,
+  screen,
+  signIn,
+  test,
+  toastText,
+  settled,
+} from './support/demo';
 
 const INFO = '/app/user/info';
 const UPDATE = '/app/user/update/info';
@@ -201,7 +211,7 @@ test.describe('profile', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(row(view, '昵称').locator('ion-note')).toHaveText('小雨同学');
     expect(updates(log)).toEqual([{ key: 1, value: '小雨同学' }]);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(log.to(INFO)).toHaveLength(loads + 1);
   });
 
@@ -246,7 +256,7 @@ test.describe('profile', () => {
     expect(await toastText(page)).toBe('更新成功');
     await expect(row(view, '性别').locator('ion-note')).toHaveText('男');
     expect(updates(log)).toEqual([{ key: 3, value: '男' }]);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(log.to(INFO)).toHaveLength(loads);
   });
 
@@ -347,7 +357,7 @@ test.describe('profile', () => {
     expect(await toastText(page)).toBe('图片读取失败');
 
     await sheet.getByRole('button', { name: '确定裁剪' }).click();
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: '关闭' }).click();

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { demo, expect, RequestLog, screen, signIn, test, toastText } from './support/demo';
+import { demo, expect, RequestLog, screen, signIn, test, toastText, settled } from './support/demo';
 import { pullDown } from './support/touch';
 
 const MESSAGES = '/app/message';
@@ -73,7 +73,7 @@ test.describe('messages', () => {
       .poll(() => trigger.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled))
       .toBe(true);
     await content.evaluate((el) => (el as Scrollable).scrollToBottom(0));
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(log.to(MESSAGES)).toHaveLength(3);
 
     await content.evaluate((el) =>
@@ -100,9 +100,11 @@ test.describe('messages', () => {
     await expect(entries.nth(2).locator('.unread')).toHaveCount(0);
 
     log.clear();
-    await entries.nth(0).locator('.card .title').click();
+    // A finger's tap, as on a phone: a mouse press on the list first sets off the toolkit's pull
+    // detection by mouse, and the touch pull below was then at times ignored.
+    await entries.nth(0).locator('.card .title').tap();
     await expect(entries.nth(0).locator('.unread')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(log.entries).toHaveLength(0);
 
     // A pull shows the backend's state again.

@@ -1,5 +1,16 @@
 import { Locator, Page } from '@playwright/test';
-import { API, DEMO, RequestLog, expect, screen, signIn, test, toastText } from './support/demo';
+import {
+  API,
+  DEMO,
+  RequestLog,
+  expect,
+  screen,
+  signIn,
+  test,
+  toastText,
+  settled,
+} from './support/demo';
+import { putHistory } from './support/app-store';
 
 const PASSWORD = '/app/user/password';
 const MANIFEST = `${API}/update/appupdate.xml`;
@@ -40,26 +51,6 @@ function stored(page: Page, keys: string[]): Promise<unknown[]> {
         };
       }),
     keys,
-  );
-}
-
-function putHistory(page: Page, history: string[]): Promise<void> {
-  return page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('Lorimek');
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('app', 'readwrite');
-          tx.objectStore('app').put(value, 'search-history');
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    history,
   );
 }
 
@@ -188,7 +179,7 @@ test.describe('settings', () => {
 
     await sheet.getByRole('button', { name: '返回' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(log.to(PASSWORD)).toHaveLength(0);
   });
 

@@ -1,6 +1,9 @@
-import { APIRequestContext, Page, Request, expect, test as base } from '@playwright/test';
+import { APIRequestContext, Locator, Page, Request, expect, test as base } from '@playwright/test';
+import { Backend, startBackend } from './backend';
+import { WORKER_PORTS, origin } from './ports';
 
-export const API = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8100) + 1}`;
+/** This worker's demo backend; the app this worker opens talks to it alone. */
+export const API = origin(WORKER_PORTS.api);
 export const DEMO = { mobile: '13800138000', password: 'Corvane2026' } as const;
 
 export interface Fault {
@@ -70,6 +73,67 @@ export async function signIn(page: Page, account: string = DEMO.mobile): Promise
   await page.waitForURL('**/main/home');
 }
 
+/**
+ * Opens an address signed out and signs in from the login screen it leads to, which returns
+ * there: the whole test then runs in one page load. Answers the screen at the address.
+ */
+export async function openSignedIn(page: Page, address: string): Promise<Locator> {
+  await page.goto(address);
+  await page.waitForURL('**/account/login');
+  const login = screen(page);
+  await login.locator('input[placeholder="请输入手机号码/用户ID"]').fill(DEMO.mobile);
+  await login.locator('input[placeholder="请输入密码"]').fill(DEMO.password);
+  await login.getByRole('button', { name: '立即登录' }).click();
+  await page.waitForURL((url) => url.pathname + url.search === address);
+  return screen(page);
+}
+
+const inFlight = new WeakMap<Page, Set<Request>>();
+
+/** Starts counting the page's open requests (media streams aside) for `settled`. */
+function trackRequests(page: Page): Set<Request> {
+  let open = inFlight.get(page);
+  if (open) return open;
+  const pending = new Set<Request>();
+  open = pending;
+  inFlight.set(page, pending);
+  page.on('request', (request) => {
+    if (request.resourceType() !== 'media') pending.add(request);
+  });
+  page.on('requestfinished', (request) => pending.delete(request));
+  page.on('requestfailed', (request) => pending.delete(request));
+  return pending;
+}
+
+/** Two rendered frames and then an idle moment of the page's main thread. */
+export function nextIdle(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: 1000 })),
+        ),
+      ),
+  );
+}
+
+/**
+ * Waits until the page has no request open and its page has gone idle twice in a
+ * row: what a tap, a scroll or a reply set off has then been sent and drawn. Use it before
+ * asserting that something did not happen.
+ */
+export async function settled(page: Page, timeout = 10_000): Promise<void> {
+  const open = trackRequests(page);
+  const deadline = Date.now() + timeout;
+  for (let quiet = 0; quiet < 2;) {
+    if (Date.now() > deadline) {
+      throw new Error(`the app kept requests open: ${[...open].map((r) => r.url()).join(', ')}`);
+    }
+    await nextIdle(page);
+    quiet = open.size === 0 ? quiet + 1 : 0;
+  }
+}
+
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('ion-toast').last();
   await expect(toast).toBeVisible();
@@ -78,13 +142,33 @@ export async function toastText(page: Page): Promise<string> {
   )) as string;
 }
 
+type WorkerFixtures = { backend: Backend };
+
+/**
+ * Each worker runs its own app and demo backend with its own database, on the ports of its slot,
+ * for the tests that do not reset the database or watch the console.
+ */
+export const unguardedTest = base.extend<object, WorkerFixtures>({
+  backend: [
+    // The runner reads the fixtures a function needs from its first parameter's pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const backend = await startBackend(WORKER_PORTS);
+      await use(backend);
+      await backend.stop();
+    },
+    { scope: 'worker', auto: true, timeout: 120_000 },
+  ],
+});
+
 type Fixtures = { fresh: void; log: RequestLog };
 
 /** Every test starts from a freshly seeded demo database; `log` records the app's requests. */
-export const test = base.extend<Fixtures>({
+export const test = unguardedTest.extend<Fixtures>({
   fresh: [
     async ({ request, page }, use) => {
       await demo.reset(request);
+      trackRequests(page);
       // No screen may leave errors in the console; failed replies the tests ask for are expected.
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));

@@ -17,14 +17,27 @@ export async function drag(page: Page, from: Point, to: Point, steps = 12): Prom
       const x = from.x + ((to.x - from.x) * step) / steps;
       const y = from.y + ((to.y - from.y) * step) / steps;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-      await page.waitForTimeout(16);
+      await frames(page);
     }
-    // Held a moment at the end, as a finger does before it lifts.
-    await page.waitForTimeout(100);
+    // Held a moment (about 100 ms) at the end, as a finger does before it lifts.
+    await frames(page, 6);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach();
   }
+}
+
+/** Waits for the page to draw `count` more frames: touches are paced by the screen, not a clock. */
+async function frames(page: Page, count = 1): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) =>
+          left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1));
+        step(n);
+      }),
+    count,
+  );
 }
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -32,11 +45,14 @@ type Box = { x: number; y: number; width: number; height: number };
 /** The area's box once it has stopped moving: a screen that is still sliding in ignores touches. */
 async function boxOf(area: Locator): Promise<Box> {
   let before: Box | null = null;
-  for (let attempt = 0; attempt < 40; attempt++) {
+  let still = 0;
+  for (let frame = 0; frame < 240; frame++) {
     const box = await area.boundingBox();
-    if (box && before && JSON.stringify(box) === JSON.stringify(before)) return box;
+    still = box && before && JSON.stringify(box) === JSON.stringify(before) ? still + 1 : 0;
+    // Unmoved over three frames: at rest.
+    if (box && still === 3) return box;
     before = box;
-    await area.page().waitForTimeout(50);
+    await frames(area.page());
   }
   throw new Error('the area to touch never came to rest on screen');
 }

@@ -120,6 +120,14 @@ describe('withoutHandlers', () => {
     expect(html).toContain('<img src="/a.png">');
     expect(html).not.toMatch(/on(error|mouseover|click|focus)=/i);
   });
+
+  it('takes base elements out, also inside other markup', () => {
+    const html = withoutHandlers(
+      '<base href="http://elsewhere.example/"><p>a<base href="/x/">b</p><svg><base href="/y/"></svg>',
+    );
+    expect(html).not.toMatch(/<base/i);
+    expect(html).toContain('<p>ab</p>');
+  });
 });
 
 describe('cleanStyle', () => {

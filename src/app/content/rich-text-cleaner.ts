@@ -157,7 +157,11 @@ type TreeNode = DefaultTreeAdapterTypes.ChildNode | DefaultTreeAdapterTypes.Pare
 function dropHandlers(node: TreeNode): void {
   if ('attrs' in node) node.attrs = node.attrs.filter((attr) => !/^on/i.test(attr.name));
   if ('content' in node) dropHandlers(node.content);
-  if ('childNodes' in node) for (const child of node.childNodes) dropHandlers(child);
+  if ('childNodes' in node) {
+    // A base element is reported too: it would set the parsing document's address.
+    node.childNodes = node.childNodes.filter((child) => child.nodeName !== 'base');
+    for (const child of node.childNodes) dropHandlers(child);
+  }
 }
 
 /** One pass: parsed as the cleaner parses, into a body, handlers dropped, written out again. */
@@ -172,9 +176,9 @@ function handlerPass(html: string): string {
 }
 
 /**
- * The markup without event-handler attributes, read by a parser that builds no page elements:
- * the engine reports every handler it parses as a policy violation, even in a document that
- * never runs one. Some markup reads differently once written out, so passes repeat until the
+ * The markup without event-handler attributes and base elements, read by a parser that builds
+ * no page elements: the engine reports every handler and base it parses as a policy violation,
+ * even in a document that never runs or uses one. Some markup reads differently once written out, so passes repeat until the
  * text reads back as itself.
  */
 export function withoutHandlers(html: string): string {
