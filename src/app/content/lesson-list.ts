@@ -50,17 +50,17 @@ import { PublishDatePipe } from './publish-date';
       min-width: 0;
     }
     .name {
-      font-size: 15px;
+      font-size: 0.9375rem;
     }
     .date {
       color: var(--ion-color-medium);
-      font-size: 12px;
+      font-size: 0.75rem;
     }
     .description {
       display: -webkit-box;
       overflow: hidden;
       color: var(--lorimek-text-soft);
-      font-size: 13px;
+      font-size: 0.8125rem;
       -webkit-line-clamp: 2;
       -webkit-box-orient: vertical;
     }

@@ -62,8 +62,8 @@ const SEND_SCROLL_MS = 1;
     }
     .line {
       margin: 0 0 6px;
-      font-size: 14px;
-      line-height: 22px;
+      font-size: 0.875rem;
+      line-height: 1.375rem;
       color: var(--lorimek-text);
       overflow-wrap: anywhere;
       word-break: break-all;

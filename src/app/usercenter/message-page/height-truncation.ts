@@ -17,8 +17,8 @@ const FADE_STYLE: Partial<CSSStyleDeclaration> = {
   display: 'flex',
   alignItems: 'flex-end',
   justifyContent: 'center',
-  fontSize: '13px',
-  lineHeight: '22px',
+  fontSize: '0.8125rem',
+  lineHeight: '1.375rem',
   color: 'var(--ion-color-medium, #92949c)',
   background: 'linear-gradient(rgba(var(--lorimek-card-rgb), 0), var(--lorimek-card) 70%)',
 };
