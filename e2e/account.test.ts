@@ -1,5 +1,15 @@
 import { Page } from '@playwright/test';
-import { API, DEMO, demo, expect, screen, test, toastText, settled } from './support/demo';
+import {
+  API,
+  DEMO,
+  demo,
+  expect,
+  expectToast,
+  screen,
+  test,
+  toastText,
+  settled,
+} from './support/demo';
 
 const NEW_MOBILE = '13612345678';
 
@@ -69,8 +79,9 @@ test.describe('password login', () => {
     await expect(page).toHaveURL(/\/account\/login$/);
     await expect(f.account).toHaveValue(DEMO.mobile);
     await expect(f.password).toHaveValue('wrong-one');
-    // A refusal whose body carries a code is the backend's to explain: no toast.
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    // The student asked, so the refusal is explained with the backend's own text.
+    expect(await toastText(page)).toBe('账号或密码错误');
+    await expect(page.locator('ion-toast')).toHaveCount(1);
   });
 
   test('a server failure shows its message and leaves the screen ready', async ({
@@ -168,6 +179,7 @@ test.describe('registration and reset', () => {
   test('the reset needs phone, code and new password, then the new password signs in', async ({
     page,
     request,
+    log,
   }) => {
     await page.goto('/account/login');
     await fields(page).view.getByRole('button', { name: '忘记密码' }).click();
@@ -180,7 +192,8 @@ test.describe('registration and reset', () => {
     expect(await toastText(page)).toBe('验证码已发送');
     await f.code.fill(await demo.smsCode(request, DEMO.mobile));
     await expect(f.submit).toHaveJSProperty('disabled', true);
-    await f.password.fill('Fresh2027x');
+    // Spaces belong to a password: it is sent and later checked exactly as typed.
+    await f.password.fill(' Fresh2027x ');
     await expect(f.password).toHaveAttribute('type', 'password');
     await f.view.getByRole('button', { name: '显示密码' }).click();
     await expect(f.password).toHaveAttribute('type', 'text');
@@ -188,13 +201,83 @@ test.describe('registration and reset', () => {
 
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('重置成功');
+    expect(log.to('/app/account/reset')[0].postDataJSON()).toMatchObject({
+      password: ' Fresh2027x ',
+    });
     await alert.getByRole('button', { name: '确定' }).click();
     await page.waitForURL(`**/account/login?account=${DEMO.mobile}`);
     const login = fields(page);
     await expect(login.account).toHaveValue(DEMO.mobile);
     await login.password.fill('Fresh2027x');
     await login.submit.click();
+    await expectToast(page, '账号或密码错误');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await login.password.fill(' Fresh2027x ');
+    await login.submit.click();
+    await expect.poll(() => log.to('/app/new/account/login').length).toBe(2);
+    expect(log.to('/app/new/account/login')[1].postDataJSON()).toMatchObject({
+      Password: ' Fresh2027x ',
+    });
     await page.waitForURL('**/main/home');
+  });
+
+  test.describe('refusals show the backend’s text and leave the form filled', () => {
+    const cases = [
+      {
+        name: 'a registration with a wrong code',
+        path: '/account/register',
+        mobile: NEW_MOBILE,
+        code: '000000',
+        password: 'Fresh2027x',
+        text: '验证码错误',
+      },
+      {
+        name: 'a reset with a weak new password',
+        path: '/account/reset-password',
+        mobile: DEMO.mobile,
+        code: 'sent',
+        password: 'abc',
+        text: '密码需要8位以上，且同时含有数字和大小写字母',
+      },
+      {
+        name: 'an SMS login with a wrong code',
+        path: '/account/sms-login',
+        mobile: DEMO.mobile,
+        code: '000000',
+        password: null,
+        text: '验证码错误',
+      },
+    ] as const;
+    for (const c of cases) {
+      test(c.name, async ({ page, request }) => {
+        await page.goto(c.path);
+        const f = fields(page);
+        await f.mobile.fill(c.mobile);
+        await f.codeButton.click();
+        expect(await toastText(page)).toBe('验证码已发送');
+        const code = c.code === 'sent' ? await demo.smsCode(request, c.mobile) : c.code;
+        await f.code.fill(code);
+        if (c.password !== null) await f.password.fill(c.password);
+        await f.submit.click();
+
+        await expectToast(page, c.text);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(page).toHaveURL(new RegExp(`${c.path}$`));
+        await expect(f.mobile).toHaveValue(c.mobile);
+        await expect(f.code).toHaveValue(code);
+        if (c.password !== null) await expect(f.password).toHaveValue(c.password);
+      });
+    }
+
+    test('a code for a number that is already registered', async ({ page }) => {
+      await page.goto('/account/register');
+      const f = fields(page);
+      await f.mobile.fill(DEMO.mobile);
+      await f.codeButton.click();
+      expect(await toastText(page)).toBe('该手机号码已注册，请直接登录');
+      await expect(f.codeButton).toHaveText('获取验证码');
+      await expect(f.mobile).toHaveValue(DEMO.mobile);
+    });
   });
 
   test('opened with nothing below, the back button makes the login the new root', async ({
@@ -257,12 +340,17 @@ test.describe('SMS login', () => {
     await expect(f.codeButton).toHaveJSProperty('disabled', false);
   });
 
-  test('a failed code request leaves the button ready for another try', async ({ page, log }) => {
+  test('a refused code request says why and leaves the button ready for another try', async ({
+    page,
+    log,
+  }) => {
     await page.goto('/account/sms-login');
     const f = fields(page);
     await f.mobile.fill('13500000000');
     await f.codeButton.click();
-    await expect.poll(() => log.to('/app/sms/send/login/13500000000').length).toBe(1);
+    expect(await toastText(page)).toBe('该手机号码尚未注册');
+    expect(log.to('/app/sms/send/login/13500000000')).toHaveLength(1);
+    await expect(f.mobile).toHaveValue('13500000000');
     await expect(f.codeButton).toHaveText('获取验证码');
     await expect(f.codeButton).toHaveJSProperty('disabled', false);
   });

@@ -10,6 +10,7 @@ import {
   test,
   nextIdle,
   settled,
+  toastText,
 } from './support/demo';
 import { pullDown } from './support/touch';
 
@@ -145,6 +146,23 @@ test.describe('video course detail', () => {
 
     await expect(button).toHaveText('已收藏');
     await expect(button.locator('img')).toHaveAttribute('src', '../assets/icon/collect_fill.svg');
+  });
+
+  test('a refused toggle says why and keeps the label', async ({ page, log, request }) => {
+    const detail = await openCold(page, '/video/14/home');
+    const button = favouriteButton(detail);
+    await expect(button).toHaveText('收藏');
+    await demo.fault(request, {
+      method: 'POST',
+      path: '/app/course/collection',
+      status: 400,
+      body: { code: 1070, msg: '收藏类型无效' },
+    });
+    await button.click();
+    expect(await toastText(page)).toBe('收藏类型无效');
+    await expect(button).toHaveText('收藏');
+    // Nothing changed, so the state is not asked for again.
+    expect(log.to('/app/course/collection/status')).toHaveLength(1);
   });
 
   test('a course that fails shows "无法获取课程详情"; "返回主页" makes /main/videos the root', async ({

@@ -1,5 +1,5 @@
 import { Browser, Page, TestInfo, WebSocket, devices } from '@playwright/test';
-import { API, expect, screen, signIn, test, toastText } from './support/demo';
+import { API, demo, expect, expectToast, screen, signIn, test, toastText } from './support/demo';
 
 /** Live class 1 is running in the demo; class 7 has ended. */
 const RUNNING = 1;
@@ -122,10 +122,107 @@ test.describe('live room', () => {
       await first.locator('ion-button', { hasText: '发送' }).click();
       await expect.poll(() => exactText(lines(first).last())).toBe(' 自己:   ');
       await expect.poll(() => exactText(lines(second).last())).toBe(' 林小雨:   ');
+
+      // Leaving is announced as leaving, not as another join.
+      await second.locator('ion-back-button').click();
+      await expect(lines(first).last()).toHaveText(' 系统消息： 陈墨离开直播间');
       expect(other.errors).toEqual([]);
     } finally {
       await other.context.close();
     }
+  });
+
+  test('a line sent before the group id is known fails; once joined, a tap on its mark sends it', async ({
+    page,
+    request,
+  }) => {
+    const relay = relayOf(page);
+    await demo.fault(request, {
+      method: 'GET',
+      path: `/app/live/${RUNNING}/detail`,
+      delayMs: 4000,
+    });
+    const room = await enterRoom(page);
+    await relay.socket;
+    await expect.poll(() => relay.sent.map((frame) => frame['type'])).toContain('login');
+
+    await room.locator('input[placeholder="说点什么吧~"]').fill('早到的一句');
+    await room.locator('ion-button', { hasText: '发送' }).click();
+    const own = lines(room).filter({ hasText: '自己' });
+    await expect(own).toHaveText(' 自己: 早到的一句');
+    await expect(own.locator('.mark.failed')).toBeVisible();
+    await expectToast(page, '发送失败，请重试');
+    expect(relay.sent.map((frame) => frame['type'])).not.toContain('text');
+
+    // The record comes late: the join follows it.
+    await expect(room.locator('ion-header ion-title')).toHaveText(/\S/);
+    await expect.poll(() => relay.sent.map((frame) => frame['type'])).toContain('join');
+    await expect(lines(room).filter({ hasText: '进入直播间' })).toHaveCount(1);
+    await own.getByRole('button', { name: '发送失败，点击重新发送' }).click();
+    await expect
+      .poll(() => relay.sent.filter((frame) => frame['type'] === 'text'))
+      .toEqual([{ type: 'text', to: GROUP, text: '早到的一句' }]);
+    await expect(own.locator('.mark')).toHaveCount(0);
+    await expect(own).toHaveText(' 自己: 早到的一句');
+  });
+
+  test('a burst of 20,000 lines keeps the latest 300 and leaves the room usable', async ({
+    page,
+  }) => {
+    let toPage: ((frame: string) => void) | null = null;
+    await page.routeWebSocket(/\/im$/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((frame) => server.send(frame));
+      server.onMessage((frame) => ws.send(frame));
+      toPage = (frame) => ws.send(frame);
+    });
+    const room = await enterRoom(page);
+    await expect(lines(room).last()).toHaveText(' 系统消息： 游客100001进入直播间');
+
+    const line = (n: number) => ({
+      conversationType: 'GROUP',
+      conversationID: `GROUP${GROUP}`,
+      type: 'TIMTextElem',
+      nick: '观众',
+      from: '200001',
+      payload: { text: `第${n}句[微笑]` },
+    });
+    // A thousand deliveries of twenty lines each, as fast as the socket takes them.
+    for (let frame = 0; frame < 1000; frame++) {
+      const data = Array.from({ length: 20 }, (_, i) => line(frame * 20 + i + 1));
+      toPage!(JSON.stringify({ type: 'message', data }));
+    }
+    await expect(lines(room).last()).toHaveText(' 观众: 第20000句');
+    await expect(lines(room)).toHaveCount(300);
+    await expect(lines(room).first()).toHaveText(' 观众: 第19701句');
+
+    await room.locator('input[placeholder="说点什么吧~"]').fill('还跟得上');
+    await room.locator('ion-button', { hasText: '发送' }).click();
+    await expect(lines(room).last()).toHaveText(' 自己: 还跟得上');
+    await expect(lines(room).last().locator('.mark')).toHaveCount(0);
+    await expect(lines(room)).toHaveCount(300);
+  });
+
+  test('a class whose record fails keeps its header: the name from the detail and a way back', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await page.goto(`/live/${RUNNING}/home`);
+    const detail = screen(page);
+    const name = (await detail.locator('h1.title').innerText()).trim();
+    await demo.fault(request, {
+      method: 'GET',
+      path: `/app/live/${RUNNING}/detail`,
+      status: 500,
+    });
+    await detail.getByText('观看直播').click();
+    await page.waitForURL(`**/live/${RUNNING}/player`);
+    const room = screen(page);
+    expect(await toastText(page)).toBe('模拟故障');
+    await expect(room.locator('ion-header ion-title')).toHaveText(name);
+    await room.locator('ion-back-button').click();
+    await page.waitForURL(`**/live/${RUNNING}/home`);
   });
 
   test('an empty line is refused with a toast', async ({ page }) => {

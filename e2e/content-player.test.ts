@@ -123,4 +123,45 @@ test.describe('lesson player', () => {
     await settled(page);
     expect(await surface(player).evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe('');
   });
+
+  test('a failed first signature says "无法播放该视频"; its retry plays the lesson', async ({
+    page,
+    request,
+    log,
+  }) => {
+    await signIn(page);
+    await demo.fault(request, {
+      method: 'GET',
+      path: SIGNATURE,
+      status: 403,
+      body: { code: 403, msg: '播放签名无效或已过期' },
+    });
+    await page.goto(`/video/1/player?id=${lesson(1)}&status=0`);
+    const player = screen(page);
+    const unplayable = player.locator('app-empty-state.unplayable');
+    await expect(unplayable).toContainText('无法播放该视频');
+    await expect(surface(player)).toBeHidden();
+    // The rest of the screen is there as usual.
+    await expect(player.locator('app-lesson-list .lesson')).toHaveCount(4);
+
+    await unplayable.getByRole('button', { name: '重试' }).click();
+    await expect(unplayable).toHaveCount(0);
+    await played(surface(player), lesson(1));
+    expect(signatures(log)).toHaveLength(2);
+  });
+
+  test('opened without a lesson says so, asks for nothing and leads back', async ({
+    page,
+    log,
+  }) => {
+    await signIn(page);
+    log.clear();
+    await page.goto('/video/1/player');
+    const player = screen(page);
+    await expect(player.locator('app-empty-state')).toContainText('没有指定要播放的视频');
+    await expect(surface(player)).toHaveCount(0);
+    await player.locator('app-empty-state').getByRole('button', { name: '返回' }).click();
+    await page.waitForURL('**/video/1/home');
+    expect(log.to(SIGNATURE)).toHaveLength(0);
+  });
 });

@@ -28,15 +28,21 @@ test.describe('rich text of a course', () => {
     await settled(page);
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
-    // The backend's pictures carry a caption, not an address, as their alternative text, which
-    // the viewer loads as the large picture: it fails at once, so its request is the evidence.
-    const large = page.waitForRequest(
-      (r) => decodeURIComponent(new URL(r.url()).pathname) === '/学员作品',
-    );
+    const own = await rich
+      .locator('img')
+      .nth(1)
+      .evaluate((img: HTMLImageElement) => img.src);
     await rich.locator('img').nth(1).click();
     const viewer = page.locator('ion-modal');
     await expect(viewer.locator('.counter')).toHaveText('2/2');
-    expect((await large).resourceType()).toBe('image');
+    // The backend's pictures carry a caption, not an address, as their alternative text: the
+    // slide shows the picture itself rather than nothing.
+    const slide = viewer.locator('.swiper-slide-active img.picture');
+    await expect(slide).toHaveAttribute('src', own);
+    await expect(slide).toHaveAttribute('alt', '学员作品');
+    await expect
+      .poll(() => slide.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
   });
 });
 

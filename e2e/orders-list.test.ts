@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { RequestLog, demo, expect, screen, test, openSignedIn } from './support/demo';
+import { RequestLog, demo, expect, screen, test, toastText, openSignedIn } from './support/demo';
 import { pullDown } from './support/touch';
 
 const LIST = '/app/order/get/list';
@@ -317,7 +317,11 @@ test.describe('order detail', () => {
     await expect(shownTab(page).getByText(payid)).toHaveCount(0);
   });
 
-  test('a refused cancel leaves the order as it was', async ({ page, request, log }) => {
+  test('a refused cancel says why and leaves the order as it was', async ({
+    page,
+    request,
+    log,
+  }) => {
     await openOrders(page);
     const unpaid = await toTab(page, '待支付');
     await unpaid.locator('.card ion-button', { hasText: '支付详情' }).first().click();
@@ -332,6 +336,7 @@ test.describe('order detail', () => {
     await detail.locator('ion-button', { hasText: '取消订单' }).click();
     await page.locator('ion-alert button', { hasText: '确定' }).click();
     await expect.poll(() => log.to('/app/order/cancel').length).toBe(1);
+    expect(await toastText(page)).toBe('该订单当前不能取消');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(detail.locator('.band .status')).toHaveText('待支付');
     await expect(detail.locator('.actions ion-button')).toHaveCount(2);

@@ -265,7 +265,7 @@ test.describe('membership purchase', () => {
     await closeAlert(page, '用户取消支付，请到我的订单完成支付');
   });
 
-  test('a refused creation shows the order list in place of the purchase', async ({
+  test('a refused creation says why and shows the order list in place of the purchase', async ({
     page,
     request,
   }) => {
@@ -278,6 +278,7 @@ test.describe('membership purchase', () => {
     await openSignedIn(page, '/main/usercenter/recharge');
     await expect(screen(page).locator('ion-button.buy')).toHaveText('支付30元开通');
     await screen(page).locator('ion-button.buy').click();
+    expect(await toastText(page)).toBe('请选择会员套餐');
     await expect(page).toHaveURL(ORDER_LIST);
     await expect(screen(page).locator('ion-title')).toHaveText('我的订单');
     await screen(page).locator('ion-back-button').click();

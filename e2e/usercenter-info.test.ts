@@ -384,4 +384,46 @@ test.describe('profile', () => {
     expect(log.to(UPLOAD)).toHaveLength(0);
     expect(log.to(UPDATE)).toHaveLength(0);
   });
+
+  test('a refused nickname says why and keeps the sheet open with what was typed', async ({
+    page,
+    log,
+  }) => {
+    const view = await openInfo(page);
+    await row(view, '昵称').click();
+    const sheet = page.locator('ion-modal app-set-name-modal');
+    const field = sheet.locator('input:not(.cloned-input)');
+    const long = '一二三四五六七八九十一二三四五六七';
+    await field.fill(long);
+    const refused = page.waitForResponse((r) => r.url().endsWith(UPDATE));
+    await sheet.locator('ion-button', { hasText: '完成' }).click();
+    expect((await refused).status()).toBe(400);
+    expect(await toastText(page)).toBe('昵称需为1到16个字符');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await expect(field).toHaveValue(long);
+    expect(updates(log)).toEqual([{ key: 1, value: long }]);
+  });
+
+  test('a refused gender says why and shows the gender the student had before', async ({
+    page,
+    request,
+  }) => {
+    const view = await openInfo(page);
+    const before = await row(view, '性别').locator('ion-note').innerText();
+    await demo.fault(request, {
+      method: 'PUT',
+      path: UPDATE,
+      status: 400,
+      body: { code: 1032, msg: '性别只能是男、女或保密' },
+      delayMs: 1500,
+    });
+    await row(view, '性别').click();
+    const choice = before === '男' ? '女' : '男';
+    await page.locator('ion-action-sheet').getByRole('button', { name: choice }).click();
+    // The choice shows while the change is on its way, then gives way to the refusal.
+    await expect(row(view, '性别').locator('ion-note')).toHaveText(choice);
+    expect(await toastText(page)).toBe('性别只能是男、女或保密');
+    await expect(row(view, '性别').locator('ion-note')).toHaveText(before);
+  });
 });

@@ -204,7 +204,10 @@ test.describe('settings', () => {
     await expect(field(again, NEW)).toHaveValue('');
   });
 
-  test('a refused change keeps the sheet open and filled', async ({ page, log }) => {
+  test('a refused change shows the backend’s text and keeps the sheet open and filled', async ({
+    page,
+    log,
+  }) => {
     const view = await openSettings(page);
     const sheet = await openPasswordSheet(page, view);
     await field(sheet, OLD).fill('Wrong2026x');
@@ -213,6 +216,7 @@ test.describe('settings', () => {
     const refused = page.waitForResponse((r) => r.url().endsWith(PASSWORD));
     await sheet.locator('ion-button', { hasText: '保存' }).click();
     expect((await refused).status()).toBe(400);
+    expect(await toastText(page)).toBe('旧密码不正确');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expectOneChange(log, { oldpwd: 'Wrong2026x', newpwd: 'Lorimek2027', repeat: 'Lorimek2027' });
     await expect(page.locator('ion-modal')).toHaveCount(1);

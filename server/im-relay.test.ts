@@ -76,6 +76,31 @@ describe('IM relay', () => {
     assert.equal(late.messages().at(-1)?.type, 'TIMGroupTipElem');
   });
 
+  it('tells the group who left, by logout or by a dropped connection, once', () => {
+    const stays = member('1001');
+    const elsewhere = member('1003', 'other');
+    const quits = member('1024');
+    const drops = member('1025');
+    relay.receive(quits, JSON.stringify({ type: 'logout' }));
+    relay.disconnect(quits);
+    relay.disconnect(drops);
+    const leaves = stays
+      .messages()
+      .filter((m) => (m.payload as { operationType?: number }).operationType === 2);
+    assert.deepEqual(
+      leaves.map((m) => [
+        m.type,
+        m.conversationID,
+        (m.payload as { operatorID: string }).operatorID,
+      ]),
+      [
+        ['TIMGroupTipElem', `GROUP${GROUP}`, '1024'],
+        ['TIMGroupTipElem', `GROUP${GROUP}`, '1025'],
+      ],
+    );
+    assert.equal(elsewhere.messages().length, 1);
+  });
+
   it('passes a text to the other members of the group only, with the nick of the sender record', () => {
     // The frame asks for "老师"; the record says 小明.
     const sender = member('1001', GROUP, true);

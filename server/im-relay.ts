@@ -116,6 +116,7 @@ export class ImRelay {
     if (!member) return;
     clearTimeout(member.loginTimer);
     this.members.delete(peer);
+    this.announceLeaving(member);
   }
 
   /** Stops the login timers; the server closes the sockets themselves. */
@@ -215,6 +216,21 @@ export class ImRelay {
       }
       default:
         this.deliver(peer, { type: 'error', ...ImErrors.badFrame });
+    }
+  }
+
+  /** A member gone, by logout or a dropped connection, is announced to the groups it was in. */
+  private announceLeaving(member: Member): void {
+    if (!member.userID) return;
+    for (const groupID of member.groups) {
+      this.broadcast(
+        groupID,
+        this.message(member, groupID, 'TIMGroupTipElem', {
+          operatorID: member.userID,
+          operationType: 2,
+          userIDList: [member.userID],
+        }),
+      );
     }
   }
 

@@ -161,6 +161,20 @@ export const unguardedTest = base.extend<object, WorkerFixtures>({
   ],
 });
 
+/** The messages of every toast on the page, oldest first; toasts that have closed are gone. */
+export async function toastMessages(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-toast')
+    .evaluateAll((toasts) =>
+      toasts.map((t) => (t as HTMLElement & { message?: string }).message ?? ''),
+    );
+}
+
+/** Waits for a toast saying `message`, also while an earlier toast is still on screen. */
+export async function expectToast(page: Page, message: string): Promise<void> {
+  await expect.poll(() => toastMessages(page)).toContain(message);
+}
+
 type Fixtures = { fresh: void; log: RequestLog };
 
 /** Every test starts from a freshly seeded demo database; `log` records the app's requests. */

@@ -4,6 +4,7 @@ import { Observable } from 'rxjs';
 import { ApiResponse } from '../core/http/api-response';
 import { IdentityRecord } from '../core/session/identity-record';
 import { NormalizedForm } from '../core/ui/normalize-form';
+import { RefusalNotice, explainsRefusal } from '../core/http/refusal-notice';
 
 /** The password login's form record. */
 export interface PasswordLoginForm {
@@ -36,35 +37,45 @@ export interface RegisteredAccount {
 export type SmsKind = 'login' | 'signup' | 'reset';
 
 /**
- * The account screens' calls. None carries a request flag: they work without a
- * session and no token is attached.
+ * The account screens' calls. They work without a session, so no token is attached; each is asked
+ * for by the student, so each shows the backend's text when it is refused.
  */
 @Injectable({ providedIn: 'root' })
 export class AccountApi {
   private readonly http = inject(HttpClient);
+  private readonly refusals = inject(RefusalNotice);
+  private readonly flags = { params: { ...explainsRefusal } };
 
   loginByPassword(
     form: NormalizedForm<PasswordLoginForm>,
   ): Observable<ApiResponse<IdentityRecord>> {
-    return this.http.post<ApiResponse<IdentityRecord>>('app/new/account/login', form);
+    return this.http
+      .post<ApiResponse<IdentityRecord>>('app/new/account/login', form, this.flags)
+      .pipe(this.refusals.explain());
   }
 
   loginBySms(form: NormalizedForm<SmsLoginForm>): Observable<ApiResponse<IdentityRecord>> {
-    return this.http.post<ApiResponse<IdentityRecord>>('app/login/sms', form);
+    return this.http
+      .post<ApiResponse<IdentityRecord>>('app/login/sms', form, this.flags)
+      .pipe(this.refusals.explain());
   }
 
   /** The number is typed by the student, so it is encoded before it becomes a path segment. */
   sendSms(kind: SmsKind, mobile: string): Observable<ApiResponse<unknown>> {
-    return this.http.get<ApiResponse<unknown>>(
-      `app/sms/send/${kind}/${encodeURIComponent(mobile)}`,
-    );
+    return this.http
+      .get<ApiResponse<unknown>>(`app/sms/send/${kind}/${encodeURIComponent(mobile)}`, this.flags)
+      .pipe(this.refusals.explain());
   }
 
   register(form: NormalizedForm<SmsPasswordForm>): Observable<ApiResponse<RegisteredAccount>> {
-    return this.http.post<ApiResponse<RegisteredAccount>>('app/new/account/register', form);
+    return this.http
+      .post<ApiResponse<RegisteredAccount>>('app/new/account/register', form, this.flags)
+      .pipe(this.refusals.explain());
   }
 
   resetPassword(form: NormalizedForm<SmsPasswordForm>): Observable<ApiResponse<unknown>> {
-    return this.http.put<ApiResponse<unknown>>('app/account/reset', form);
+    return this.http
+      .put<ApiResponse<unknown>>('app/account/reset', form, this.flags)
+      .pipe(this.refusals.explain());
   }
 }

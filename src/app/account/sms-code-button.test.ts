@@ -51,9 +51,9 @@ describe('SmsCodeButton', () => {
   ] as const)('asks the %s path for %j', (kind, mobile, path) => {
     const t = setUp(kind);
     t.button.send(mobile);
-    const request = t.backend.expectOne(path);
+    const request = t.backend.expectOne((r) => r.url === path);
     expect(request.request.method).toBe('GET');
-    expect(request.request.params.keys()).toEqual([]);
+    expect(request.request.params.keys()).toEqual(['CUSTOMERROR']);
     request.flush({ code: 0, msg: '验证码已发送', data: null });
   });
 
@@ -61,7 +61,9 @@ describe('SmsCodeButton', () => {
     const t = setUp();
     t.button.send('13800138000');
     t.button.send('13800138000');
-    t.backend.expectOne(sent('login', '13800138000')).flush({ msg: '验证码已发送', data: null });
+    t.backend
+      .expectOne((r) => r.url === sent('login', '13800138000'))
+      .flush({ msg: '验证码已发送', data: null });
     expect(t.utility.toast).toHaveBeenCalledWith('验证码已发送');
     expect(t.seen()).toEqual({ text: '60s', disabled: true });
 
@@ -77,7 +79,9 @@ describe('SmsCodeButton', () => {
     expect(vi.getTimerCount()).toBe(0);
 
     t.button.send('13800138000');
-    t.backend.expectOne(sent('login', '13800138000')).flush({ msg: '已发送', data: null });
+    t.backend
+      .expectOne((r) => r.url === sent('login', '13800138000'))
+      .flush({ msg: '已发送', data: null });
     expect(t.seen()).toEqual({ text: '60s', disabled: true });
   });
 
@@ -85,7 +89,7 @@ describe('SmsCodeButton', () => {
     const t = setUp();
     const fail = () =>
       t.backend
-        .expectOne(sent('login', '13800138000'))
+        .expectOne((r) => r.url === sent('login', '13800138000'))
         .flush({ code: 400, msg: '号码未注册' }, { status: 400, statusText: 'Bad Request' });
 
     t.button.send('13800138000');
@@ -111,6 +115,34 @@ describe('SmsCodeButton', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it('counts against the clock: time the timers slept through in the background has passed', () => {
+    const t = setUp();
+    t.button.start();
+    vi.advanceTimersByTime(5000);
+    expect(t.seen()).toEqual({ text: '55s', disabled: true });
+
+    // The app was in the background for 40 s: the clock moved, the timers did not fire.
+    vi.setSystemTime(Date.now() + 40_000);
+    vi.advanceTimersByTime(1000);
+    expect(t.seen()).toEqual({ text: '14s', disabled: true });
+
+    vi.setSystemTime(Date.now() + 120_000);
+    vi.advanceTimersByTime(1000);
+    expect(t.seen()).toEqual({ text: '重新获取', disabled: false });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps counting down when the clock is set back, instead of waiting for it', () => {
+    const t = setUp();
+    t.button.start();
+    vi.advanceTimersByTime(10_000);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    vi.advanceTimersByTime(1000);
+    expect(t.seen()).toEqual({ text: '50s', disabled: true });
+    vi.advanceTimersByTime(50_000);
+    expect(t.seen()).toEqual({ text: '重新获取', disabled: false });
+  });
+
   it('stops its timer with the screen, also for a reply that arrives afterwards', () => {
     const t = setUp();
     t.button.start();
@@ -122,7 +154,7 @@ describe('SmsCodeButton', () => {
 
     const late = t.open();
     late.button.send('13800138000');
-    const request = t.backend.expectOne(sent('login', '13800138000'));
+    const request = t.backend.expectOne((r) => r.url === sent('login', '13800138000'));
     late.screen.destroy();
     expect(request.cancelled).toBe(true);
     expect(vi.getTimerCount()).toBe(0);

@@ -1,6 +1,7 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { finalize } from 'rxjs';
+import { CLOCK } from '../core/session/clock';
 import { UtilityService } from '../core/ui/utility-service';
 import { AccountApi, SmsKind } from './account-api';
 
@@ -11,17 +12,23 @@ export const SMS_COUNTDOWN = 60;
 
 /**
  * The "获取验证码" button of the account screens: asks for a code, then counts
- * down a minute before another may be asked for. Create one per screen in a
- * field initializer; its timer ends with the screen.
+ * down a minute before another may be asked for. The seconds are read off the
+ * clock at each tick, so a minute spent with the app in the background (where
+ * timers sleep) has passed when it comes back. Create one per screen in a field
+ * initializer; its timer ends with the screen.
  */
 export class SmsCodeButton {
   private readonly api = inject(AccountApi);
   private readonly utility = inject(UtilityService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly clock = inject(CLOCK);
 
   private readonly state = signal<SmsCodeState>('first');
   private readonly seconds = signal(SMS_COUNTDOWN);
   private timer: ReturnType<typeof setInterval> | null = null;
+  /** When the running countdown ends, in the clock's milliseconds, and the clock at the last look. */
+  private endsAt = 0;
+  private lastNow = 0;
   // A tap while a request is still out would send a second SMS.
   private sending = false;
   private destroyed = false;
@@ -68,7 +75,7 @@ export class SmsCodeButton {
             void this.utility.toast(reply.msg);
           this.start();
         },
-        // The pipeline has reported; the button stays as it was so the student can tap again.
+        // The refusal has shown the backend's text; the button stays as it was for another tap.
         error: () => undefined,
       });
   }
@@ -77,15 +84,26 @@ export class SmsCodeButton {
   start(): void {
     this.stop();
     if (this.destroyed) return;
+    this.lastNow = this.clock.now();
+    this.endsAt = this.lastNow + SMS_COUNTDOWN * 1000;
     this.seconds.set(SMS_COUNTDOWN);
     this.state.set('doing');
-    this.timer = setInterval(() => {
-      this.seconds.update((left) => left - 1);
-      if (this.seconds() <= 0) {
-        this.stop();
-        this.state.set('again');
-      }
-    }, 1000);
+    this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  private tick(): void {
+    const now = this.clock.now();
+    // A clock set back would hold the button for as long: the countdown keeps what it had left.
+    if (now < this.lastNow) this.endsAt -= this.lastNow - now;
+    this.lastNow = now;
+    const left = Math.ceil((this.endsAt - now) / 1000);
+    if (left > 0) {
+      this.seconds.set(Math.min(left, SMS_COUNTDOWN));
+      return;
+    }
+    this.stop();
+    this.seconds.set(0);
+    this.state.set('again');
   }
 
   private stop(): void {

@@ -50,7 +50,7 @@ describe.each([
     const t = await setUp(page);
     await t.type('mobile', '13800138000');
     await t.type('captcha', ' 4321 ');
-    await t.type('password', 'new-pass');
+    await t.type('password', ' new-pass ');
     return t;
   }
 
@@ -61,12 +61,12 @@ describe.each([
 
     t.submit();
     t.submit();
-    const request = t.backend.expectOne(path);
+    const request = t.backend.expectOne((r) => r.url === path);
     expect(request.request.method).toBe(method);
     expect(request.request.body).toEqual({
       mobile: '13800138000',
       captcha: '4321',
-      password: 'new-pass',
+      password: ' new-pass ',
     });
     request.flush({ code: 0, msg: done, data: null });
     await settled();
@@ -84,22 +84,23 @@ describe.each([
     const t = await filledIn();
     t.submit();
     t.backend
-      .expectOne(path)
+      .expectOne((r) => r.url === path)
       .flush({ msg: '验证码错误' }, { status: 400, statusText: 'Bad Request' });
     await settled();
     expect(t.overlays[0].dismiss).toHaveBeenCalled();
     expect(t.utility.alert).not.toHaveBeenCalled();
+    expect(t.utility.toast).toHaveBeenCalledExactlyOnceWith('验证码错误');
     expect(t.input('captcha').value).toBe(' 4321 ');
-    expect(t.input('password').value).toBe('new-pass');
+    expect(t.input('password').value).toBe(' new-pass ');
 
     t.submit();
-    t.backend.expectOne(path).flush({ code: 0, msg: done, data: null });
+    t.backend.expectOne((r) => r.url === path).flush({ code: 0, msg: done, data: null });
   });
 
   it('asks its own SMS path for a code', async () => {
     const t = await filledIn();
     t.codeButton().click();
-    t.backend.expectOne(code).flush({ msg: '验证码已发送', data: null });
+    t.backend.expectOne((r) => r.url === code).flush({ msg: '验证码已发送', data: null });
     expect(t.utility.toast).toHaveBeenCalledWith('验证码已发送');
   });
 
@@ -126,7 +127,7 @@ describe('RegisterPage', () => {
     await t.type('captcha', '4321');
     expect(t.submitButton().disabled).toBe(false);
     t.submit();
-    const request = t.backend.expectOne('app/new/account/register');
+    const request = t.backend.expectOne((r) => r.url === 'app/new/account/register');
     expect(request.request.body).toEqual({
       mobile: '13800138000',
       captcha: '4321',
@@ -151,10 +152,12 @@ describe('ResetPasswordPage', () => {
       t.submit();
       t.backend.expectNone('app/account/reset');
     }
-    await t.type('password', 'new-pass');
+    await t.type('password', ' new-pass ');
     expect(t.submitButton().disabled).toBe(false);
     t.submit();
-    t.backend.expectOne('app/account/reset').flush({ code: 0, msg: '重置成功', data: null });
+    t.backend
+      .expectOne((r) => r.url === 'app/account/reset')
+      .flush({ code: 0, msg: '重置成功', data: null });
     expect(t.utility.loading).toHaveBeenCalledTimes(1);
   });
 });

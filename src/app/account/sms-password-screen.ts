@@ -105,13 +105,13 @@ export abstract class SmsPasswordScreen {
     if (this.form.invalid) return;
     if (this.guard.processing) return;
     this.guard = this.utility.loading();
-    const body = normalizeForm(this.form.getRawValue());
+    const body = normalizeForm(this.form.getRawValue(), ['password']);
     this.setup
       .request(this.api, body)
       .pipe(this.guard.finalize())
       .subscribe({
         next: () => void this.toLogin(body.mobile),
-        // The pipeline has reported; the form stays filled.
+        // The refusal has shown the backend's text; the form stays filled.
         error: () => undefined,
       });
   }

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiResponse, RecordId } from '../core/http/api-response';
 import { withSession } from '../core/http/request-flag';
+import { RefusalNotice, explainsRefusal } from '../core/http/refusal-notice';
 
 export interface CourseTable {
   /** The course description, rich text. */
@@ -95,6 +96,7 @@ function bodyId(id: RecordId): RecordId {
 @Injectable({ providedIn: 'root' })
 export class ContentApi {
   private readonly http = inject(HttpClient);
+  private readonly refusals = inject(RefusalNotice);
 
   getCourse(id: RecordId): Observable<ApiResponse<CourseRecord>> {
     return this.http.get<ApiResponse<CourseRecord>>(`app/course/${id}/detail`, {
@@ -116,13 +118,15 @@ export class ContentApi {
     });
   }
 
-  /** The backend flips the state; the reply is not read. */
+  /** The backend flips the state; the reply is not read; a refusal shows the backend's text. */
   collect(id: RecordId, type: CourseKind): Observable<ApiResponse<unknown>> {
-    return this.http.post<ApiResponse<unknown>>(
-      'app/course/collection',
-      { type, bind_id: bodyId(id) },
-      { params: { ...withSession } },
-    );
+    return this.http
+      .post<ApiResponse<unknown>>(
+        'app/course/collection',
+        { type, bind_id: bodyId(id) },
+        { params: { ...withSession, ...explainsRefusal } },
+      )
+      .pipe(this.refusals.explain());
   }
 
   getLive(id: RecordId): Observable<ApiResponse<LiveRecord>> {
@@ -157,10 +161,12 @@ export class ContentApi {
   }
 
   collectLibrary(id: RecordId, type: LibraryKind): Observable<ApiResponse<unknown>> {
-    return this.http.post<ApiResponse<unknown>>(
-      'app/new/collection',
-      { Type: type, CollectionId: bodyId(id) },
-      { params: { ...withSession } },
-    );
+    return this.http
+      .post<ApiResponse<unknown>>(
+        'app/new/collection',
+        { Type: type, CollectionId: bodyId(id) },
+        { params: { ...withSession, ...explainsRefusal } },
+      )
+      .pipe(this.refusals.explain());
   }
 }

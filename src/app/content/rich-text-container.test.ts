@@ -76,16 +76,16 @@ describe('RichTextContainer', () => {
         alt: `/l/${n}.png`,
         image: `/i/${n}.png`,
       })),
-      { src: '', alt: '', image: '' },
+      { src: `${location.origin}/bare.png`, alt: '', image: '' },
     ]);
     expect(viewers[0].present).toHaveBeenCalled();
   });
 
-  it('gives a picture without alternative text an empty address', async () => {
+  it('shows a picture without an address in its alternative text at its own address', async () => {
     await tap('.rich-text img.bare');
     const { componentProps } = create.mock.calls[0][0];
     expect(componentProps.index).toBe(5);
-    expect(componentProps.data[5].src).toBe('');
+    expect(componentProps.data[5].src).toBe(`${location.origin}/bare.png`);
   });
 
   it('opens nothing for a tap on text or outside the container', async () => {

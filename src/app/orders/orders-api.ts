@@ -3,12 +3,16 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiResponse, PageRecord, Paging } from '../core/http/api-response';
 import { withSession } from '../core/http/request-flag';
+import { RefusalNotice, explainsRefusal } from '../core/http/refusal-notice';
 import { MemberPlan, OrderId, OrderRecord, PayInfo } from './order-record';
 
 /** The order calls; each returns the request itself, unsent until subscribed. */
 @Injectable({ providedIn: 'root' })
 export class OrdersApi {
   private readonly http = inject(HttpClient);
+  private readonly refusals = inject(RefusalNotice);
+  /** The calls the student asks for show the backend's text when refused. */
+  private readonly asked = { params: { ...withSession, ...explainsRefusal } };
 
   memberPlans(): Observable<ApiResponse<readonly MemberPlan[]>> {
     return this.http.get<ApiResponse<readonly MemberPlan[]>>('app/new/member/type/list', {
@@ -18,32 +22,36 @@ export class OrdersApi {
 
   /** Without a plan the backend refuses; the caller then leads to the order list. */
   createMemberOrder(memberType: MemberPlan['id'] | null): Observable<ApiResponse<OrderId>> {
-    return this.http.post<ApiResponse<OrderId>>(
-      'app/new/order/create',
-      { MemberType: memberType ?? undefined },
-      { params: { ...withSession } },
-    );
+    return this.http
+      .post<ApiResponse<OrderId>>(
+        'app/new/order/create',
+        { MemberType: memberType ?? undefined },
+        this.asked,
+      )
+      .pipe(this.refusals.explain());
   }
 
   /** A single course's order; no screen offers the purchase yet. */
   createCourseOrder(classId: number | string): Observable<ApiResponse<OrderId>> {
-    return this.http.post<ApiResponse<OrderId>>(
-      'app/order/create',
-      { classId },
-      { params: { ...withSession } },
-    );
+    return this.http
+      .post<ApiResponse<OrderId>>('app/order/create', { classId }, this.asked)
+      .pipe(this.refusals.explain());
   }
 
   coursePayInfo(orderId: OrderId): Observable<ApiResponse<PayInfo>> {
-    return this.http.get<ApiResponse<PayInfo>>('app/order/pay', {
-      params: { ...withSession, orderId: String(orderId) },
-    });
+    return this.http
+      .get<ApiResponse<PayInfo>>('app/order/pay', {
+        params: { ...this.asked.params, orderId: String(orderId) },
+      })
+      .pipe(this.refusals.explain());
   }
 
   memberPayInfo(orderId: OrderId): Observable<ApiResponse<PayInfo>> {
-    return this.http.get<ApiResponse<PayInfo>>('app/new/order/pay', {
-      params: { ...withSession, orderId: String(orderId) },
-    });
+    return this.http
+      .get<ApiResponse<PayInfo>>('app/new/order/pay', {
+        params: { ...this.asked.params, orderId: String(orderId) },
+      })
+      .pipe(this.refusals.explain());
   }
 
   /** `status` empty for every order: the pipeline then leaves it out. */
@@ -60,10 +68,8 @@ export class OrdersApi {
   }
 
   cancel(orderId: OrderId): Observable<ApiResponse<unknown>> {
-    return this.http.patch<ApiResponse<unknown>>(
-      'app/order/cancel',
-      { orderId },
-      { params: { ...withSession } },
-    );
+    return this.http
+      .patch<ApiResponse<unknown>>('app/order/cancel', { orderId }, this.asked)
+      .pipe(this.refusals.explain());
   }
 }

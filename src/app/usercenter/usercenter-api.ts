@@ -4,6 +4,7 @@ import { Observable } from 'rxjs';
 import { ApiResponse, PageRecord, Paging, RecordId } from '../core/http/api-response';
 import { NormalizedForm } from '../core/ui/normalize-form';
 import { withSession } from '../core/http/request-flag';
+import { RefusalNotice, explainsRefusal } from '../core/http/refusal-notice';
 
 export interface FavouriteCourse {
   readonly id: RecordId;
@@ -57,6 +58,7 @@ export interface PasswordForm {
 @Injectable({ providedIn: 'root' })
 export class UsercenterApi {
   private readonly http = inject(HttpClient);
+  private readonly refusals = inject(RefusalNotice);
 
   favouriteCourses(paging: Paging): Observable<ApiResponse<PageRecord<FavouriteCourse>>> {
     return this.http.get<ApiResponse<PageRecord<FavouriteCourse>>>(
@@ -91,9 +93,12 @@ export class UsercenterApi {
     });
   }
 
+  /** A refusal shows the backend's text. */
   changePassword(form: NormalizedForm<PasswordForm>): Observable<ApiResponse<unknown>> {
-    return this.http.put<ApiResponse<unknown>>('app/user/password', form, {
-      params: { ...withSession },
-    });
+    return this.http
+      .put<ApiResponse<unknown>>('app/user/password', form, {
+        params: { ...withSession, ...explainsRefusal },
+      })
+      .pipe(this.refusals.explain());
   }
 }

@@ -35,7 +35,7 @@ describe('LoginPage', () => {
     expect(t.input('Password').value ?? '').toBe('');
 
     t.submit();
-    const request = t.backend.expectOne(LOGIN);
+    const request = t.backend.expectOne((r) => r.url === LOGIN);
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toEqual({
       Account: '13800138000',
@@ -48,22 +48,24 @@ describe('LoginPage', () => {
   it('sends one request for two quick submits, and takes the next once the overlay has closed', async () => {
     const t = await setUp();
     await t.type('Account', '  1001 ');
-    await t.type('Password', 'secret');
+    await t.type('Password', ' secret ');
     t.submit();
     t.submit();
-    const first = t.backend.expectOne(LOGIN);
-    expect(first.request.body).toMatchObject({ Account: '1001', Password: 'secret' });
+    const first = t.backend.expectOne((r) => r.url === LOGIN);
+    // The account is trimmed; a password goes out exactly as typed.
+    expect(first.request.body).toMatchObject({ Account: '1001', Password: ' secret ' });
     expect(t.utility.loading).toHaveBeenCalledTimes(1);
 
     first.flush({ code: 400, msg: '账号或密码错误' }, { status: 400, statusText: 'Bad Request' });
     await settled();
     expect(t.overlays[0].dismiss).toHaveBeenCalled();
     expect(t.input('Account').value).toBe('  1001 ');
-    expect(t.input('Password').value).toBe('secret');
+    expect(t.input('Password').value).toBe(' secret ');
+    expect(t.utility.toast).toHaveBeenCalledExactlyOnceWith('账号或密码错误');
     expect(t.auth.login).not.toHaveBeenCalled();
 
     t.submit();
-    t.backend.expectOne(LOGIN).flush({ code: 0, msg: '', data: anIdentity() });
+    t.backend.expectOne((r) => r.url === LOGIN).flush({ code: 0, msg: '', data: anIdentity() });
     await settled();
     expect(t.auth.login).toHaveBeenCalledTimes(1);
   });
@@ -80,7 +82,7 @@ describe('LoginPage', () => {
   ])('stores nothing and says so for a reply with %s', async (_case, data) => {
     const t = await setUp();
     t.submit();
-    t.backend.expectOne(LOGIN).flush({ code: 0, msg: '', data });
+    t.backend.expectOne((r) => r.url === LOGIN).flush({ code: 0, msg: '', data });
     await settled();
     expect(t.auth.login).not.toHaveBeenCalled();
     expect(t.utility.toast).toHaveBeenCalledWith('登录信息无效，请重试');
@@ -101,7 +103,7 @@ describe('LoginPage', () => {
     const t = await setUp();
     t.submit();
     const record = anIdentity({ member_status: status });
-    t.backend.expectOne(LOGIN).flush({ code: 0, msg: '', data: record });
+    t.backend.expectOne((r) => r.url === LOGIN).flush({ code: 0, msg: '', data: record });
     await settled();
     if (signsIn) {
       expect(t.auth.login).toHaveBeenCalledWith(record);

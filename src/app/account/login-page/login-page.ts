@@ -90,7 +90,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
       )
       .subscribe({
         next: (reply) => this.signIn(reply),
-        // The pipeline has reported; the fields stay as they were.
+        // The refusal has shown the backend's text; the fields stay as they were.
         error: () => undefined,
       });
   }
@@ -127,11 +127,11 @@ export class LoginPage implements OnInit, ViewWillEnter {
   /** A tap that comes before the fingerprint has been read waits for it: the login needs it. */
   private withFingerprint() {
     const field = this.form.controls.fingerprint;
-    if (field.value) return of(normalizeForm(this.form.getRawValue()));
+    if (field.value) return of(normalizeForm(this.form.getRawValue(), ['Password']));
     return from(this.auth.fingerprint().catch(() => null)).pipe(
       map((fingerprint) => {
         field.setValue(fingerprint);
-        return normalizeForm(this.form.getRawValue());
+        return normalizeForm(this.form.getRawValue(), ['Password']);
       }),
     );
   }

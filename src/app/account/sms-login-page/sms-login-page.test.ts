@@ -48,7 +48,7 @@ describe('SmsLoginPage', () => {
     await t.type('captcha', ' 4321 ');
     t.submit();
     t.submit();
-    const request = t.backend.expectOne(LOGIN);
+    const request = t.backend.expectOne((r) => r.url === LOGIN);
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toEqual({
       mobile: '13800138000',
@@ -67,7 +67,9 @@ describe('SmsLoginPage', () => {
     await t.type('mobile', '13800138000');
     await t.type('captcha', '4321');
     t.submit();
-    t.backend.expectOne(LOGIN).flush({ code: 0, msg: '', data: { identity: { token: 'x' } } });
+    t.backend
+      .expectOne((r) => r.url === LOGIN)
+      .flush({ code: 0, msg: '', data: { identity: { token: 'x' } } });
     await settled();
     expect(t.auth.login).not.toHaveBeenCalled();
     expect(t.utility.toast).toHaveBeenCalledWith('登录信息无效，请重试');
@@ -81,7 +83,7 @@ describe('SmsLoginPage', () => {
     await t.type('mobile', '13800138000');
     t.codeButton().click();
     t.backend
-      .expectOne('app/sms/send/login/13800138000')
+      .expectOne((r) => r.url === 'app/sms/send/login/13800138000')
       .flush({ msg: '验证码已发送', data: null });
     await t.redraw();
     expect(t.codeButton().textContent?.trim()).toBe('60s');

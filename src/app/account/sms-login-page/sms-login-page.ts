@@ -73,7 +73,7 @@ export class SmsLoginPage implements OnInit {
       )
       .subscribe({
         next: (reply) => this.signIn(reply),
-        // The pipeline has reported; the form stays filled.
+        // The refusal has shown the backend's text; the form stays filled.
         error: () => undefined,
       });
   }

@@ -1,4 +1,4 @@
-import { ChatEntry, entryLabel, ownEntry, receivedEntries } from './chat-entry';
+import { ChatEntry, TIP_TEXT, entryLabel, ownEntry, receivedEntries } from './chat-entry';
 import { aText, aTip } from './chat-testing';
 import { ImMessage } from './im-client';
 
@@ -46,11 +46,37 @@ describe('receivedEntries', () => {
     expect(entry).toMatchObject({ pieces: [{ name: 'img', src: `${BASE}emoji_1@2x.png` }] });
   });
 
-  it.each<[string, ImMessage, ChatEntry]>([
-    ['a tip with a nickname', aTip('1024', '小红'), { kind: 'join', name: '小红' }],
-    ['a tip without one', aTip('1024'), { kind: 'join', name: '游客1024' }],
-  ])('turns %s into a join line', (_case, tip, entry) => {
-    expect(receivedEntries([tip], 'g1', BASE)).toEqual([entry]);
+  it.each<[string, ImMessage, ChatEntry[]]>([
+    ['a join with a nickname', aTip('1024', '小红'), [{ kind: 'join', name: '小红' }]],
+    ['a join without one', aTip('1024'), [{ kind: 'join', name: '游客1024' }]],
+    ['a member quitting', aTip('1024', '', 2), [{ kind: 'leave', name: '游客1024' }]],
+    ['a member put out', aTip('9', '小红', 3), [{ kind: 'leave', name: '小红' }]],
+    ['an admin change', aTip('9', '小红', 4), []],
+    ['a group profile change', aTip('9', '', 6), []],
+    ['a tip of no stated kind', { ...aTip('9'), payload: { operatorID: '9' } }, []],
+  ])('reads %s by its kind', (_case, tip, entries) => {
+    expect(receivedEntries([tip], 'g1', BASE)).toEqual(entries);
+  });
+
+  it.each([
+    ['join', '进入直播间'],
+    ['leave', '离开直播间'],
+  ] as const)('words a %s tip as "%s"', (kind, text) => {
+    expect(TIP_TEXT[kind]).toBe(text);
+  });
+
+  it('makes only the last lines of a burst when given a limit', () => {
+    const burst = [
+      aText('a'),
+      aTip('1', '', 6),
+      aText('b'),
+      aText('c', { conversationID: 'GROUPx' }),
+    ];
+    const entries = receivedEntries([...burst, aText('d')], 'g1', BASE, 2);
+    expect(entries.map((e) => e.kind === 'text' && e.pieces[0])).toEqual([
+      { name: 'text', text: 'b' },
+      { name: 'text', text: 'd' },
+    ]);
   });
 
   it('shows no other kind of message', () => {

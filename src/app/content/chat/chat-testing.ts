@@ -80,13 +80,14 @@ export function aText(
   };
 }
 
-export function aTip(operatorID: string, nick = ''): ImMessage {
+/** A group tip; operation type 1 is a member joining, 2 one quitting. */
+export function aTip(operatorID: string, nick = '', operationType = 1): ImMessage {
   return {
     conversationType: 'GROUP',
     conversationID: 'GROUPg1',
     type: 'TIMGroupTipElem',
     nick,
     from: '@TIM#SYSTEM',
-    payload: { operatorID },
+    payload: { operatorID, operationType },
   };
 }

@@ -6,9 +6,11 @@ export interface ImTextPayload {
   readonly text?: string | null;
 }
 
-/** A group tip's payload: who did something in the group. */
+/** A group tip's payload: who did what in the group. */
 export interface ImTipPayload {
   readonly operatorID?: string | null;
+  /** 1 a member joined, 2 one quit, 3 one was put out; higher numbers are other changes. */
+  readonly operationType?: number | null;
 }
 
 /** A received message, with the fields the chat reads. */

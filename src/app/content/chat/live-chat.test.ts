@@ -108,13 +108,26 @@ describe('LiveChatComponent', () => {
     expect(im.login).not.toHaveBeenCalled();
   });
 
-  it('joins the group and sets the nickname as they are when the IM is ready', async () => {
+  it.each([
+    ['the group is known before the IM is ready', true],
+    ['the group id comes after the IM is ready', false],
+  ])('joins once and sets the nickname when %s', async (_case, groupFirst) => {
     await signIn();
-    fixture.componentInstance.groupid.set('g1');
-    fixture.componentInstance.nick.set('林小雨');
-    await redraw();
-
+    const room = fixture.componentInstance;
+    if (groupFirst) {
+      room.groupid.set('g1');
+      room.nick.set('林小雨');
+      await redraw();
+    }
     im.emit('SDK_READY', undefined);
+    await redraw();
+    if (!groupFirst) {
+      expect(im.joinGroup).not.toHaveBeenCalled();
+      room.groupid.set('g1');
+      room.nick.set('林小雨');
+      await redraw();
+    }
+    await redraw();
     expect(im.joinGroup).toHaveBeenCalledExactlyOnceWith({
       groupID: 'g1',
       type: 'GRP_AVCHATROOM',
@@ -123,12 +136,12 @@ describe('LiveChatComponent', () => {
   });
 
   it('sets the nickname without waiting for the join, and a failed join reports nothing', async () => {
-    im.joinGroup.mockReturnValue(new Promise(() => undefined));
-    im.emit('SDK_READY', undefined);
-    expect(im.updateMyProfile).toHaveBeenCalledTimes(1);
-
     im.joinGroup.mockRejectedValue(new Error('no group'));
+    fixture.componentInstance.groupid.set('g1');
+    fixture.componentInstance.nick.set('林小雨');
     im.emit('SDK_READY', undefined);
+    await redraw();
+    expect(im.updateMyProfile).toHaveBeenCalledTimes(1);
     await settled(fixture);
     expect(toast).not.toHaveBeenCalled();
     failWith500(requestTo('/app/user/info'));
@@ -140,6 +153,8 @@ describe('LiveChatComponent', () => {
 
     im.deliver(aText('别处', { conversationID: 'GROUPg2' }), aText('你好[微笑]', { nick: '小明' }));
     im.deliver(aTip('1024'), aTip('7', '小红'), aText('一', { nick: '', from: '100009' }));
+    // A member quitting, and a profile change that is nobody entering.
+    im.deliver(aTip('1024', '', 2), aTip('8', '小蓝', 6));
     await redraw();
 
     expect(lines()).toEqual([
@@ -147,6 +162,7 @@ describe('LiveChatComponent', () => {
       ' 系统消息： 游客1024进入直播间',
       ' 系统消息： 小红进入直播间',
       ' 100009: 一',
+      ' 系统消息： 游客1024离开直播间',
     ]);
     expect(pictures()).toEqual([`${environment.emojiBase}emoji_49@2x.png`]);
     const picture = root().querySelector<HTMLImageElement>('.line img')!;
@@ -165,10 +181,22 @@ describe('LiveChatComponent', () => {
     failWith500(requestTo('/app/user/info'));
   });
 
-  it('sends a line to the group and shows it as the student’s own, text as typed', async () => {
+  /** Signed in, ready and in group g1. */
+  async function joined(): Promise<void> {
     await signIn();
     fixture.componentInstance.groupid.set('g1');
+    im.emit('SDK_READY', undefined);
     await redraw();
+    await settled(fixture);
+  }
+
+  const marks = () =>
+    Array.from(root().querySelectorAll('.line .mark'), (mark) => mark.classList[1]);
+
+  it('sends a line to the group and shows it as the student’s own, marked until taken', async () => {
+    await joined();
+    let accept!: () => void;
+    im.sendMessage.mockReturnValue(new Promise((resolve) => (accept = () => resolve(undefined))));
 
     im.deliver(aTip('1024'));
     expect(chat().sendMessage('[微笑]')).toBe(true);
@@ -185,18 +213,86 @@ describe('LiveChatComponent', () => {
     );
     expect(lines()).toEqual([' 系统消息： 游客1024进入直播间', ' 自己: [微笑]', ' 小明: 好']);
     expect(pictures()).toEqual([]);
+    expect(marks()).toEqual(['pending']);
+
+    accept();
+    await settled(fixture);
+    expect(marks()).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['spaces', '   '],
-    ['a failed send', 'hi'],
-  ])('keeps the own line for %s', async (_case, text) => {
-    im.sendMessage.mockRejectedValue(new Error('offline'));
-    expect(chat().sendMessage(text)).toBe(true);
+  const ready = async () => {
+    im.emit('SDK_READY', undefined);
     await redraw();
-    expect(im.sendMessage).toHaveBeenCalledTimes(1);
-    expect(lines()).toEqual([` 自己: ${text}`]);
-    expect(toast).not.toHaveBeenCalled();
+  };
+  const inGroup = async () => {
+    fixture.componentInstance.groupid.set('g1');
+    await redraw();
+    await settled(fixture);
+  };
+
+  it.each<[string, () => Promise<void>, () => Promise<void>]>([
+    [
+      'the IM is not signed in yet',
+      async () => undefined,
+      async () => {
+        await signIn();
+        await ready();
+        await inGroup();
+      },
+    ],
+    [
+      'the group id has not come yet',
+      async () => {
+        await signIn();
+        await ready();
+      },
+      inGroup,
+    ],
+    [
+      'the IM refuses the line or the connection drops',
+      async () => {
+        await joined();
+        im.sendMessage.mockRejectedValueOnce(new Error('offline'));
+      },
+      async () => undefined,
+    ],
+  ])(
+    'marks the line failed when %s; a tap on the mark later sends it',
+    async (_c, set, recover) => {
+      await set();
+      const tries = im.sendMessage.mock.calls.length;
+      expect(chat().sendMessage('  hi')).toBe(true);
+      await settled(fixture);
+
+      expect(lines()).toEqual([' 自己:   hi']);
+      expect(marks()).toEqual(['failed']);
+      expect(toast).toHaveBeenCalledExactlyOnceWith('发送失败，请重试');
+
+      await recover();
+      const before = im.sendMessage.mock.calls.length;
+      expect(before - tries).toBeLessThanOrEqual(1);
+      root().querySelector<HTMLButtonElement>('button.failed')!.click();
+      await settled(fixture);
+      expect(im.sendMessage).toHaveBeenCalledTimes(before + 1);
+      expect(im.sendMessage.mock.lastCall?.[0]).toEqual({ to: 'g1', payload: { text: '  hi' } });
+      expect(lines()).toEqual([' 自己:   hi']);
+      expect(marks()).toEqual([]);
+      expect(toast).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('keeps the latest 300 lines of a burst, in order', async () => {
+    fixture.componentInstance.groupid.set('g1');
+    await redraw();
+    for (let burst = 0; burst < 40; burst++) {
+      im.deliver(...Array.from({ length: 500 }, (_, i) => aText(`${burst * 500 + i}`)));
+    }
+    await redraw();
+    const shown = lines();
+    expect(shown).toHaveLength(300);
+    expect(shown[0]).toBe(' 小明: 19700');
+    expect(shown.at(-1)).toBe(' 小明: 19999');
     failWith500(requestTo('/app/user/info'));
   });
 

@@ -3,39 +3,52 @@ import {
   Component,
   ElementRef,
   OnDestroy,
+  effect,
   inject,
   input,
   signal,
   viewChild,
 } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { alertCircle, timeOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { settle } from '../../core/http/outcome';
 import { UserService } from '../../core/session/user-service';
 import { UtilityService } from '../../core/ui/utility-service';
 import { PlaybackApi } from '../playback-api';
-import { ChatEntry, entryLabel, ownEntry, receivedEntries } from './chat-entry';
+import {
+  ChatEntry,
+  TIP_TEXT,
+  TextEntry,
+  TipEntry,
+  entryLabel,
+  ownEntry,
+  receivedEntries,
+} from './chat-entry';
+import { CHAT_LINES, ChatLog } from './chat-log';
 import { IM_CLIENT, ImHandler } from './im-client';
 
 /** After a delivery the list is scrolled once the new lines have been drawn. */
 const RECEIVE_SCROLL_MS = 20;
 const SEND_SCROLL_MS = 1;
 
+/** What the student is told when an own line did not leave the phone. */
+export const SEND_FAILED = '发送失败，请重试';
+
 /**
  * The live class's group chat: signs the student in to IM with an own user record and signature,
- * joins the class's group when the IM is ready, shows the group's lines and sends the student's.
+ * joins the class's group once the IM is ready and the group is known, shows the group's lines and
+ * sends the student's, marking each own line until the IM has taken it.
  */
 @Component({
   selector: 'app-live-chat',
+  imports: [IonIcon],
   template: `
     <div class="messages" #scroller>
-      @for (entry of messageList(); track $index) {
-        @if (entry.kind === 'join') {
-          <p class="line join">
-            <span class="label">{{ label(entry) }}</span>
-            <span class="text">{{ entry.name }}进入直播间</span>
-          </p>
-        } @else {
-          <p class="line">
+      @for (entry of messageList(); track entry) {
+        @if (entry.kind === 'text') {
+          <p class="line" [class.own]="entry.sending">
             <span class="label">{{ label(entry) }}</span>
             @for (piece of entry.pieces; track $index) {
               @if (piece.name === 'img') {
@@ -44,6 +57,26 @@ const SEND_SCROLL_MS = 1;
                 <span class="text">{{ piece.text }}</span>
               }
             }
+            @switch (entry.sending?.()) {
+              @case ('pending') {
+                <ion-icon class="mark pending" name="time-outline" aria-label="发送中" />
+              }
+              @case ('failed') {
+                <button
+                  type="button"
+                  class="mark failed"
+                  aria-label="发送失败，点击重新发送"
+                  (click)="resend(entry)"
+                >
+                  <ion-icon name="alert-circle" color="danger" aria-hidden="true" />
+                </button>
+              }
+            }
+          </p>
+        } @else {
+          <p class="line tip" [class.join]="entry.kind === 'join'">
+            <span class="label">{{ label(entry) }}</span>
+            <span class="text">{{ entry.name }}{{ tipText(entry) }}</span>
           </p>
         }
       }
@@ -74,8 +107,24 @@ const SEND_SCROLL_MS = 1;
     .label {
       color: var(--ion-color-primary);
     }
-    .join .label {
+    .tip .label {
       color: var(--ion-color-medium);
+    }
+    .mark {
+      display: inline-block;
+      margin-left: 4px;
+      font-size: 0.875rem;
+      vertical-align: text-bottom;
+    }
+    .pending {
+      color: var(--ion-color-medium);
+    }
+    button.failed {
+      padding: 0;
+      border: 0;
+      background: none;
+      font-size: 1.125rem;
+      line-height: 1;
     }
     .emoji {
       width: 20px;
@@ -86,9 +135,9 @@ const SEND_SCROLL_MS = 1;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LiveChatComponent implements OnDestroy {
-  /** The class's group; read when the IM reports ready. */
+  /** The class's group, joined as soon as the IM is ready and the group is known. */
   readonly groupid = input<string>('');
-  /** The student's nickname, set as the IM nickname when the IM reports ready. */
+  /** The student's nickname, set as the IM nickname as soon as the IM is ready and it is known. */
   readonly nick = input<string>('');
 
   private readonly api = inject(PlaybackApi);
@@ -97,45 +146,67 @@ export class LiveChatComponent implements OnDestroy {
   private readonly im = inject(IM_CLIENT).create(environment.imAppId);
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
 
-  /** Every line of this visit, in the order it was added. */
-  protected readonly messageList = signal<readonly ChatEntry[]>([]);
+  /** The latest lines of this visit, in the order they were added. */
+  private readonly log = new ChatLog<ChatEntry>(CHAT_LINES);
+  protected readonly messageList = this.log.lines;
   private userId = '';
+  /** The IM has reported ready. */
+  private readonly ready = signal(false);
+  /** The group a join was asked for, and the group the IM has let the student into. */
+  private joining: string | null = null;
+  private joined: string | null = null;
+  private profileNick: string | null = null;
   /** Logged out or destroyed: a sign-in still under way stops. */
   private left = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** One scroll of each delay waits at a time: a burst of deliveries scrolls once. */
+  private readonly scrollsPending = new Set<number>();
 
   private readonly onReady: ImHandler<'SDK_READY'> = () => {
-    this.im.joinGroup({ groupID: this.groupid(), type: 'GRP_AVCHATROOM' }).catch(ignore);
-    this.im.updateMyProfile({ nick: this.nick() }).catch(ignore);
+    if (!this.left) this.ready.set(true);
   };
 
   private readonly onMessages: ImHandler<'MESSAGE_RECEIVED'> = (event) => {
-    this.append(receivedEntries(event.data ?? [], this.groupid()));
+    if (this.left) return;
+    const entries = receivedEntries(event.data ?? [], this.groupid(), undefined, CHAT_LINES);
+    if (entries.length === 0) return;
+    this.log.append(entries);
     this.scrollLater(RECEIVE_SCROLL_MS);
   };
 
   constructor() {
+    addIcons({ timeOutline, alertCircle });
     void this.signIn();
     this.im.on('SDK_READY', this.onReady);
     this.im.on('MESSAGE_RECEIVED', this.onMessages);
+    // Whichever comes last, the IM's ready or the group id, starts the join.
+    effect(() => {
+      const group = this.groupid();
+      if (this.ready() && group && this.joining !== group) this.join(group);
+    });
+    // The nickname likewise; an empty one is not a name to set.
+    effect(() => {
+      const nick = this.nick();
+      if (this.ready() && nick && this.profileNick !== nick) {
+        this.profileNick = nick;
+        this.im.updateMyProfile({ nick }).catch(ignore);
+      }
+    });
   }
 
   /**
-   * Sends a line to the group and shows it as the student's own, whatever becomes of the sending.
-   * Refuses only the empty text; spaces are sent. Tells whether the line was taken.
+   * Sends a line to the group and shows it at once as the student's own, marked as on its way
+   * until the IM has taken it. Refuses only the empty text; spaces are sent. Tells whether the
+   * line was taken.
    */
   sendMessage(text: string): boolean {
     if (text === '') {
       void this.utility.toast('不能发送空消息哦！');
       return false;
     }
-    const message = this.im.createTextMessage({
-      to: this.groupid(),
-      conversationType: 'CONV_GROUP',
-      payload: { text },
-    });
-    this.append([ownEntry(text, this.userId)]);
-    this.im.sendMessage(message).catch(ignore);
+    const entry = ownEntry(text, this.userId);
+    this.log.append([entry]);
+    this.deliver(entry);
     this.scrollLater(SEND_SCROLL_MS);
     return true;
   }
@@ -160,6 +231,55 @@ export class LiveChatComponent implements OnDestroy {
     return entryLabel(entry);
   }
 
+  protected tipText(entry: TipEntry): string {
+    return TIP_TEXT[entry.kind];
+  }
+
+  /** A tap on a failed line's mark sends the same text again. */
+  protected resend(entry: TextEntry): void {
+    if (entry.sending?.() !== 'failed') return;
+    this.deliver(entry);
+  }
+
+  private join(group: string): void {
+    this.joining = group;
+    this.im.joinGroup({ groupID: group, type: 'GRP_AVCHATROOM' }).then(() => {
+      if (this.joining === group) this.joined = group;
+    }, ignore);
+  }
+
+  /**
+   * Hands an own line to the IM. A line that cannot go (not signed in, not in the group) or that
+   * the IM refuses or loses is marked failed and the student is told.
+   */
+  private deliver(entry: TextEntry): void {
+    const state = entry.sending;
+    if (!state) return;
+    state.set('pending');
+    const group = this.groupid();
+    const message = this.im.createTextMessage({
+      to: group,
+      conversationType: 'CONV_GROUP',
+      payload: { text: entry.typed ?? '' },
+    });
+    if (!this.ready() || !group || this.joined !== group) {
+      this.failed(entry);
+      return;
+    }
+    this.im.sendMessage(message).then(
+      () => {
+        if (!this.left) state.set('sent');
+      },
+      () => this.failed(entry),
+    );
+  }
+
+  private failed(entry: TextEntry): void {
+    if (this.left) return;
+    entry.sending?.set('failed');
+    void this.utility.toast(SEND_FAILED);
+  }
+
   /** The chat's own user record, then its IM signature, then the login. */
   private async signIn(): Promise<void> {
     const user = await this.users.getInfo();
@@ -172,13 +292,12 @@ export class LiveChatComponent implements OnDestroy {
     await this.im.login({ userID: this.userId, userSig }).catch(ignore);
   }
 
-  private append(entries: readonly ChatEntry[]): void {
-    if (entries.length) this.messageList.update((list) => [...list, ...entries]);
-  }
-
   private scrollLater(delay: number): void {
+    if (this.scrollsPending.has(delay)) return;
+    this.scrollsPending.add(delay);
     const timer = setTimeout(() => {
       this.timers.delete(timer);
+      this.scrollsPending.delete(delay);
       const element = this.scroller()?.nativeElement;
       if (element) element.scrollTop = element.scrollHeight;
     }, delay);
@@ -187,5 +306,5 @@ export class LiveChatComponent implements OnDestroy {
 }
 
 function ignore(): void {
-  // IM failures are not reported to the student.
+  // IM login, join and profile failures are not reported to the student.
 }

@@ -52,7 +52,8 @@ export class LiveDetailPage implements OnInit {
   private readonly api = inject(ContentApi);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
-  private readonly id = inject(LiveShellPage).id;
+  private readonly shell = inject(LiveShellPage);
+  private readonly id = this.shell.id;
 
   protected readonly live = new DataLoader<LiveRecord>();
   protected readonly course = new DataLoader<CourseRecord>();
@@ -63,7 +64,10 @@ export class LiveDetailPage implements OnInit {
   );
 
   ngOnInit(): void {
-    void this.live.process(this.api.getLive(this.id));
+    void this.live.process(this.api.getLive(this.id)).then((outcome) => {
+      const title = outcome.kind === 'reply' ? outcome.value.data?.title : '';
+      if (title) this.shell.title.set(title);
+    });
     void this.favourite.load();
     void this.getCourse();
   }

@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { WritableSignal, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { vi } from 'vitest';
@@ -49,6 +50,7 @@ describe('LiveRoomPage', () => {
   let fixture: ComponentFixture<LiveRoomPage>;
   let players: FakeLivePlayers;
   let im: FakeIm;
+  let shell: { id: string; title: WritableSignal<string> };
   const toast = vi.fn(() => Promise.resolve());
   const root = (): HTMLElement => fixture.nativeElement;
   const input = (): HTMLIonInputElement => root().querySelector('ion-input')!;
@@ -56,6 +58,7 @@ describe('LiveRoomPage', () => {
   beforeEach(async () => {
     players = new FakeLivePlayers();
     im = new FakeIm();
+    shell = { id: '1', title: signal('') };
     toast.mockClear();
     TestBed.configureTestingModule({
       providers: [
@@ -63,7 +66,7 @@ describe('LiveRoomPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideIonic({ mode: 'ios' }),
-        { provide: LiveShellPage, useValue: { id: '1' } },
+        { provide: LiveShellPage, useValue: shell },
         { provide: LIVE_PLAYER, useValue: players },
         { provide: IM_CLIENT, useValue: fakeImFactory(im) },
         { provide: UtilityService, useValue: { toast } },
@@ -104,7 +107,9 @@ describe('LiveRoomPage', () => {
     const live = requestTo('app/live/1/detail');
     expect(paramsOf(live)).toEqual({ NEEDAUTHORIZATION: 'true' });
     expect(requestsTo('/app/user/info')).toHaveLength(2);
-    expect(root().querySelector('ion-header')).toBeNull();
+    // The back button stands from the start; the title waits for the record.
+    expect(root().querySelector('ion-header ion-back-button')).not.toBeNull();
+    expect(textOf(fixture, 'ion-header ion-title')).toBe('');
     // The footer stands from the start.
     expect(input().placeholder).toBe('说点什么吧~');
     live.flush(reply(LIVE));
@@ -140,6 +145,7 @@ describe('LiveRoomPage', () => {
   it('hands the chat the group and the nickname for its join', async () => {
     await enter();
     im.emit('SDK_READY', undefined);
+    await settled(fixture);
 
     expect(im.joinGroup).toHaveBeenCalledWith({
       groupID: 'lorimek_live_1',
@@ -171,13 +177,18 @@ describe('LiveRoomPage', () => {
     expect(im.createTextMessage).not.toHaveBeenCalled();
   });
 
-  it('shows no header, player or introduction when the record fails', async () => {
+  it.each([
+    ['the name the class detail showed', '素描公开课', '素描公开课'],
+    ['"直播间" when opened straight by its address', '', '直播间'],
+  ])('keeps its header with %s when the record fails', async (_case, known, title) => {
+    shell.title.set(known);
     failWith500(requestTo('app/live/1/detail'));
     for (const user of requestsTo('/app/user/info')) failWith500(user);
     await settled(fixture);
 
     expect(players.made).toEqual([]);
-    expect(root().querySelector('ion-header')).toBeNull();
+    expect(textOf(fixture, 'ion-header ion-title')).toBe(title);
+    expect(root().querySelector('ion-header ion-back-button')).not.toBeNull();
     expect(root().querySelector('.intro')).toBeNull();
     expect(input()).not.toBeNull();
   });

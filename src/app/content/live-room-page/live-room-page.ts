@@ -3,6 +3,7 @@ import {
   Component,
   OnDestroy,
   OnInit,
+  computed,
   inject,
   signal,
   viewChild,
@@ -76,7 +77,8 @@ export class LiveRoomPage implements OnInit, OnDestroy {
   private readonly api = inject(ContentApi);
   private readonly users = inject(UserService);
   private readonly players = inject(LIVE_PLAYER);
-  private readonly id = inject(LiveShellPage).id;
+  private readonly shell = inject(LiveShellPage);
+  private readonly id = this.shell.id;
   private readonly chat = viewChild.required(LiveChatComponent);
 
   protected readonly area = LIVE_AREA;
@@ -85,6 +87,16 @@ export class LiveRoomPage implements OnInit, OnDestroy {
   protected readonly groupid = signal('');
   /** The student's nickname, known once the user record has arrived. */
   protected readonly nick = signal('');
+  /**
+   * The header's title: the record's, or the name the class detail already showed; a room whose
+   * record failed and that was opened straight by its address says only that it is a live room.
+   */
+  protected readonly title = computed(() => {
+    const record = this.live.data();
+    if (record) return record.title;
+    if (this.shell.title()) return this.shell.title();
+    return this.live.completed() ? '直播间' : '';
+  });
   /** The text in the input field. */
   protected readonly message = signal('');
 

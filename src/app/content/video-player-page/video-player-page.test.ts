@@ -248,6 +248,37 @@ describe('VideoPlayerPage', () => {
     expect(textOf(fixture, '.info .name')).toBe('第A课');
   });
 
+  it('says "无法播放该视频" after a failed first signature, and its retry makes the player', async () => {
+    await open({ id: 'A', status: '0' });
+    requestTo(SIGNATURE).flush(
+      { code: 403, msg: '签名失败' },
+      { status: 403, statusText: 'Forbidden' },
+    );
+    await loadLessons();
+    expect(textOf(fixture, '.unplayable')).toBe('无法播放该视频重试');
+    expect(root().querySelector<HTMLElement>('.surface')!.hidden).toBe(true);
+
+    const retry = root().querySelector<HTMLElement>('.unplayable ion-button')!;
+    retry.click();
+    retry.click();
+    await settled(fixture);
+    // One request for two taps; while it is out the message gives way to the surface.
+    const again = requestTo(SIGNATURE);
+    expect(paramsOf(again)).toMatchObject({ fileId: 'A', exper: '0' });
+    expect(root().querySelector('.unplayable')).toBeNull();
+    again.flush(reply('sig-A'));
+    await settled(fixture);
+    expect(vod.created).toHaveLength(1);
+    expect(root().querySelector<HTMLElement>('.surface')!.hidden).toBe(false);
+  });
+
+  it('opened without a lesson asks for nothing and offers the way back', async () => {
+    await open({});
+    expect(textOf(fixture, 'app-empty-state')).toBe('没有指定要播放的视频返回');
+    expect(root().querySelector('app-empty-state ion-button[backButton]')).not.toBeNull();
+    expect(root().querySelector('.surface')).toBeNull();
+  });
+
   it('folds and unfolds the info block', async () => {
     await open({ id: 'A', status: '0' });
     await signFirst();

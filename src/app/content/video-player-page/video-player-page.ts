@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
+import { EmptyState } from '../../catalogue/components/empty-state';
 import { DataLoader } from '../../core/loaders/data-loader';
 import { settle } from '../../core/http/outcome';
 import { TranslucentHeader } from '../../core/shell/translucent-header';
@@ -47,6 +49,8 @@ export const INFO_DATE = 'yyyy-MM-dd HH:mm';
     IonToolbar,
     IonButtons,
     IonBackButton,
+    IonButton,
+    EmptyState,
     IonTitle,
     IonContent,
     IonIcon,
@@ -75,6 +79,10 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
 
   protected readonly surface = PLAYER_SURFACE;
   protected readonly infoDate = INFO_DATE;
+  /** Opened without a lesson: nothing to play, and the screen says so. */
+  protected readonly missing = !this.fileId;
+  /** The opening lesson's signature: on its way, refused (with a retry), or the player made. */
+  protected readonly playback = signal<'signing' | 'failed' | 'playing'>('signing');
   /** The lesson the info block shows. */
   protected readonly videoInfo = signal<LessonRecord | null>(null);
   /** The info block is folded. */
@@ -93,7 +101,7 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     // Without a lesson there is nothing to sign, describe or look up.
-    if (!this.fileId) return;
+    if (this.missing) return;
     void this.createPlayer();
     void this.getVideoInfo();
     void this.getRelatedVideos();
@@ -112,6 +120,12 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
     this.disposePlayer();
   }
 
+  /** The empty state's retry: asks for the opening lesson's signature again. */
+  protected retry(): void {
+    if (this.playback() !== 'failed') return;
+    void this.createPlayer();
+  }
+
   /** Switches the player to a lesson of the list, with a fresh signature. */
   protected async playVideo(lesson: LessonRecord): Promise<void> {
     if (!this.player || this.chosen === lesson.VideoId) return;
@@ -127,9 +141,15 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
   }
 
   private async createPlayer(): Promise<void> {
+    this.playback.set('signing');
     const outcome = await settle(this.api.createSignature(this.fileId, this.status));
     const psign = outcome.kind === 'reply' ? outcome.value?.data : '';
-    if (!psign || this.player || this.closed) return;
+    if (this.player || this.closed) return;
+    if (!psign) {
+      this.playback.set('failed');
+      return;
+    }
+    this.playback.set('playing');
     this.player = this.vod.create(PLAYER_SURFACE, {
       fileID: this.fileId,
       appID: environment.vodAppId,

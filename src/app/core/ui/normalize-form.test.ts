@@ -22,6 +22,14 @@ describe('normalizeForm', () => {
     expect(JSON.parse(JSON.stringify(body))).toEqual(body);
   });
 
+  it('sends the fields named as typed untrimmed, still null when never filled', () => {
+    const body = normalizeForm({ Account: ' 1001 ', Password: ' pass word ', repeat: null }, [
+      'Password',
+      'repeat',
+    ]);
+    expect(body).toEqual({ Account: '1001', Password: ' pass word ', repeat: null });
+  });
+
   it('leaves the given record as it was', () => {
     const form = { mobile: ' 138 ' };
     normalizeForm(form);

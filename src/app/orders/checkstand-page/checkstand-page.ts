@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
-import { HttpErrorResponse } from '@angular/common/http';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EmptyState } from '../../catalogue/components/empty-state';
-import { failureText } from '../../core/http/api-interceptor';
 import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { DataLoader } from '../../core/loaders/data-loader';
 import { UtilityService } from '../../core/ui/utility-service';
@@ -68,8 +66,7 @@ export class CheckstandPage implements OnInit {
         if (outcome.kind === 'reply') {
           this.pay(outcome.value?.data);
         } else if (outcome.kind === 'failure') {
-          const error = outcome.error;
-          if (error instanceof HttpErrorResponse) void this.utility.toast(failureText(error));
+          // The refusal has shown the backend's text.
           this.toOrders();
         }
       });

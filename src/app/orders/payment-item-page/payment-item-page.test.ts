@@ -97,6 +97,7 @@ describe('PaymentItemPage cancelling', () => {
       .flush({ code: 1084, msg: '该订单当前不能取消' }, { status: 400, statusText: 'Bad Request' });
     await t.settle();
     expect(t.overlays[0].dismiss).toHaveBeenCalled();
+    expect(t.utility.toast).toHaveBeenCalledExactlyOnceWith('该订单当前不能取消');
     expect(t.root.querySelector('.band .status')?.textContent?.trim()).toBe('待支付');
 
     t.cancelButton()!.click();

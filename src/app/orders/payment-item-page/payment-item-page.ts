@@ -86,7 +86,7 @@ export class PaymentItemPage implements OnInit {
       .subscribe({
         // The reloaded record says "已取消" and drops the buttons; no message besides.
         next: () => void this.getPayment(),
-        // The pipeline has reported; the record stays as it was.
+        // The refusal has shown the backend's text; the record stays as it was.
         error: () => undefined,
       });
   }

@@ -142,8 +142,10 @@ export class ImagePicker implements OnInit {
     this.upload?.unsubscribe();
     this.upload = this.uploads.process(jpeg).subscribe({
       next: (remote) => this.deliver(remote, jpeg),
-      // Nothing is delivered; the pipeline has reported what it reports.
-      error: () => undefined,
+      // Nothing is delivered; a refused upload has shown the backend's text.
+      error: (error: unknown) => {
+        if (error instanceof Error) void this.utility.toast(error.message);
+      },
     });
   }
 

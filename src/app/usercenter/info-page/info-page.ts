@@ -107,12 +107,15 @@ export class InfoPage implements OnInit {
     await sheet.present();
     const { data, role } = await sheet.onDidDismiss<string>();
     if (role === 'cancel' || role === 'backdrop' || typeof data !== 'string') return;
-    if (data === this.sex()) return;
+    const before = this.sex();
+    if (data === before) return;
     this.sex.set(data);
     this.api.update(UpdateKey.sex, data).subscribe({
       next: () => void this.utility.toast('更新成功'),
-      // The choice keeps showing; the next reload shows what was stored.
-      error: () => undefined,
+      // The refusal has shown the backend's text; the gender the backend kept shows again.
+      error: () => {
+        if (this.sex() === data) this.sex.set(before);
+      },
     });
   }
 

@@ -80,7 +80,7 @@ describe.each([
     sent()[0].flush({ code: 400, msg: '不合规' }, { status: 400, statusText: 'Bad Request' });
     await nextTask();
     expect(modal.dismiss).not.toHaveBeenCalled();
-    expect(utility.toast).not.toHaveBeenCalled();
+    expect(utility.toast).toHaveBeenCalledExactlyOnceWith('不合规');
 
     instance.done();
     expect(sent()).toHaveLength(1);

@@ -45,7 +45,7 @@ export abstract class ProfileTextSheet implements OnInit {
           void this.utility.toast('更新成功');
           void this.sheet.dismiss(null, 'ok');
         },
-        // The pipeline has reported; the sheet stays open with what was typed.
+        // The refusal has shown the backend's text; the sheet stays open with what was typed.
         error: () => undefined,
       });
   }

@@ -60,9 +60,9 @@ describe('PasswordModal', () => {
     expect(sent()).toHaveLength(0);
   });
 
-  it('sends one change for two quick taps, a never-filled old password as null', async () => {
+  it('sends one change for two quick taps, passwords as typed, a never-filled old one as null', async () => {
     const { form, utility, modal, submit, sent } = setUp();
-    form.patchValue({ newpwd: ' Abc12345', repeat: 'Abc12345 ' });
+    form.patchValue({ newpwd: ' Abc12345 ', repeat: ' Abc12345 ' });
     submit();
     submit();
     const [request, ...more] = sent();
@@ -70,7 +70,11 @@ describe('PasswordModal', () => {
     expect(utility.loading).toHaveBeenCalledTimes(1);
     expect(request.request.method).toBe('PUT');
     expect(request.request.params.get('NEEDAUTHORIZATION')).toBe('true');
-    expect(request.request.body).toEqual({ oldpwd: null, newpwd: 'Abc12345', repeat: 'Abc12345' });
+    expect(request.request.body).toEqual({
+      oldpwd: null,
+      newpwd: ' Abc12345 ',
+      repeat: ' Abc12345 ',
+    });
 
     request.flush({ code: 0, msg: '修改成功', data: null });
     await nextTask();
@@ -87,6 +91,7 @@ describe('PasswordModal', () => {
     sent()[0].flush({ code: 1, msg: '旧密码错误' }, { status: 400, statusText: 'Bad Request' });
     await nextTask();
     expect(form.getRawValue()).toEqual(typed);
+    expect(utility.toast).toHaveBeenCalledExactlyOnceWith('旧密码错误');
     expect(modal.dismiss).not.toHaveBeenCalled();
     expect(utility.alert).not.toHaveBeenCalled();
 

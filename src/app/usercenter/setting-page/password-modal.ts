@@ -85,7 +85,7 @@ export class PasswordModal {
 
   protected submit(): void {
     if (this.form.invalid) return;
-    const record = normalizeForm(this.form.getRawValue());
+    const record = normalizeForm(this.form.getRawValue(), ['oldpwd', 'newpwd', 'repeat']);
     if (record.newpwd !== record.repeat) {
       void this.utility.toast('两次密码输入不一致，请重新输入');
       return;
@@ -97,7 +97,7 @@ export class PasswordModal {
       .pipe(this.guard.finalize())
       .subscribe({
         next: () => void this.done(),
-        // The pipeline has reported; the sheet stays open and filled.
+        // The refusal has shown the backend's text; the sheet stays open and filled.
         error: () => undefined,
       });
   }
