@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { API, DEMO, expect, screen, signIn, test } from './support/demo';
+import { API, DEMO, demo, expect, screen, signIn, test } from './support/demo';
 
 /** The demo's first lesson of course 1. */
 const LESSON = '5285890700000000101';
@@ -168,6 +168,34 @@ for (const palette of ['light', 'dark'] as const) {
       await expect(sheet).toHaveCount(0);
       await settled(page, '支付宝支付');
       found.push(...(await findings(page, 'checkstand')));
+      expect(found).toEqual([]);
+    });
+
+    test('failed records, empty results and the toasts that tell of them', async ({
+      page,
+      request,
+    }) => {
+      await signIn(page);
+      const found: string[] = [];
+      await demo.fault(request, { method: 'GET', path: '/app/course/:id/detail', status: 500 });
+      await demo.fault(request, { method: 'GET', path: '/app/book/:id', status: 500 });
+      for (const [path, failure] of [
+        ['/video/1/home', '无法获取课程详情'],
+        ['/stack/2/home', '返回主页'],
+      ] as const) {
+        await page.goto(path);
+        await settled(page, failure);
+        await expect(page.locator('ion-toast')).toBeVisible();
+        found.push(...(await findings(page, `${path} failed`)));
+      }
+
+      await page.goto('/search');
+      const search = screen(page);
+      const field = search.locator('input[placeholder="搜索课程、直播等"]');
+      await field.fill('无此课程无此直播');
+      await field.press('Enter');
+      await settled(page, '搜索不到视频课程');
+      found.push(...(await findings(page, 'search without results')));
       expect(found).toEqual([]);
     });
 
