@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { RemoteImage } from '../catalogue/components/remote-image';
 import { LessonRecord } from './content-api';
+import { LessonMark } from './lesson-mark';
 import { PublishDatePipe } from './publish-date';
 
 /** A course's lessons in catalogue order; a tap on a row reports its lesson. */
 @Component({
   selector: 'app-lesson-list',
-  imports: [RemoteImage, PublishDatePipe],
+  imports: [RemoteImage, PublishDatePipe, LessonMark],
   template: `
     @for (lesson of data(); track lesson.VideoId ?? $index) {
       <button type="button" class="lesson" (click)="selected.emit(lesson)">
@@ -14,6 +15,7 @@ import { PublishDatePipe } from './publish-date';
         <span class="text">
           <strong class="name ellipsis">{{ lesson.Name }}</strong>
           <span class="date">{{ lesson.CreateTime | publishDate }}</span>
+          <app-lesson-mark [videoId]="lesson.VideoId" />
           <span class="description">{{ lesson.Description }}</span>
         </span>
       </button>

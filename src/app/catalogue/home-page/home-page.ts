@@ -23,6 +23,7 @@ import { BannerRecord, CatalogueApi, CourseCard, CoursewareCard } from '../catal
 import { Gallery } from '../components/gallery';
 import { RemoteImage } from '../components/remote-image';
 import { CardGrid } from '../card-grid';
+import { ContinueCard } from './continue-card';
 import { refreshEnd } from './refresh-end';
 
 addIcons({ search, notifications, 'chevron-forward': chevronForward });
@@ -64,6 +65,7 @@ const COURSEWARE_SHOWN = 4;
     Gallery,
     RemoteImage,
     CardGrid,
+    ContinueCard,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',

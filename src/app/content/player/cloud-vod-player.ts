@@ -1,7 +1,16 @@
 import Hls from 'hls.js';
-import TCPlayer, { TCPlayerInstance } from 'tcplayer.js';
+import TCPlayer, { TCPlayerInstance, TCPlayerOptions } from 'tcplayer.js';
 import tcplayerCss from 'tcplayer.js/dist/tcplayer.min.css' with { loader: 'text' };
-import { VodOptions, VodPlayer, VodPlayerFactory, VodSource } from './vod-player';
+import {
+  VodEventType,
+  VodListener,
+  VodListeners,
+  VodOptions,
+  VodPlayer,
+  VodPlayerFactory,
+  VodSource,
+  knownLength,
+} from './vod-player';
 
 declare global {
   interface Window {
@@ -21,28 +30,85 @@ export function addPlayerStyles(): void {
   document.head.append(style);
 }
 
+/** The player events reported, and what they report. */
+const REPORTS: readonly (readonly [string, VodEventType])[] = [
+  ['loadedmetadata', 'loaded'],
+  ['timeupdate', 'time'],
+  ['pause', 'pause'],
+  ['ended', 'ended'],
+];
+
+type MakePlayer = (surface: string | HTMLElement, options: TCPlayerOptions) => TCPlayerInstance;
+
 /** The vendor's VOD web player, playing lessons by file id and signature. */
 export class CloudVodPlayer implements VodPlayer {
   private readonly player: TCPlayerInstance;
+  private readonly listeners = new VodListeners();
+  private readonly handlers: (readonly [string, () => void])[];
+  /** The file asked for last; the vendor player reports on it once its metadata is in. */
+  private current: string;
+  private rate: number | null = null;
+  /** The vendor player takes calls other than `on` only after the metadata of its file. */
+  private ready = false;
 
-  constructor(surface: string | HTMLElement, options: VodOptions) {
+  constructor(surface: string | HTMLElement, options: VodOptions, make: MakePlayer = TCPlayer) {
     addPlayerStyles();
     // The player plays HLS through the hls.js it finds on the page.
     window.Hls ??= Hls;
-    this.player = TCPlayer(surface, {
+    this.current = options.fileID;
+    this.player = make(surface, {
       fileID: options.fileID,
       appID: options.appID,
       psign: options.psign,
       autoplay: options.autoplay,
     });
+    this.handlers = REPORTS.map(([name, type]) => [name, () => this.report(type)] as const);
+    for (const [name, handler] of this.handlers) this.player.on(name, handler);
   }
 
   loadVideoByID(source: VodSource): void {
+    this.ready = false;
+    this.current = source.fileID;
     this.player.loadVideoByID({ fileID: source.fileID, appID: source.appID, psign: source.psign });
   }
 
+  seek(position: number): void {
+    if (this.ready) this.player.currentTime(position);
+  }
+
+  setPlaybackRate(rate: number): void {
+    this.rate = rate;
+    if (this.ready) this.applyRate();
+  }
+
+  subscribe(listener: VodListener): () => void {
+    return this.listeners.subscribe(listener);
+  }
+
   dispose(): void {
+    this.listeners.clear();
+    for (const [name, handler] of this.handlers) this.player.off(name, handler);
     this.player.dispose();
+  }
+
+  private report(type: VodEventType): void {
+    if (type === 'loaded') {
+      this.ready = true;
+      this.applyRate();
+    }
+    if (!this.ready) return;
+    this.listeners.emit({
+      type,
+      fileID: this.current,
+      position: this.player.currentTime(),
+      duration: knownLength(this.player.duration()),
+    });
+  }
+
+  private applyRate(): void {
+    if (this.rate === null) return;
+    this.player.defaultPlaybackRate(this.rate);
+    this.player.playbackRate(this.rate);
   }
 }
 

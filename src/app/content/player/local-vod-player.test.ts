@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { LocalVodPlayer } from './local-vod-player';
-import { VodOptions } from './vod-player';
+import { VodEvent, VodOptions } from './vod-player';
 import { nextTask } from '../../core/testing/core-testing';
 
 const BASE = 'http://api.test';
@@ -122,5 +122,81 @@ describe('LocalVodPlayer', () => {
     expect(fetcher).toHaveBeenCalledTimes(1);
     expect(video.getAttribute('src')).toBeNull();
     expect(video.pause).toHaveBeenCalled();
+  });
+
+  describe('reports and speed', () => {
+    let time: number;
+    let length: number;
+    const fire = (name: string) => video.dispatchEvent(new Event(name));
+
+    beforeEach(() => {
+      time = 0;
+      length = Number.NaN;
+      Object.defineProperty(video, 'currentTime', {
+        configurable: true,
+        get: () => time,
+        set: (value: number) => (time = value),
+      });
+      Object.defineProperty(video, 'duration', { configurable: true, get: () => length });
+    });
+
+    it('names the file whose media is on the element, from the moment it is put there', async () => {
+      let late!: (reply: Response) => void;
+      const fetcher = vi
+        .fn()
+        .mockReturnValueOnce(answer({ src: mp4('A') }))
+        .mockReturnValueOnce(new Promise<Response>((resolve) => (late = resolve)));
+      const player = new LocalVodPlayer(video, OPTIONS, BASE, fetcher);
+      const reports: VodEvent[] = [];
+      player.subscribe((event) => reports.push(event));
+      // Nothing is on the element yet.
+      fire('timeupdate');
+      await nextTask();
+
+      length = Number.POSITIVE_INFINITY;
+      fire('loadedmetadata');
+      length = 30;
+      time = 12;
+      fire('timeupdate');
+      player.loadVideoByID({ fileID: 'B', appID: '1', psign: 'p-B' });
+      // A still plays while B's address is on its way.
+      fire('pause');
+      late(new Response(JSON.stringify({ src: mp4('B') })));
+      await nextTask();
+      time = 0;
+      fire('timeupdate');
+      fire('ended');
+
+      expect(reports).toEqual([
+        { type: 'loaded', fileID: 'A', position: 0, duration: 0 },
+        { type: 'time', fileID: 'A', position: 12, duration: 30 },
+        { type: 'pause', fileID: 'A', position: 12, duration: 30 },
+        { type: 'time', fileID: 'B', position: 0, duration: 30 },
+        { type: 'ended', fileID: 'B', position: 0, duration: 30 },
+      ]);
+
+      player.dispose();
+      fire('timeupdate');
+      expect(reports).toHaveLength(5);
+    });
+
+    it('seeks, and keeps the chosen speed for the files after', async () => {
+      const fetcher = vi
+        .fn()
+        .mockReturnValueOnce(answer({ src: mp4('A') }))
+        .mockReturnValueOnce(answer({ src: mp4('B') }));
+      const player = new LocalVodPlayer(video, OPTIONS, BASE, fetcher);
+      await nextTask();
+      player.setPlaybackRate(1.5);
+      player.seek(12);
+      expect([video.playbackRate, video.defaultPlaybackRate, time]).toEqual([1.5, 1.5, 12]);
+
+      player.loadVideoByID({ fileID: 'B', appID: '1', psign: 'p-B' });
+      await nextTask();
+      // Loading a file resets the element's speed.
+      video.playbackRate = 1;
+      fire('loadedmetadata');
+      expect(video.playbackRate).toBe(1.5);
+    });
   });
 });

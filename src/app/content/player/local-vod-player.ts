@@ -1,7 +1,16 @@
 import type Hls from 'hls.js';
 import { environment } from '../../../environments/environment';
 import { isHlsAddress, startPlaying, videoSurface } from './play-media';
-import { VodOptions, VodPlayer, VodPlayerFactory, VodSource } from './vod-player';
+import {
+  VodEventType,
+  VodListener,
+  VodListeners,
+  VodOptions,
+  VodPlayer,
+  VodPlayerFactory,
+  VodSource,
+  knownLength,
+} from './vod-player';
 
 /** What the demo backend answers for a signed file: the address to play and the preview limit. */
 export interface VodMedia {
@@ -10,6 +19,14 @@ export interface VodMedia {
   /** Seconds that may be watched; 0 or absent for the whole file. */
   readonly exper?: number;
 }
+
+/** The element events reported, and what they report. */
+const REPORTS: Readonly<Record<string, VodEventType>> = {
+  loadedmetadata: 'loaded',
+  timeupdate: 'time',
+  pause: 'pause',
+  ended: 'ended',
+};
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -34,6 +51,25 @@ export class LocalVodPlayer implements VodPlayer {
   private loads = 0;
   private limit = 0;
   private disposed = false;
+  /** The file whose media is on the element; reports name it. */
+  private current: string | null = null;
+  private rate: number | null = null;
+  private readonly listeners = new VodListeners();
+
+  /** The element's events as reports on the file attached to it. */
+  private readonly report = (event: Event): void => {
+    const video = this.video;
+    const type = REPORTS[event.type];
+    if (!video || !type || this.current === null) return;
+    // A new file starts at the normal speed unless the chosen one is put back.
+    if (type === 'loaded' && this.rate !== null) video.playbackRate = this.rate;
+    this.listeners.emit({
+      type,
+      fileID: this.current,
+      position: video.currentTime,
+      duration: knownLength(video.duration),
+    });
+  };
 
   private readonly keepToPreview = (): void => {
     const video = this.video;
@@ -50,11 +86,28 @@ export class LocalVodPlayer implements VodPlayer {
   ) {
     this.video = videoSurface(surface);
     this.video?.addEventListener('timeupdate', this.keepToPreview);
+    for (const name of Object.keys(REPORTS)) this.video?.addEventListener(name, this.report);
     void this.play(options, options.autoplay);
   }
 
   loadVideoByID(source: VodSource): void {
     void this.play(source, true);
+  }
+
+  seek(position: number): void {
+    if (this.video && !this.disposed) this.video.currentTime = position;
+  }
+
+  setPlaybackRate(rate: number): void {
+    const video = this.video;
+    if (!video || this.disposed) return;
+    this.rate = rate;
+    video.defaultPlaybackRate = rate;
+    video.playbackRate = rate;
+  }
+
+  subscribe(listener: VodListener): () => void {
+    return this.listeners.subscribe(listener);
   }
 
   dispose(): void {
@@ -63,9 +116,11 @@ export class LocalVodPlayer implements VodPlayer {
     this.loads++;
     this.request?.abort();
     this.detach();
+    this.listeners.clear();
     const video = this.video;
     if (!video) return;
     video.removeEventListener('timeupdate', this.keepToPreview);
+    for (const name of Object.keys(REPORTS)) video.removeEventListener(name, this.report);
     video.pause();
     video.removeAttribute('src');
     video.load();
@@ -90,13 +145,15 @@ export class LocalVodPlayer implements VodPlayer {
     }
     if (load !== this.loads || !media) return;
     this.limit = media.exper ?? 0;
-    await this.attach(video, media.src);
+    await this.attach(video, media.src, source.fileID);
     if (load !== this.loads) return;
     if (autoplay) await startPlaying(video);
   }
 
-  private async attach(video: HTMLVideoElement, src: string): Promise<void> {
+  private async attach(video: HTMLVideoElement, src: string, fileID: string): Promise<void> {
     this.detach();
+    // Named before the element changes, so that its reset to 0 is reported on the new file.
+    this.current = fileID;
     if (isHlsAddress(src) && !video.canPlayType('application/vnd.apple.mpegurl')) {
       const { default: HlsPlayer } = await import('hls.js');
       if (this.disposed) return;

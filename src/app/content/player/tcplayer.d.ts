@@ -16,8 +16,14 @@ declare module 'tcplayer.js' {
   }
   export interface TCPlayerInstance {
     loadVideoByID(source: TCPlayerSource): void;
+    on(type: string, listener: () => void): void;
+    off(type: string, listener: () => void): void;
+    currentTime(): number;
+    currentTime(seconds: number): void;
+    duration(): number;
+    playbackRate(rate: number): void;
+    defaultPlaybackRate(rate: number): void;
     dispose(): void;
-    on?(event: string, handler: () => void): void;
     /** The current error, or, given one, shows it. */
     error?(error?: TCPlayerError): TCPlayerError | null;
   }

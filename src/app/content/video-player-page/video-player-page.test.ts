@@ -39,7 +39,13 @@ class FakeVod implements VodPlayerFactory {
     [];
 
   create(surface: string | HTMLElement, options: VodOptions): VodPlayer {
-    const player: VodPlayer = { loadVideoByID: vi.fn(), dispose: vi.fn() };
+    const player: VodPlayer = {
+      loadVideoByID: vi.fn(),
+      seek: vi.fn(),
+      setPlaybackRate: vi.fn(),
+      subscribe: vi.fn(() => () => undefined),
+      dispose: vi.fn(),
+    };
     this.created.push({ surface, options, player });
     return player;
   }

@@ -27,10 +27,12 @@ import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { ContentApi, LessonRecord } from '../content-api';
 import { LessonListComponent } from '../lesson-list';
 import { BeforeBack } from '../player/before-back';
+import { SpeedControl } from '../player/speed-control';
 import { VOD_PLAYER, VodPlayer } from '../player/vod-player';
 import { PlaybackApi } from '../playback-api';
 import { PublishDatePipe } from '../publish-date';
 import { SafeHtmlPipe } from '../safe-html-pipe';
+import { PlaybackMemory } from './playback-memory';
 
 /** The id of the video surface the player takes over. */
 export const PLAYER_SURFACE = 'player-container-id';
@@ -58,6 +60,7 @@ export const INFO_DATE = 'yyyy-MM-dd HH:mm';
     TranslucentHeader,
     BeforeBack,
     LessonListComponent,
+    SpeedControl,
     PublishDatePipe,
     SafeHtmlPipe,
   ],
@@ -87,7 +90,14 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
   protected readonly videoInfo = signal<LessonRecord | null>(null);
   /** The info block is folded. */
   protected readonly current = signal(false);
+  /**
+   * The browser's own controls only while the screen stands still: moving under a page transition,
+   * they make the browser report a ResizeObserver loop as an error.
+   */
+  protected readonly controls = signal(false);
   protected readonly lessons = new DataLoader<readonly LessonRecord[]>();
+  /** Where the student left each lesson, and the speed. */
+  protected readonly memory = new PlaybackMemory();
 
   private player: VodPlayer | null = null;
   /** The file id last chosen from the list. */
@@ -111,6 +121,15 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
     this.disposePlayer();
   }
 
+  ionViewDidEnter(): void {
+    this.controls.set(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.controls.set(false);
+    this.memory.save();
+  }
+
   protected toggle(): void {
     this.current.update((folded) => !folded);
   }
@@ -130,6 +149,8 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
   protected async playVideo(lesson: LessonRecord): Promise<void> {
     if (!this.player || this.chosen === lesson.VideoId) return;
     this.chosen = lesson.VideoId;
+    this.memory.describe(lesson);
+    this.memory.save();
     const signature = settle(this.api.createSignature(lesson.VideoId, this.status));
     this.videoInfo.set(lesson);
     void this.scroller()?.scrollToTop(0);
@@ -156,6 +177,7 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
       autoplay: true,
       psign,
     });
+    this.memory.attach(this.player);
   }
 
   private async getVideoInfo(): Promise<void> {
@@ -163,6 +185,7 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
     if (outcome.kind !== 'reply') return;
     const first = outcome.value.data?.[0];
     // A lesson chosen meanwhile keeps the block.
+    if (first) this.memory.describe(first);
     if (first && this.chosen === null) this.videoInfo.set(first);
   }
 
@@ -171,7 +194,9 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
     const course = await settle(this.api.getCourse(this.fileId));
     const classId = course.kind === 'reply' ? course.value.data?.classId : undefined;
     if (classId === undefined || classId === null || classId === '') return;
+    this.memory.describeCourse(classId);
     const related = await settle(this.api.getRelatedCourses(classId));
+    if (related.kind === 'reply') this.memory.describeCourse(classId, related.value.data?.name);
     const videoid = related.kind === 'reply' ? related.value.data?.videoid : '';
     if (!videoid) return;
     void this.lessons.process(this.content.getVideos(videoid));
@@ -179,6 +204,7 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
 
   private disposePlayer(): void {
     this.closed = true;
+    this.memory.close();
     this.player?.dispose();
     this.player = null;
   }

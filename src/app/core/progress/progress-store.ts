@@ -1,0 +1,151 @@
+import {
+  Injectable,
+  computed,
+  effect,
+  inject,
+  linkedSignal,
+  signal,
+  untracked,
+} from '@angular/core';
+import { AppStorage } from '../session/app-storage';
+import { CLOCK } from '../session/clock';
+import { UserService } from '../session/user-service';
+import {
+  LessonProgress,
+  NORMAL_RATE,
+  PROGRESS_KEY,
+  ProgressBook,
+  ProgressUpdate,
+  StudentProgress,
+  WRITE_INTERVAL,
+  latestUnfinished,
+  readBook,
+  withLesson,
+  withRate,
+} from './lesson-progress';
+
+interface Pending {
+  readonly update: ProgressUpdate;
+  /** The student watching when it was reported. */
+  readonly user: string | null;
+}
+
+/**
+ * Each signed-in student's lesson positions and chosen speed, kept in the persistent store under
+ * one key and shown only to that student. Positions reported while playing reach memory and the
+ * store at most every five seconds; `flush` writes the last one at once.
+ */
+@Injectable({ providedIn: 'root' })
+export class ProgressStore {
+  private readonly storage = inject(AppStorage);
+  private readonly clock = inject(CLOCK);
+  private readonly info = inject(UserService).info;
+
+  private readonly user = computed(() => {
+    const id = this.info()?.id;
+    return id === undefined || id === null || id === '' ? null : String(id);
+  });
+  /** Every student's progress, once read from the store. */
+  private readonly book = signal<ProgressBook | null>(null);
+  private reading: Promise<void> | null = null;
+  private readonly loadedOnce: Promise<void>;
+  private markLoaded!: () => void;
+  private writing: Promise<unknown> = Promise.resolve();
+  private pending: Pending | null = null;
+  private lastWrite = -Infinity;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  /** The signed-in student's progress; null while nobody is signed in or it is being read. */
+  readonly student = computed<StudentProgress | null>(() => {
+    const user = this.user();
+    const book = this.book();
+    return user && book ? (book[user] ?? { lessons: {} }) : null;
+  });
+  /** The signed-in student's lessons by `VideoId`. */
+  readonly lessons = computed<Readonly<Record<string, LessonProgress>>>(
+    () => this.student()?.lessons ?? {},
+  );
+  /** A speed chosen before the store could take it; forgotten when the student changes. */
+  private readonly unsavedRate = linkedSignal<string | null, number | null>({
+    source: this.user,
+    computation: () => null,
+  });
+  readonly rate = computed(() => this.student()?.rate ?? this.unsavedRate() ?? NORMAL_RATE);
+  /** The lesson "继续学习" offers. */
+  readonly latest = computed(() => latestUnfinished(this.student()));
+
+  constructor() {
+    this.loadedOnce = new Promise((resolve) => (this.markLoaded = resolve));
+    // Read once somebody is signed in: before that there is nothing to show.
+    effect(() => {
+      if (this.user()) untracked(() => void this.load());
+    });
+  }
+
+  /** Ends once the stored progress has been read. */
+  whenLoaded(): Promise<void> {
+    return this.loadedOnce;
+  }
+
+  /**
+   * Notes where a lesson stands. Written at once when the last write is five seconds ago, else
+   * when they have passed; a report on another lesson first writes the one before.
+   */
+  record(update: ProgressUpdate): void {
+    if (this.pending && this.pending.update.VideoId !== update.VideoId) this.commit();
+    this.pending = { update, user: this.user() };
+    const since = this.clock.now() - this.lastWrite;
+    if (since >= WRITE_INTERVAL) {
+      this.commit();
+    } else {
+      this.timer ??= setTimeout(() => {
+        this.timer = null;
+        this.commit();
+      }, WRITE_INTERVAL - since);
+    }
+  }
+
+  /** Writes a held-back report now (pause, another lesson, leaving); ends when it is stored. */
+  flush(): Promise<void> {
+    this.commit();
+    return this.writing.then(() => undefined);
+  }
+
+  setRate(rate: number): void {
+    const user = this.user();
+    const book = this.book();
+    this.unsavedRate.set(rate);
+    if (!user || !book) return;
+    this.book.set(withRate(book, user, rate));
+    this.persist();
+  }
+
+  private async load(): Promise<void> {
+    this.reading ??= this.storage.get(PROGRESS_KEY).then((stored) => {
+      this.book.set(readBook(stored));
+      this.markLoaded();
+      this.commit();
+    });
+    return this.reading;
+  }
+
+  private commit(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    const pending = this.pending;
+    const book = this.book();
+    const user = pending?.user ?? this.user();
+    // Held until the store has been read and somebody is signed in.
+    if (!pending || !book || !user) return;
+    this.pending = null;
+    const now = this.clock.now();
+    this.lastWrite = now;
+    this.book.set(withLesson(book, user, pending.update, now));
+    this.persist();
+  }
+
+  /** Writes one after another, each time the whole book as it is then. */
+  private persist(): void {
+    this.writing = this.writing.then(() => this.storage.set(PROGRESS_KEY, this.book()));
+  }
+}
