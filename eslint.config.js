@@ -37,6 +37,8 @@ module.exports = tseslint.config(
       'playwright-report/',
       'android/',
       'ios/',
+      '.bench/',
+      'bench/anchor/',
     ],
   },
   {

@@ -42,10 +42,19 @@ test.describe('favourites', () => {
   test('sends all four requests at once, courseware first, paging only the videos and lives', async ({
     page,
     log,
-    request,
   }) => {
-    // The courseware reply waits: the other three go out meanwhile all the same.
-    await demo.fault(request, { method: 'GET', path: COURSEWARE, delayMs: 1500 });
+    // The courseware reply is held until its tab has been seen waiting: the other three go out
+    // meanwhile all the same.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      `**${COURSEWARE}*`,
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     const view = await openCollect(page);
     await expect(view.locator('ion-title')).toHaveText('我的收藏');
     await expect(view.getByRole('tab')).toHaveText(['点播', '直播', '书籍', '课件']);
@@ -58,6 +67,7 @@ test.describe('favourites', () => {
     expect(order).toEqual([COURSEWARE, BOOK, VIDEO, LIVE]);
     // Its reply has not arrived yet: its tab still waits.
     await expect(tab(view, 3).locator('app-empty-state ion-spinner')).toHaveCount(1);
+    release();
 
     expect(pagesAsked(log, VIDEO)).toEqual([{ page: '1', size: '6' }]);
     expect(pagesAsked(log, LIVE)).toEqual([{ page: '1', size: '6' }]);

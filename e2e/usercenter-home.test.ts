@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { API, DEMO, demo, expect, screen, signIn, test } from './support/demo';
-import { drag, refresherEnabled } from './support/touch';
+import { PULL_DISTANCE, drag, refresherEnabled } from './support/touch';
 
 const INFO = '/app/user/info';
 
@@ -44,7 +44,7 @@ async function pullCard(page: Page, view: Locator): Promise<void> {
   const box = (await view.locator('.card').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await drag(page, { x, y }, { x, y: y + 260 }, 16);
+  await drag(page, { x, y }, { x, y: y + PULL_DISTANCE }, 16);
 }
 
 async function expectMenu(view: Locator): Promise<void> {

@@ -24,7 +24,13 @@ const output = out ? ['--output-path', out] : [];
 const result = spawnSync(
   'npx',
   ['ng', 'build', '--configuration', 'production', ...output, ...defines],
-  { stdio: 'inherit', shell: false },
+  {
+    stdio: 'inherit',
+    shell: false,
+    // Merges the many small shared chunks the bundler leaves into fewer, larger ones: the first
+    // screen then downloads two files instead of some thirty (see bench/README.md).
+    env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
+  },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 

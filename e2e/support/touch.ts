@@ -65,10 +65,17 @@ export function refresherEnabled(area: Locator): Promise<boolean> {
 }
 
 /**
+ * Past the toolkit's pull minimum (60 px) and short of its maximum (120 px), so the refresh starts
+ * once, when the finger lifts. A longer pull starts it on the way and, when a slow finger is still
+ * down after a quick reply has closed it, starts it again.
+ */
+export const PULL_DISTANCE = 100;
+
+/**
  * Pulls the scrolling area down from near its top far enough to start a refresh, once its
  * control accepts a pull.
  */
-export async function pullDown(page: Page, area: Locator, distance = 260): Promise<void> {
+export async function pullDown(page: Page, area: Locator, distance = PULL_DISTANCE): Promise<void> {
   await expect.poll(() => refresherEnabled(area)).toBe(true);
   const box = await boxOf(area);
   const x = box.x + box.width / 2;

@@ -7,7 +7,6 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import {
-  PreloadAllModules,
   RedirectCommand,
   RouteReuseStrategy,
   Router,
@@ -19,6 +18,7 @@ import { provideIonic } from './core/shell/ionic-providers';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { apiInterceptor } from './core/http/api-interceptor';
 import { appRoutes } from './core/shell/app-routes';
+import { IdlePreloading } from './core/shell/idle-preloading';
 import { AuthService } from './core/session/auth-service';
 import { DeepLinks } from './core/shell/deep-links';
 import { Palette } from './core/shell/palette';
@@ -31,7 +31,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
       appRoutes,
-      withPreloading(PreloadAllModules),
+      withPreloading(IdlePreloading),
       // An unknown address opened from outside lands on the start page; in-app
       // navigations to one fail, and their callers say "无效链接".
       withNavigationErrorHandler(() => {

@@ -70,7 +70,7 @@ export class AuthService {
     return isRecord(value) ? (value as IdentityRecord) : null;
   }
 
-  /** Computed once per run, after the UI has gone idle. */
+  /** Computed once per run, once the first screen has loaded and the UI has gone idle. */
   fingerprint(): Promise<string> {
     this.device ??= this.clock.whenIdle().then(() => this.fingerprintSource.compute());
     return this.device;

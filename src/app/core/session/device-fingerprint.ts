@@ -72,6 +72,29 @@ function keep(fingerprint: string): string {
 }
 
 /**
+ * Traits whose reading draws or lays out text, starts a graphics context or the date formatting
+ * library each take one long task (a tenth of a second and more on a slow phone). The kept first
+ * reading makes their extra detail unnecessary, so the web reading leaves them out and never
+ * blocks the screen for long.
+ */
+const SLOW_TRAITS = [
+  'fonts',
+  'fontPreferences',
+  'canvas',
+  'webGlBasics',
+  'webGlExtensions',
+  'timezone',
+  'dateTimeLocale',
+] as const;
+
+/** The visitor id from the browser's traits, read between short breaks. */
+async function webVisitorId(): Promise<string> {
+  const { loadSources, sources, hashComponents } = await import('@fingerprintjs/fingerprintjs');
+  const read = loadSources(sources, { cache: {}, debug: false }, SLOW_TRAITS, 8);
+  return hashComponents(await read());
+}
+
+/**
  * On a phone, a hash of the device id the OS gives the app; in a web view, the
  * visitor id computed from the browser's traits on the first run, kept since.
  */
@@ -86,10 +109,7 @@ export class DeviceFingerprint implements DeviceFingerprintSource {
       }
       const earlier = kept();
       if (earlier) return earlier;
-      const { load } = await import('@fingerprintjs/fingerprintjs');
-      const agent = await load({ monitoring: false });
-      const { visitorId } = await agent.get();
-      return keep(await toFingerprint(visitorId));
+      return keep(await toFingerprint(await webVisitorId()));
     } catch (error) {
       console.error('device fingerprint unavailable', error);
       // Last resort when the traits cannot be read: a random id, kept for later runs.

@@ -1,14 +1,17 @@
 import { Routes } from '@angular/router';
 import { authGuard } from '../session/auth-guard';
+import { PREPARE_SOON } from './idle-preloading';
 
 /** The user-centre area, the same under /main/usercenter and /usercenter. */
 const usercenterArea: Routes = [
   {
     path: '',
+    data: PREPARE_SOON,
     loadComponent: () => import('./usercenter-shell-page').then((m) => m.UsercenterShellPage),
     children: [
       {
         path: '',
+        data: PREPARE_SOON,
         loadComponent: () =>
           import('../../usercenter/usercenter-home-page/usercenter-home-page').then(
             (m) => m.UsercenterHomePage,
@@ -46,26 +49,31 @@ export const appRoutes: Routes = [
   { path: '', redirectTo: 'main', pathMatch: 'full' },
   {
     path: 'main',
+    data: PREPARE_SOON,
     loadComponent: () => import('./main-tabs-page/main-tabs-page').then((m) => m.MainTabsPage),
     children: [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
       {
         path: 'home',
         canActivate: [authGuard],
+        data: PREPARE_SOON,
         loadComponent: () => import('../../catalogue/home-page/home-page').then((m) => m.HomePage),
       },
       {
         path: 'lives',
+        data: PREPARE_SOON,
         loadComponent: () =>
           import('../../catalogue/lives-page/lives-page').then((m) => m.LivesPage),
       },
       {
         path: 'videos',
+        data: PREPARE_SOON,
         loadComponent: () =>
           import('../../catalogue/videos-page/videos-page').then((m) => m.VideosPage),
       },
       {
         path: 'stacks',
+        data: PREPARE_SOON,
         loadComponent: () =>
           import('../../catalogue/stacks-page/stacks-page').then((m) => m.StacksPage),
       },

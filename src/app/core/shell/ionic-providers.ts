@@ -2,7 +2,8 @@
  * The toolkit's app-wide setup and its overlay controllers, built from its
  * per-component entry points. The toolkit's main entry re-exports every
  * component, and importing it anywhere pulls all of them into the first
- * download; screens import components from `@ionic/angular/ion-*` instead.
+ * download; screens import components from `@ionic/angular/ion-*` instead. The overlays'
+ * own elements, but for the busy overlay's, are downloaded when the first of their kind opens.
  */
 import { DOCUMENT } from '@angular/common';
 import {
@@ -29,6 +30,7 @@ import {
   modalController,
   toastController,
 } from '@ionic/core/components';
+import { defineCustomElement as defineLoadingNow } from '@ionic/core/components/ion-loading.js';
 import type {
   ActionSheetOptions,
   AlertOptions,
@@ -36,11 +38,38 @@ import type {
   LoadingOptions,
   ToastOptions,
 } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+/** An overlay element's definition, downloaded the first time one is created. */
+type OverlayDefinition = () => Promise<{ defineCustomElement: () => void }>;
+
+function defineOnce(definition: OverlayDefinition): () => Promise<void> {
+  let defined: Promise<void> | undefined;
+  return () => {
+    const attempt = (defined ??= definition().then((m) => m.defineCustomElement()));
+    // A failed download is tried again by the next overlay.
+    attempt.catch(() => {
+      if (defined === attempt) defined = undefined;
+    });
+    return attempt;
+  };
+}
+
+/**
+ * Overlays are created in the order they were asked for, whatever their downloads take, so the
+ * one asked for last lies on top (the toolkit stacks them by creation).
+ */
+let lastCreated: Promise<unknown> = Promise.resolve();
+
+export function inTurn<T>(define: () => Promise<void>, create: () => Promise<T>): Promise<T> {
+  const mine = lastCreated.then(define).then(create);
+  lastCreated = mine.catch(() => undefined);
+  return mine;
+}
+
+const defineAlert = defineOnce(() => import('@ionic/core/components/ion-alert.js'));
+const defineToast = defineOnce(() => import('@ionic/core/components/ion-toast.js'));
+const defineActionSheet = defineOnce(() => import('@ionic/core/components/ion-action-sheet.js'));
+const defineModal = defineOnce(() => import('@ionic/core/components/ion-modal.js'));
 
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -59,7 +88,10 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
 export class AlertController extends OverlayBaseController<AlertOptions, HTMLIonAlertElement> {
   constructor() {
     super(alertController);
-    defineAlert();
+  }
+
+  override create(options?: AlertOptions): Promise<HTMLIonAlertElement> {
+    return inTurn(defineAlert, () => super.create(options));
   }
 }
 
@@ -67,7 +99,10 @@ export class AlertController extends OverlayBaseController<AlertOptions, HTMLIon
 export class ToastController extends OverlayBaseController<ToastOptions, HTMLIonToastElement> {
   constructor() {
     super(toastController);
-    defineToast();
+  }
+
+  override create(options?: ToastOptions): Promise<HTMLIonToastElement> {
+    return inTurn(defineToast, () => super.create(options));
   }
 }
 
@@ -78,7 +113,8 @@ export class LoadingController extends OverlayBaseController<
 > {
   constructor() {
     super(loadingController);
-    defineLoading();
+    // The busy overlay answers a tap at once, so its element comes with the first download.
+    defineLoadingNow();
   }
 }
 
@@ -89,7 +125,10 @@ export class ActionSheetController extends OverlayBaseController<
 > {
   constructor() {
     super(actionSheetController);
-    defineActionSheet();
+  }
+
+  override create(options?: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    return inTurn(defineActionSheet, () => super.create(options));
   }
 }
 
@@ -102,14 +141,15 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
 
   constructor() {
     super(modalController);
-    defineModal();
   }
 
   override create(options: ModalOptions): Promise<HTMLIonModalElement> {
     const { injector, ...rest } = options;
-    return super.create({
-      ...rest,
-      delegate: this.delegate.create(this.environmentInjector, this.injector, 'modal', injector),
-    });
+    return inTurn(defineModal, () =>
+      super.create({
+        ...rest,
+        delegate: this.delegate.create(this.environmentInjector, this.injector, 'modal', injector),
+      }),
+    );
   }
 }
