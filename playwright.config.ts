@@ -35,6 +35,8 @@ export default defineConfig({
       executablePath: chromium,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
+    // The build registers the app's service worker; only the tests of starting offline let it run.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

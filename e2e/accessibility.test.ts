@@ -120,6 +120,7 @@ const SIGNED_IN: Readonly<Record<string, readonly Stop[]>> = {
     { path: '/main/usercenter/collect', shows: '点播' },
     { path: '/main/usercenter/payment', shows: '支付详情' },
     { path: '/main/usercenter/info', shows: '昵称' },
+    { path: '/main/usercenter/downloads', shows: '暂无下载' },
     { path: '/setting', shows: '深色模式' },
   ],
 };

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { API, RequestLog, demo, expect, screen, signIn, test, settled } from './support/demo';
+import { API, RequestLog, demo, expect, screen, signIn, test } from './support/demo';
 import { pullDown, swipe } from './support/touch';
 
 const UPLOADS = `${API}/upload/`;
@@ -31,26 +31,30 @@ async function replyOf<T>(log: RequestLog, path: string, index = 0): Promise<T> 
 test.describe('video course list', () => {
   const COURSES = '/app/new/course/get/course';
 
-  test('loads the first page once, shows it from the base address and opens a course', async ({
+  test('loads page by page as it scrolls, shows it from the base address and opens a course', async ({
     page,
     log,
   }) => {
     const videos = await openTab(page, '视频', '/main/videos');
     await expect(videos.locator('.row')).toHaveCount(6);
     expect(log.to(COURSES)).toHaveLength(1);
-    expect(log.params(log.to(COURSES)[0])).toEqual({});
+    expect(log.params(log.to(COURSES)[0])).toEqual({ page: '1', size: '6' });
     for (const src of await sources(videos.locator('.row img'))) {
       expect(src.startsWith(UPLOADS)).toBe(true);
     }
 
-    // No further pages, however far the list is scrolled.
-    await videos.locator('ion-content').evaluate((el) => (el as Scrollable).scrollToBottom(0));
-    await settled(page);
+    // The demo's 14 courses come in pages of 6; the third page is the last.
+    for (const count of [12, 14]) {
+      await videos.locator('ion-content').evaluate((el) => (el as Scrollable).scrollToBottom(0));
+      await expect(videos.locator('.row')).toHaveCount(count);
+    }
+    expect(log.to(COURSES).map((r) => log.params(r)['page'])).toEqual(['1', '2', '3']);
+    await expect(videos.locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
     await page.getByRole('tab', { name: '书库' }).click();
     await page.getByRole('tab', { name: '视频' }).click();
     await page.waitForURL('**/main/videos');
-    await expect(screen(page).locator('.row')).toHaveCount(6);
-    expect(log.to(COURSES)).toHaveLength(1);
+    await expect(screen(page).locator('.row')).toHaveCount(14);
+    expect(log.to(COURSES)).toHaveLength(3);
 
     const first = (await replyOf<{ data: { id: number }[] }>(log, COURSES)).data[0];
     await screen(page).locator('.row').first().click();
@@ -97,43 +101,92 @@ test.describe('live course list', () => {
   const rowsOf = (lives: Locator, index: number): Locator =>
     lives.locator('app-slide-tab').nth(index).locator('.row');
 
-  test('every segment shows the one list, loaded once and without a type', async ({
+  test('"全部" pages the whole list without a type; each segment shows the classes of its status', async ({
     page,
     log,
   }) => {
     const lives = await openTab(page, '直播', '/main/lives');
     await expect(rowsOf(lives, 0)).toHaveCount(6);
-    expect(log.to(LIVES)).toHaveLength(1);
-    expect(log.params(log.to(LIVES)[0])).toEqual({});
-
-    const reply = (await replyOf<{ data: Live[] }>(log, LIVES)).data;
-    const names = reply.map((live) => live.name);
-    const charges = reply.map((live) => (Number(live.Ischarge) === 1 ? '付费课程' : ''));
+    expect(log.params(log.to(LIVES)[0])).toEqual({ page: '1', size: '6' });
     await expect(lives.getByRole('tab')).toHaveText(SEGMENTS);
+    await lives
+      .locator('app-slide-tab')
+      .nth(0)
+      .locator('ion-content')
+      .evaluate((el) => (el as Scrollable).scrollToBottom(0));
+    // The demo's 9 classes: the second page is the last.
+    await expect(rowsOf(lives, 0)).toHaveCount(9);
+    expect(log.to(LIVES).map((r) => log.params(r))).toEqual([
+      { page: '1', size: '6' },
+      { page: '2', size: '6' },
+    ]);
 
-    const visit = async (index: number): Promise<void> => {
-      await expect(lives.locator('app-slide-tab').nth(index)).toHaveClass(/swiper-slide-active/);
-      const rows = rowsOf(lives, index);
-      await expect(rows.locator('.name')).toHaveText(names);
-      await expect(rows.locator('.charge')).toHaveText(charges);
-      await expect(rows.locator('.charge ion-icon')).toHaveCount(reply.length);
-      // Covers are complete addresses and are used as they come.
-      expect(await sources(rows.locator('img.cover'))).toEqual(reply.map((live) => live.cover));
-    };
-
-    await visit(0);
+    const reply = [
+      ...(await replyOf<{ data: (Live & { status: number })[] }>(log, LIVES, 0)).data,
+      ...(await replyOf<{ data: (Live & { status: number })[] }>(log, LIVES, 1)).data,
+    ];
+    await expect(rowsOf(lives, 0).locator('.name')).toHaveText(reply.map((live) => live.name));
+    await expect(rowsOf(lives, 0).locator('.charge')).toHaveText(
+      reply.map((live) => (Number(live.Ischarge) === 1 ? '付费课程' : '')),
+    );
+    // Covers are complete addresses and are used as they come.
+    expect(await sources(rowsOf(lives, 0).locator('img.cover'))).toEqual(
+      reply.map((live) => live.cover),
+    );
     for (const index of [1, 3, 2]) {
       await lives.getByRole('tab', { name: SEGMENTS[index] }).click();
-      await visit(index);
+      await expect(lives.locator('app-slide-tab').nth(index)).toHaveClass(/swiper-slide-active/);
+      await expect(rowsOf(lives, index).locator('.name')).toHaveText(
+        reply.filter((live) => live.status === index).map((live) => live.name),
+      );
     }
     await swipe(page, lives.locator('app-slide-tabs .pages'), 'left');
-    await visit(3);
-    await swipe(page, lives.locator('app-slide-tabs .pages'), 'right');
-    await visit(2);
-    expect(log.to(LIVES)).toHaveLength(1);
+    await expect(lives.locator('app-slide-tab').nth(3)).toHaveClass(/swiper-slide-active/);
+    expect(log.to(LIVES)).toHaveLength(2);
 
-    await rowsOf(lives, 2).first().click();
-    await page.waitForURL(`**/live/${reply[0].id}/home`);
+    const ended = reply.find((live) => live.status === 3)!;
+    await rowsOf(lives, 3).first().click();
+    await page.waitForURL(`**/live/${ended.id}/home`);
+  });
+
+  test('a segment without classes loads on until it finds some or the pages end, then says so', async ({
+    page,
+    request,
+    log,
+  }) => {
+    const cover = `${API}/upload/live/1.png`;
+    const live = (id: number, status: number) => ({
+      id,
+      name: `直播${id}`,
+      cover,
+      Ischarge: 0,
+      status,
+    });
+    // Page 1 holds only running classes; page 2 holds the one that has ended.
+    await demo.fault(request, {
+      method: 'GET',
+      path: LIVES,
+      status: 200,
+      body: aPage([live(1, 1), live(2, 1)], 2),
+    });
+    await demo.fault(request, {
+      method: 'GET',
+      path: LIVES,
+      status: 200,
+      body: aPage([live(3, 3)], 2),
+      delayMs: 800,
+    });
+    const lives = await openTab(page, '直播', '/main/lives');
+    await expect(rowsOf(lives, 0)).toHaveCount(2);
+    await lives.getByRole('tab', { name: '已结束' }).click();
+    const ended = lives.locator('app-slide-tab').nth(3);
+    // While the next page is on its way the segment shows its spinner, not its empty text.
+    await expect(ended.locator('app-empty-state ion-spinner')).toBeVisible();
+    await expect(rowsOf(lives, 3).locator('.name')).toHaveText(['直播3']);
+    expect(log.to(LIVES).map((r) => log.params(r)['page'])).toEqual(['1', '2']);
+    await lives.getByRole('tab', { name: '未开始' }).click();
+    await expect(lives.locator('app-slide-tab').nth(2).getByText('暂无未开始的直播')).toBeVisible();
+    expect(log.to(LIVES)).toHaveLength(2);
   });
 
   test('"付费课程" follows Ischarge 1 given as text as well as a number', async ({
@@ -172,12 +225,13 @@ test.describe('book library', () => {
     log,
     request,
   }) => {
+    const booksOf = (type: string | undefined) =>
+      log.to(BOOKS).filter((r) => log.params(r)['type'] === type);
     const stacks = await openTab(page, '书库', '/main/stacks');
-    await expect(stacks.locator('.book')).toHaveCount(6);
+    await expect(stacks.locator('.book').nth(5)).toBeVisible();
     await expect(stacks.locator('.heading')).toHaveText('全部');
     expect(log.to(TYPES)).toHaveLength(1);
-    expect(log.to(BOOKS)).toHaveLength(1);
-    expect(log.params(log.to(BOOKS)[0])).toEqual({});
+    expect(log.params(log.to(BOOKS)[0])).toEqual({ page: '1', size: '6' });
     for (const src of await sources(stacks.locator('.book img'))) {
       expect(src.startsWith(UPLOADS)).toBe(true);
     }
@@ -185,7 +239,8 @@ test.describe('book library', () => {
 
     await category(stacks, '素描').click();
     await expect(stacks.locator('.heading')).toHaveText('素描');
-    expect(log.params(log.to(BOOKS)[1])).toEqual({ type: '1' });
+    await expect.poll(() => booksOf('1').length).toBeGreaterThan(0);
+    expect(log.params(booksOf('1')[0])).toEqual({ type: '1', page: '1', size: '6' });
     await expect(stacks.locator('.types button.child')).toHaveText([
       '石膏几何',
       '静物素描',
@@ -195,7 +250,8 @@ test.describe('book library', () => {
 
     await sub(stacks, '石膏几何').click();
     await expect(stacks.locator('.heading')).toHaveText('素描 > 石膏几何');
-    expect(log.params(log.to(BOOKS)[2])).toEqual({ type: '11' });
+    await expect.poll(() => booksOf('11').length).toBeGreaterThan(0);
+    expect(log.params(booksOf('11')[0])).toEqual({ type: '11', page: '1', size: '6' });
     await expect(sub(stacks, '石膏几何')).toHaveClass(/active/);
     await expect(category(stacks, '素描')).not.toHaveClass(/active/);
     await expect(stacks.locator('.types button.child')).toHaveCount(3);
@@ -206,14 +262,33 @@ test.describe('book library', () => {
       status: 200,
       body: aPage([{ id: 1, name: '刷新后的书', picture: '/upload/book/1.png' }]),
     });
+    const before = booksOf('11').length;
     await pullDown(page, stacks.locator('ion-content.books'));
     await expect(stacks.locator('.book')).toHaveCount(1);
-    expect(log.to(BOOKS)).toHaveLength(4);
-    expect(log.params(log.to(BOOKS)[3])).toEqual({ type: '11' });
+    expect(booksOf('11')).toHaveLength(before + 1);
+    expect(log.params(booksOf('11')[before])).toEqual({ type: '11', page: '1', size: '6' });
     await expect(stacks.locator('.heading')).toHaveText('素描 > 石膏几何');
 
     await stacks.locator('.book').first().click();
     await page.waitForURL('**/stack/1/home');
+  });
+
+  test('the books come page by page as the column fills and scrolls, until the last page', async ({
+    page,
+    log,
+  }) => {
+    const stacks = await openTab(page, '书库', '/main/stacks');
+    const books = stacks.locator('.book');
+    const column = stacks.locator('ion-content.books');
+    // A column that six books do not fill asks for the next page itself.
+    await expect.poll(() => books.count()).toBeGreaterThan(6);
+    // The demo's 22 books: pages of 6, the fourth is the last.
+    await expect(async () => {
+      await column.evaluate((el) => (el as Scrollable).scrollToBottom(0));
+      await expect(books).toHaveCount(22, { timeout: 1000 });
+    }).toPass();
+    expect(log.to(BOOKS).map((r) => log.params(r)['page'])).toEqual(['1', '2', '3', '4']);
+    await expect(column.locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
   });
 
   test('a choice shows the spinner while it loads, then "暂无相关书籍" for an empty list', async ({
@@ -221,7 +296,8 @@ test.describe('book library', () => {
     request,
   }) => {
     const stacks = await openTab(page, '书库', '/main/stacks');
-    await expect(stacks.locator('.book')).toHaveCount(6);
+    // Three pages fill the column of the phone the tests emulate; then the loads have ended.
+    await expect(stacks.locator('.book')).toHaveCount(18);
     await demo.fault(request, {
       method: 'GET',
       path: BOOKS,

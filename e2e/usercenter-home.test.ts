@@ -48,7 +48,11 @@ async function pullCard(page: Page, view: Locator): Promise<void> {
 }
 
 async function expectMenu(view: Locator): Promise<void> {
-  await expect(view.locator('ion-list.menu ion-item')).toHaveText(['我的收藏', '退出登录']);
+  await expect(view.locator('ion-list.menu ion-item')).toHaveText([
+    '我的收藏',
+    '我的下载',
+    '退出登录',
+  ]);
 }
 
 async function confirmLogout(page: Page, button: '取消' | '退出'): Promise<void> {

@@ -427,3 +427,31 @@ test.describe('profile', () => {
     await expect(row(view, '性别').locator('ion-note')).toHaveText(before);
   });
 });
+
+test.describe('a reply that comes after the student left', () => {
+  test('the avatar update is cancelled by leaving: no "更改成功" over the user centre', async ({
+    page,
+    request,
+  }) => {
+    const view = await openInfo(page);
+    await demo.fault(request, { method: 'PUT', path: UPDATE, delayMs: 3000 });
+    await pickAvatar(page, view, {
+      name: 'avatar.png',
+      mimeType: 'image/png',
+      buffer: await transparentPng(page),
+    });
+    const sheet = cropSheet(page);
+    await cropBoxReady(sheet);
+    const update = page.waitForRequest((r) => new URL(r.url()).pathname === UPDATE);
+    await sheet.getByRole('button', { name: '确定裁剪' }).click();
+    const sent = await update;
+    // The busy overlay of the update stands over the screen; the hardware back of a phone still
+    // works, which the toolkit's own back button under it stands for here.
+    const aborted = page.waitForEvent('requestfailed', (r) => r === sent);
+    await view.locator('ion-back-button').dispatchEvent('click');
+    await page.waitForURL('**/main/usercenter');
+    await aborted;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});

@@ -1,5 +1,6 @@
 // Deployment settings of the production build, read from the environment, and the
 // content policy of the page written from the same settings.
+import { createHash } from 'node:crypto';
 
 export const DEMO_WEBAPI = 'http://127.0.0.1:8101';
 
@@ -155,4 +156,14 @@ const POLICY_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[
 export function withPolicy(html, policy) {
   if (!POLICY_META.test(html)) throw new Error('index.html has no Content-Security-Policy tag');
   return html.replace(POLICY_META, (_, start, end) => `${start}${policy}${end}`);
+}
+
+/**
+ * The service worker's manifest with the page's hash as written after the build: the worker
+ * refuses to keep a file whose content does not match its manifest.
+ */
+export function withPageHash(manifestText, html) {
+  const manifest = JSON.parse(manifestText);
+  manifest.hashTable['/index.html'] = createHash('sha1').update(html, 'utf8').digest('hex');
+  return `${JSON.stringify(manifest, null, 2)}\n`;
 }

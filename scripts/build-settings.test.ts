@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { contentPolicy, readSettings, withPolicy } from './build-settings.mjs';
+import { contentPolicy, readSettings, withPageHash, withPolicy } from './build-settings.mjs';
 
 /** The policy of a build with these settings, as directive → sources. */
 function policyOf(env: Record<string, string>): Map<string, string[]> {
@@ -136,5 +137,19 @@ describe('withPolicy', () => {
     );
     assert.equal(written.match(/Content-Security-Policy/g)?.length, 1);
     assert.throws(() => withPolicy('<html><head></head></html>', "default-src 'none'"));
+  });
+});
+
+describe('withPageHash', () => {
+  it('gives the page its new hash and leaves every other entry of the manifest', () => {
+    const manifest = JSON.stringify({
+      assetGroups: [{ name: 'app', urls: ['/index.html', '/main.js'] }],
+      hashTable: { '/index.html': 'old', '/main.js': 'abc' },
+    });
+    const html = '<!doctype html><title>页</title>';
+    const updated = JSON.parse(withPageHash(manifest, html));
+    assert.equal(updated.hashTable['/index.html'], createHash('sha1').update(html).digest('hex'));
+    assert.equal(updated.hashTable['/main.js'], 'abc');
+    assert.deepEqual(updated.assetGroups, JSON.parse(manifest).assetGroups);
   });
 });

@@ -2,9 +2,15 @@
 // at build time and are handed to the app as global constants; the page's
 // content policy is written from the same settings.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { appDefines, contentPolicy, readSettings, withPolicy } from './build-settings.mjs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import {
+  appDefines,
+  contentPolicy,
+  readSettings,
+  withPageHash,
+  withPolicy,
+} from './build-settings.mjs';
 
 const { settings, error } = readSettings(process.env);
 if (error) {
@@ -36,4 +42,8 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 
 // An output path given on the command line keeps the builder's browser/ folder.
 const page = out ? join(out, 'browser', 'index.html') : join('www', 'index.html');
-writeFileSync(page, withPolicy(readFileSync(page, 'utf8'), contentPolicy(settings)));
+const html = withPolicy(readFileSync(page, 'utf8'), contentPolicy(settings));
+writeFileSync(page, html);
+const manifest = join(dirname(page), 'ngsw.json');
+if (existsSync(manifest))
+  writeFileSync(manifest, withPageHash(readFileSync(manifest, 'utf8'), html));

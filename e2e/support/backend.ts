@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
@@ -27,6 +28,7 @@ function copyBuild(target: string, api: string): void {
   const source = path.join(BUILD_DIR, 'browser');
   fs.rmSync(target, { recursive: true, force: true });
   fs.cpSync(source, target, { recursive: true });
+  const rewritten = new Map<string, string>();
   for (const entry of fs.readdirSync(target, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile() || !TEXT_FILES.has(path.extname(entry.name))) continue;
     const file = path.join(entry.parentPath, entry.name);
@@ -34,11 +36,25 @@ function copyBuild(target: string, api: string): void {
     // The content policy names the backend's WebSocket origin as well.
     const socket = (http: string) => http.replace(/^http/, 'ws');
     if (text.includes(BUILD_WEBAPI)) {
-      fs.writeFileSync(
-        file,
-        text.replaceAll(BUILD_WEBAPI, api).replaceAll(socket(BUILD_WEBAPI), socket(api)),
-      );
+      const written = text
+        .replaceAll(BUILD_WEBAPI, api)
+        .replaceAll(socket(BUILD_WEBAPI), socket(api));
+      fs.writeFileSync(file, written);
+      rewritten.set(`/${path.relative(target, file).split(path.sep).join('/')}`, written);
     }
+  }
+  // The service worker keeps only files that match its manifest: the rewritten ones get new hashes.
+  const manifestFile = path.join(target, 'ngsw.json');
+  if (fs.existsSync(manifestFile)) {
+    const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as {
+      hashTable: Record<string, string>;
+    };
+    for (const [url, text] of rewritten) {
+      if (url in manifest.hashTable) {
+        manifest.hashTable[url] = createHash('sha1').update(text, 'utf8').digest('hex');
+      }
+    }
+    fs.writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
   }
 }
 

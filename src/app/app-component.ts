@@ -3,6 +3,7 @@ import { Component, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NetworkBar } from './core/offline/network-bar';
 import { prepareNativeShell } from './core/shell/native-shell';
 import { Palette } from './core/shell/palette';
 import { nameToolkitButtons } from './core/ui/toolkit-labels';
@@ -11,8 +12,8 @@ import { nameToolkitButtons } from './core/ui/toolkit-labels';
 // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection -- OnPush above the router outlet would hold back updates of the routed pages.
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, NetworkBar],
+  template: `<ion-app><ion-router-outlet /><app-network-bar /></ion-app>`,
 })
 export class AppComponent {
   private readonly platform = inject(Platform);

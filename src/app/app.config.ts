@@ -15,6 +15,7 @@ import {
   withPreloading,
 } from '@angular/router';
 import { provideIonic } from './core/shell/ionic-providers';
+import { registerAppWorker } from './core/offline/app-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { apiInterceptor } from './core/http/api-interceptor';
 import { appRoutes } from './core/shell/app-routes';
@@ -44,6 +45,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       inject(AuthService);
       inject(DeepLinks).start();
+      registerAppWorker();
       // The first screen is drawn in the stored palette, not in a flash of the other one.
       return inject(Palette).restore();
     }),

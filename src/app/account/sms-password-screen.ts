@@ -22,6 +22,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonBehaviour } from '../core/shell/back-button-behaviour';
+import { screenLife } from '../core/http/screen-life';
 
 /** The texts of the screen that tell the registration from the password reset. */
 export interface SmsPasswordTexts {
@@ -66,6 +67,7 @@ export const SMS_PASSWORD_IMPORTS = [
  * code and a password; both end on the login screen with the number filled in.
  */
 export abstract class SmsPasswordScreen {
+  private readonly life = screenLife();
   private readonly api = inject(AccountApi);
   private readonly utility = inject(UtilityService);
   private readonly router = inject(Router);
@@ -108,7 +110,7 @@ export abstract class SmsPasswordScreen {
     const body = normalizeForm(this.form.getRawValue(), ['password']);
     this.setup
       .request(this.api, body)
-      .pipe(this.guard.finalize())
+      .pipe(this.life.bind(), this.guard.finalize())
       .subscribe({
         next: () => void this.toLogin(body.mobile),
         // The refusal has shown the backend's text; the form stays filled.

@@ -7,6 +7,7 @@ import { CatalogueApi } from './catalogue-api';
 type Call = (api: CatalogueApi) => Observable<unknown>;
 
 const session = { NEEDAUTHORIZATION: 'true' };
+const paging = { page: '1', size: '6' };
 
 describe('CatalogueApi', () => {
   beforeEach(() =>
@@ -31,11 +32,26 @@ describe('CatalogueApi', () => {
       'app/courseware/list',
       { ...session, recommend_status: '1' },
     ],
-    ['courses', (api) => api.courses(), 'app/new/course/get/course', session],
-    ['lives', (api) => api.lives(), 'app/live/list', { ...session, type: '' }],
+    [
+      'courses',
+      (api) => api.courses(paging),
+      'app/new/course/get/course',
+      { ...session, ...paging },
+    ],
+    ['lives', (api) => api.lives(paging), 'app/live/list', { ...session, type: '', ...paging }],
     ['book types', (api) => api.bookTypes(), 'app/book/type/list', session],
-    ['all books', (api) => api.books(), 'app/book/list', { ...session, type: '' }],
-    ['books of a type', (api) => api.books(11), 'app/book/list', { ...session, type: '11' }],
+    [
+      'all books',
+      (api) => api.books(undefined, paging),
+      'app/book/list',
+      { ...session, type: '', ...paging },
+    ],
+    [
+      'books of a type',
+      (api) => api.books(11, paging),
+      'app/book/list',
+      { ...session, type: '11', ...paging },
+    ],
     ['courseware types', (api) => api.coursewareTypes(), 'app/courseware/type', session],
     [
       'courseware of a type',

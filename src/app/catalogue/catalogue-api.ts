@@ -25,6 +25,8 @@ export interface LiveCard {
   readonly name: string;
   /** 1 for a paid course; the backend sends it as a number or as text. */
   readonly Ischarge: number | string | null;
+  /** 1 running, 2 not started, 3 ended; as a number or as text. */
+  readonly status?: number | string | null;
 }
 
 export interface BookSubType {
@@ -79,16 +81,16 @@ export class CatalogueApi {
     });
   }
 
-  courses(): Observable<ApiResponse<PageRecord<CourseCard>>> {
+  courses(paging: Paging): Observable<ApiResponse<PageRecord<CourseCard>>> {
     return this.http.get<ApiResponse<PageRecord<CourseCard>>>('app/new/course/get/course', {
-      params: { ...withSession },
+      params: { ...withSession, page: paging.page, size: paging.size },
     });
   }
 
   /** The segments share one list, so `type` stays empty and the pipeline leaves it out. */
-  lives(): Observable<ApiResponse<PageRecord<LiveCard>>> {
+  lives(paging: Paging): Observable<ApiResponse<PageRecord<LiveCard>>> {
     return this.http.get<ApiResponse<PageRecord<LiveCard>>>('app/live/list', {
-      params: { ...withSession, type: '' },
+      params: { ...withSession, type: '', page: paging.page, size: paging.size },
     });
   }
 
@@ -99,9 +101,12 @@ export class CatalogueApi {
   }
 
   /** Without a type the books of every category come back. */
-  books(type?: RecordId | null): Observable<ApiResponse<PageRecord<BookCard>>> {
+  books(
+    type: RecordId | null | undefined,
+    paging: Paging,
+  ): Observable<ApiResponse<PageRecord<BookCard>>> {
     return this.http.get<ApiResponse<PageRecord<BookCard>>>('app/book/list', {
-      params: { ...withSession, ...query({ type }) },
+      params: { ...withSession, ...query({ type }), page: paging.page, size: paging.size },
     });
   }
 

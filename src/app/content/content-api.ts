@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiResponse, RecordId } from '../core/http/api-response';
-import { withSession } from '../core/http/request-flag';
+import { RequestFlag, withSession } from '../core/http/request-flag';
 import { RefusalNotice, explainsRefusal } from '../core/http/refusal-notice';
 
 export interface CourseTable {
@@ -71,6 +71,9 @@ export interface BookRecord {
 
 export interface CoursewareRecord {
   readonly id?: RecordId;
+  /** Not shown on the detail; names the courseware among the downloads when present. */
+  readonly name?: string | null;
+  readonly picture?: string | null;
   readonly image?: readonly PictureEntry[] | null;
 }
 
@@ -86,6 +89,11 @@ export interface LibraryFavourite {
 export type CourseKind = 0 | 1;
 /** Library favourites name the kind 1 for a book, 2 for a courseware. */
 export type LibraryKind = 1 | 2;
+
+/** The session flag, and the caller's own reporting of failures when it asks for that. */
+function sessionFlags(ownFailures: boolean): Record<string, string> {
+  return ownFailures ? { ...withSession, [RequestFlag.customError]: 'true' } : { ...withSession };
+}
 
 /** Ids from an address are text; the toggles send them as the numbers they are. */
 function bodyId(id: RecordId): RecordId {
@@ -141,15 +149,16 @@ export class ContentApi {
     });
   }
 
-  getBookInfo(id: RecordId): Observable<ApiResponse<BookRecord>> {
+  /** With `ownFailures` the caller reports failures itself (it may have a kept copy to show). */
+  getBookInfo(id: RecordId, ownFailures = false): Observable<ApiResponse<BookRecord>> {
     return this.http.get<ApiResponse<BookRecord>>(`app/book/${id}`, {
-      params: { ...withSession },
+      params: sessionFlags(ownFailures),
     });
   }
 
-  getCourseware(id: RecordId): Observable<ApiResponse<CoursewareRecord>> {
+  getCourseware(id: RecordId, ownFailures = false): Observable<ApiResponse<CoursewareRecord>> {
     return this.http.get<ApiResponse<CoursewareRecord>>(`app/courseware/${id}`, {
-      params: { ...withSession },
+      params: sessionFlags(ownFailures),
     });
   }
 

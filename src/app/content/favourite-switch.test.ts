@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { ApiResponse } from '../core/http/api-response';
 import { FavouriteSwitch, courseState, libraryState } from './favourite-switch';
-import { nextTask } from '../core/testing/core-testing';
+import { aScreenLife, nextTask } from '../core/testing/core-testing';
 
 describe('FavouriteSwitch', () => {
   let statuses: Subject<ApiResponse<number>>[];
@@ -18,6 +18,7 @@ describe('FavouriteSwitch', () => {
     statuses = [];
     toggles = [];
     favourite = new FavouriteSwitch(
+      aScreenLife().life,
       () => {
         const request = new Subject<ApiResponse<number>>();
         statuses.push(request);

@@ -2,15 +2,16 @@ import { computed } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiResponse } from '../core/http/api-response';
 import { DataLoader } from '../core/loaders/data-loader';
-import { Outcome, settle } from '../core/http/outcome';
+import { Outcome } from '../core/http/outcome';
 import { FavouriteState } from './content-api';
+import { ScreenLife } from '../core/http/screen-life';
 
 /**
  * A favourite of a detail screen: its loaded state and the toggle. The backend flips the state
  * and says nothing about the outcome, so the state is asked for again after every toggle.
  */
 export class FavouriteSwitch<T> {
-  readonly loader = new DataLoader<T>();
+  readonly loader: DataLoader<T>;
   /** The state while the loader holds one, else null (no button). */
   readonly state = computed<FavouriteState | null>(() => {
     const data = this.loader.data();
@@ -19,10 +20,13 @@ export class FavouriteSwitch<T> {
   private toggling = false;
 
   constructor(
+    private readonly life: ScreenLife,
     private readonly status: () => Observable<ApiResponse<T>>,
     private readonly toggle: () => Observable<ApiResponse<unknown>>,
     private readonly read: (data: T) => FavouriteState,
-  ) {}
+  ) {
+    this.loader = new DataLoader<T>(life);
+  }
 
   load(): Promise<Outcome<ApiResponse<T>>> {
     return this.loader.process(this.status());
@@ -35,7 +39,7 @@ export class FavouriteSwitch<T> {
   async collect(): Promise<void> {
     if (this.toggling || !this.loader.completed()) return;
     this.toggling = true;
-    const outcome = await settle(this.toggle());
+    const outcome = await this.life.settle(this.toggle());
     this.toggling = false;
     if (outcome.kind !== 'reply') return;
     this.loader.reset();

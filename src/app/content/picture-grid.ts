@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { environment } from '../../environments/environment';
+import { NetworkStatus } from '../core/offline/network-status';
 import { PictureEntry } from './content-api';
 import { RichTextContainer } from './rich-text-container';
 
@@ -17,8 +18,10 @@ export function fullAddress(path: string | null | undefined, base = environment.
 /**
  * The pictures of a book or courseware, three to a row, in a rich-text container: each shows
  * its thumbnail and carries its large picture as alternative text and its full-resolution
- * picture as access key, which is what the viewer is opened with. Its spoken name is its place,
- * as an address means nothing to a listener.
+ * picture as access key, which is what the viewer is opened with. Pictures kept on the device
+ * (`stored`, by backend path) are shown from there; without a network, a full-resolution picture
+ * that is not kept falls back to the kept large one. Its spoken name is its place, as an address means nothing
+ * to a listener.
  */
 @Component({
   selector: 'app-picture-grid',
@@ -57,12 +60,22 @@ export function fullAddress(path: string | null | undefined, base = environment.
 })
 export class PictureGrid {
   readonly data = input<readonly PictureEntry[] | null | undefined>([]);
+  readonly stored = input<ReadonlyMap<string, string> | null>(null);
 
-  protected readonly pictures = computed<readonly GridPicture[]>(() =>
-    (this.data() ?? []).map((entry) => ({
-      thumbnail: fullAddress(entry.thumbnail),
-      large: fullAddress(entry.large),
-      image: fullAddress(entry.image),
-    })),
-  );
+  private readonly network = inject(NetworkStatus);
+
+  protected readonly pictures = computed<readonly GridPicture[]>(() => {
+    const stored = this.stored();
+    const online = this.network.online();
+    const address = (path: string) => stored?.get(path) ?? fullAddress(path);
+    return (this.data() ?? []).map((entry) => ({
+      thumbnail: address(entry.thumbnail),
+      large: address(entry.large),
+      image:
+        stored?.get(entry.image) ??
+        (online
+          ? fullAddress(entry.image)
+          : (stored?.get(entry.large) ?? fullAddress(entry.image))),
+    }));
+  });
 }

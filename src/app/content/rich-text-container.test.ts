@@ -32,7 +32,14 @@ class Host {
 }
 
 function aViewer() {
-  return { present: vi.fn(() => Promise.resolve()), remove: vi.fn() };
+  let closed: () => void = () => undefined;
+  const dismissed = new Promise<void>((resolve) => (closed = resolve));
+  return {
+    present: vi.fn(() => Promise.resolve()),
+    remove: vi.fn(),
+    onDidDismiss: () => dismissed,
+    close: () => closed(),
+  };
 }
 
 describe('RichTextContainer', () => {
@@ -103,14 +110,20 @@ describe('RichTextContainer', () => {
     expect(create.mock.calls[1][0].componentProps.index).toBe(4);
   });
 
-  it('drops a viewer still being built when the next tap comes', async () => {
+  it('lets go of a viewer once it has closed by itself', async () => {
+    await tap('.rich-text img', 0);
+    viewers[0].close();
+    await Promise.resolve();
+    await tap('.rich-text img', 1);
+    expect(dismissModal).toHaveBeenLastCalledWith(null);
+  });
+
+  it('ignores a second tap while the first viewer is being built', async () => {
     const host: HTMLElement = fixture.nativeElement;
     host.querySelectorAll<HTMLElement>('.rich-text img')[0].click();
     host.querySelectorAll<HTMLElement>('.rich-text img')[1].click();
     for (let i = 0; i < 4; i++) await Promise.resolve();
-    expect(viewers).toHaveLength(2);
-    expect(viewers[0].remove).toHaveBeenCalled();
-    expect(viewers[0].present).not.toHaveBeenCalled();
-    expect(viewers[1].present).toHaveBeenCalled();
+    expect(viewers).toHaveLength(1);
+    expect(viewers[0].present).toHaveBeenCalled();
   });
 });

@@ -3,6 +3,8 @@ import { ModalController } from '../core/shell/ionic-providers';
 import { UtilityService } from '../core/ui/utility-service';
 import { ImagePreviewModal } from './image-preview-modal/image-preview-modal';
 import { previewItems } from './preview-item';
+import { screenLife } from '../core/http/screen-life';
+import { singleFlight } from '../core/ui/single-flight';
 
 /**
  * Every element carrying the class "rich-text": a tap on a picture inside opens the picture
@@ -17,19 +19,18 @@ export class RichTextContainer {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly modals = inject(ModalController);
   private readonly utility = inject(UtilityService);
+  private readonly life = screenLife();
   private viewer: HTMLIonModalElement | null = null;
-  /** Counts the taps, so that a viewer still being built when the next tap came is dropped. */
-  private taps = 0;
 
   protected onTap(event: Event): void {
     const target = event.target;
     if (target instanceof HTMLImageElement) void this.previewImage(target);
   }
 
-  async previewImage(picture: HTMLImageElement): Promise<void> {
+  /** Taps while a viewer is being opened are ignored; one that lands after its screen left opens none. */
+  readonly previewImage = singleFlight(async (picture: HTMLImageElement) => {
     const { data, index } = previewItems(this.host, picture);
     if (data.length === 0) return;
-    const tap = ++this.taps;
     // The same viewer never stands twice: the one this container opened before goes at once.
     this.utility.dismissModal(this.viewer);
     this.viewer = null;
@@ -37,11 +38,15 @@ export class RichTextContainer {
       component: ImagePreviewModal,
       componentProps: { data, index },
     });
-    if (tap !== this.taps) {
+    if (!this.life.active()) {
       viewer.remove();
       return;
     }
     this.viewer = viewer;
+    // A closed viewer is let go at once, so its pictures do not outlive it until the next tap.
+    void viewer.onDidDismiss().then(() => {
+      if (this.viewer === viewer) this.viewer = null;
+    });
     await viewer.present();
-  }
+  });
 }

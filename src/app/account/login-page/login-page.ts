@@ -21,6 +21,7 @@ import { normalizeForm } from '../../core/ui/normalize-form';
 import { ProcessingGuard } from '../../core/ui/processing-guard';
 import { UtilityService } from '../../core/ui/utility-service';
 import { AccountApi } from '../account-api';
+import { screenLife } from '../../core/http/screen-life';
 
 /** A member status of 1, as a number or as numeric text, may sign in. */
 export function isActiveMember(status: unknown): boolean {
@@ -50,6 +51,7 @@ export function isActiveMember(status: unknown): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnInit, ViewWillEnter {
+  private readonly life = screenLife();
   private readonly api = inject(AccountApi);
   private readonly auth = inject(AuthService);
   private readonly utility = inject(UtilityService);
@@ -86,6 +88,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
     this.withFingerprint()
       .pipe(
         switchMap((body) => this.api.loginByPassword(body)),
+        this.life.bind(),
         this.guard.finalize(),
       )
       .subscribe({

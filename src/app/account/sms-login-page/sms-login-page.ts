@@ -19,6 +19,7 @@ import { filled, keepDigits } from '../account-fields';
 import { AccountApi } from '../account-api';
 import { SmsCodeButton } from '../sms-code-button';
 import { SmsCodeFields } from '../sms-code-fields/sms-code-fields';
+import { screenLife } from '../../core/http/screen-life';
 
 /** Sign-in with a phone number and a one-time code sent by SMS. */
 @Component({
@@ -40,6 +41,7 @@ import { SmsCodeFields } from '../sms-code-fields/sms-code-fields';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SmsLoginPage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(AccountApi);
   private readonly auth = inject(AuthService);
   private readonly utility = inject(UtilityService);
@@ -69,6 +71,7 @@ export class SmsLoginPage implements OnInit {
     this.withFingerprint()
       .pipe(
         switchMap((body) => this.api.loginBySms(body)),
+        this.life.bind(),
         this.guard.finalize(),
       )
       .subscribe({

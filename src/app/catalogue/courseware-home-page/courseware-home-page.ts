@@ -29,14 +29,18 @@ import { EmptyState } from '../components/empty-state';
 import { SlideTab } from '../components/slide-tab';
 import { SlideTabs } from '../components/slide-tabs';
 import { CardGrid } from '../card-grid';
+import { ScreenLife, screenLife } from '../../core/http/screen-life';
 
 const NOTHING: Promise<Outcome<never>> = Promise.resolve({ kind: 'none' });
 
 /** One loader per category, keyed by the category's id. */
-export function loadersFor(types: unknown): ReadonlyMap<RecordId, PagedLoader<CoursewareCard>> {
+export function loadersFor(
+  types: unknown,
+  life?: ScreenLife,
+): ReadonlyMap<RecordId, PagedLoader<CoursewareCard>> {
   const loaders = new Map<RecordId, PagedLoader<CoursewareCard>>();
   if (!Array.isArray(types)) return loaders;
-  for (const type of types as CoursewareType[]) loaders.set(type.id, new PagedLoader(6));
+  for (const type of types as CoursewareType[]) loaders.set(type.id, new PagedLoader(6, life));
   return loaders;
 }
 
@@ -66,9 +70,10 @@ export function loadersFor(types: unknown): ReadonlyMap<RecordId, PagedLoader<Co
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CoursewareHomePage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(CatalogueApi);
 
-  protected readonly types = new DataLoader<readonly CoursewareType[]>();
+  protected readonly types = new DataLoader<readonly CoursewareType[]>(this.life);
   protected readonly coursewares = signal<ReadonlyMap<RecordId, PagedLoader<CoursewareCard>>>(
     new Map(),
   );
@@ -86,7 +91,7 @@ export class CoursewareHomePage implements OnInit {
     return this.types.process(
       this.api
         .coursewareTypes()
-        .pipe(tap((reply) => this.coursewares.set(loadersFor(reply?.data)))),
+        .pipe(tap((reply) => this.coursewares.set(loadersFor(reply?.data, this.life)))),
     );
   }
 

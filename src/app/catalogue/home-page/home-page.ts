@@ -25,6 +25,7 @@ import { RemoteImage } from '../components/remote-image';
 import { CardGrid } from '../card-grid';
 import { ContinueCard } from './continue-card';
 import { refreshEnd } from './refresh-end';
+import { screenLife } from '../../core/http/screen-life';
 
 addIcons({ search, notifications, 'chevron-forward': chevronForward });
 
@@ -72,13 +73,14 @@ const COURSEWARE_SHOWN = 4;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(CatalogueApi);
   private readonly nav = inject(NavController);
   private readonly links = inject(LinkService);
 
-  protected readonly banners = new DataLoader<readonly BannerRecord[]>();
-  protected readonly course = new PagedLoader<CourseCard>();
-  protected readonly courseware = new PagedLoader<CoursewareCard>();
+  protected readonly banners = new DataLoader<readonly BannerRecord[]>(this.life);
+  protected readonly course = new PagedLoader<CourseCard>(6, this.life);
+  protected readonly courseware = new PagedLoader<CoursewareCard>(6, this.life);
 
   protected readonly shortcuts = SHORTCUTS;
   protected readonly coursewareShown = computed(

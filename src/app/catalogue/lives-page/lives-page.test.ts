@@ -3,57 +3,80 @@ import { LiveCard } from '../catalogue-api';
 import {
   aPage,
   expectNoRequests,
+  paramsOf,
   renderScreen,
   requestTo,
   settled,
+  textOf,
 } from '../../core/testing/screen-testing';
 import { LivesPage } from './lives-page';
 
 const LIVES: LiveCard[] = [
-  { id: 1, name: '直播一', cover: 'http://cdn.example/1.png', Ischarge: '1' },
-  { id: 2, name: '直播二', cover: 'http://cdn.example/2.png', Ischarge: 0 },
+  { id: 1, name: '直播一', cover: 'http://cdn.example/1.png', Ischarge: '1', status: 1 },
+  { id: 2, name: '直播二', cover: 'http://cdn.example/2.png', Ischarge: 0, status: '3' },
+  { id: 3, name: '直播三', cover: 'http://cdn.example/3.png', Ischarge: 0, status: 1 },
+  { id: 4, name: '直播四', cover: 'http://cdn.example/4.png', Ischarge: 0 },
 ];
 
 describe('LivesPage', () => {
   let fixture: ComponentFixture<LivesPage>;
+  let request: Record<string, string>;
 
   beforeEach(async () => {
     fixture = await renderScreen(LivesPage);
-    requestTo('app/live/list').flush(aPage(LIVES, 2));
+    const list = requestTo('app/live/list');
+    request = paramsOf(list);
+    list.flush(aPage(LIVES, 1));
     await settled(fixture);
   });
 
   afterEach(() => expectNoRequests());
 
-  it('shows the same rows under all four segments, covers unchanged and a lock on every row', () => {
-    const pages: HTMLElement[] = Array.from(
-      fixture.nativeElement.querySelectorAll('app-slide-tab'),
-    );
+  const pages = (): HTMLElement[] =>
+    Array.from(fixture.nativeElement.querySelectorAll('app-slide-tab'));
+  const names = (page: HTMLElement) =>
+    Array.from(page.querySelectorAll('.row .name'), (name) => name.textContent);
+
+  it('asks for the first page with an empty type, which the pipeline drops', () => {
+    expect(request).toEqual({ NEEDAUTHORIZATION: 'true', type: '', page: '1', size: '6' });
+  });
+
+  it('shows every class under "全部" and the classes of its status under each other segment', () => {
     expect(
       Array.from(fixture.nativeElement.querySelectorAll('[role="tab"]'), (t: Element) =>
         t.textContent?.trim(),
       ),
     ).toEqual(['全部', '直播中', '未开始', '已结束']);
-    expect(pages).toHaveLength(4);
+    expect(pages().map(names)).toEqual([
+      ['直播一', '直播二', '直播三', '直播四'],
+      ['直播一', '直播三'],
+      [],
+      ['直播二'],
+    ]);
+    expect(textOf(fixture, 'app-slide-tab:nth-of-type(3) app-empty-state')).toBe(
+      '暂无未开始的直播',
+    );
+  });
 
-    for (const page of pages) {
-      const rows = Array.from(page.querySelectorAll('.row'));
-      expect(rows.map((row) => row.querySelector('.name')?.textContent)).toEqual([
-        '直播一',
-        '直播二',
-      ]);
-      expect(rows.map((row) => row.querySelector('img')?.getAttribute('src'))).toEqual([
-        'http://cdn.example/1.png',
-        'http://cdn.example/2.png',
-      ]);
-      expect(rows.map((row) => row.querySelector('.charge')?.textContent?.trim())).toEqual([
-        '付费课程',
-        '',
-      ]);
-      expect(rows.every((row) => row.querySelector('.charge ion-icon[name="lock-closed"]'))).toBe(
-        true,
-      );
-      expect(rows.map((row) => row.getAttribute('href'))).toEqual(['/live/1', '/live/2']);
-    }
+  it('shows covers unchanged, "付费课程" for paid classes and a lock on every row', () => {
+    const rows = Array.from(pages()[0].querySelectorAll('.row'));
+    expect(rows.map((row) => row.querySelector('img')?.getAttribute('src'))).toEqual(
+      LIVES.map((live) => live.cover),
+    );
+    expect(rows.map((row) => row.querySelector('.charge')?.textContent?.trim())).toEqual([
+      '付费课程',
+      '',
+      '',
+      '',
+    ]);
+    expect(rows.every((row) => row.querySelector('.charge ion-icon[name="lock-closed"]'))).toBe(
+      true,
+    );
+    expect(rows.map((row) => row.getAttribute('href'))).toEqual([
+      '/live/1',
+      '/live/2',
+      '/live/3',
+      '/live/4',
+    ]);
   });
 });

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnDestroy,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,7 +11,7 @@ import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { closeOutline, lockClosed, search, trashOutline } from 'ionicons/icons';
-import { Subject, takeUntil, tap } from 'rxjs';
+import { tap } from 'rxjs';
 import { AppStorage } from '../../core/session/app-storage';
 import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { DataLoader } from '../../core/loaders/data-loader';
@@ -39,6 +32,8 @@ import {
   withKeyword,
   withoutKeyword,
 } from './search-history';
+import { screenLife } from '../../core/http/screen-life';
+import { singleFlight } from '../../core/ui/single-flight';
 
 addIcons({
   search,
@@ -71,7 +66,8 @@ addIcons({
   styleUrl: './search-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SearchPage implements OnInit, OnDestroy {
+export class SearchPage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(SearchApi);
   private readonly storage = inject(AppStorage);
   private readonly utility = inject(UtilityService);
@@ -80,24 +76,19 @@ export class SearchPage implements OnInit, OnDestroy {
   protected readonly keyword = signal<string | null>(null);
   protected readonly history = signal<readonly string[]>([]);
   protected readonly submitted = signal(false);
-  protected readonly result = new DataLoader<SearchResult>();
+  protected readonly result = new DataLoader<SearchResult>(this.life);
   protected readonly index = signal(0);
   /** Counts replies, so the results are built afresh and open on `index` each time. */
   protected readonly replies = signal(0);
   protected readonly paid = isPaidCourse;
 
-  /** A newer search drops the reply of the one before. */
-  private readonly superseded = new Subject<void>();
   /** Store writes go out in the order they were made. */
   private writes: Promise<unknown> = Promise.resolve();
+  /** The stored history has been read; a keyword searched before then waits for it. */
+  private historyRead: Promise<void> = Promise.resolve();
 
   ngOnInit(): void {
-    void this.getHistory();
-  }
-
-  ngOnDestroy(): void {
-    this.superseded.next();
-    this.superseded.complete();
+    this.historyRead = this.getHistory();
   }
 
   protected async getHistory(): Promise<void> {
@@ -121,16 +112,15 @@ export class SearchPage implements OnInit, OnDestroy {
       return;
     }
     this.submitted.set(true);
-    this.superseded.next();
+    // The reset also cancels the search before, so its reply cannot land late.
     this.result.reset();
     void this.getSearch(keyword);
   }
 
   protected getSearch(keyword: string) {
-    this.set(keyword);
+    void this.set(keyword);
     return this.result.process(
       this.api.search(keyword).pipe(
-        takeUntil(this.superseded),
         tap((reply) => {
           const data = isRecord(reply) ? reply.data : null;
           this.index.set(resultIndex(data, this.index()));
@@ -140,9 +130,11 @@ export class SearchPage implements OnInit, OnDestroy {
     );
   }
 
-  protected set(keyword: string): void {
+  /** Puts the keyword in front of the history, once the stored history has been read. */
+  protected async set(keyword: string): Promise<void> {
+    await this.historyRead;
     this.history.set(withKeyword(this.history(), keyword));
-    this.save();
+    await this.save();
   }
 
   protected save(): Promise<unknown> {
@@ -154,17 +146,17 @@ export class SearchPage implements OnInit, OnDestroy {
     return this.writes;
   }
 
-  protected async remove(keyword: string): Promise<void> {
+  protected readonly remove = singleFlight(async (keyword: string) => {
     const role = await this.utility.confirm('温馨提示', '确定删除该历史记录？');
     if (role !== 'ok') return;
     this.history.set(withoutKeyword(this.history(), keyword));
     await this.save();
-  }
+  });
 
-  protected async clear(): Promise<void> {
+  protected readonly clear = singleFlight(async () => {
     const role = await this.utility.confirm('温馨提示', '确定删除全部历史记录？');
     if (role !== 'ok') return;
     this.history.set([]);
     await this.save();
-  }
+  });
 }

@@ -14,14 +14,17 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { RefresherCustomEvent } from '@ionic/angular';
-import { Subject, takeUntil } from 'rxjs';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { DataLoader } from '../../core/loaders/data-loader';
 import { PagedLoader } from '../../core/loaders/paged-loader';
 import { RecordId } from '../../core/http/api-response';
 import { BookCard, BookType, CatalogueApi } from '../catalogue-api';
 import { EmptyState } from '../components/empty-state';
+import { KeepFilled } from '../components/keep-filled';
 import { RemoteImage } from '../components/remote-image';
+import { screenLife } from '../../core/http/screen-life';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 
 /** The "书库" tab: categories on the left, the chosen category's books on the right. */
 @Component({
@@ -35,7 +38,10 @@ import { RemoteImage } from '../components/remote-image';
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     EmptyState,
+    KeepFilled,
     RemoteImage,
   ],
   templateUrl: './stacks-page.html',
@@ -43,12 +49,11 @@ import { RemoteImage } from '../components/remote-image';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StacksPage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(CatalogueApi);
-  /** A new choice drops the answer still owed to the previous one, so it cannot land late. */
-  private readonly choice$ = new Subject<void>();
 
-  protected readonly types = new DataLoader<readonly BookType[]>();
-  protected readonly books = new PagedLoader<BookCard>();
+  protected readonly types = new DataLoader<readonly BookType[]>(this.life);
+  protected readonly books = new PagedLoader<BookCard>(6, this.life);
 
   protected readonly type = signal<RecordId | undefined>(undefined);
   protected readonly typeName = signal('全部');
@@ -73,11 +78,18 @@ export class StacksPage implements OnInit {
     return this.types.process(this.api.bookTypes());
   }
 
-  /** Empties the grid first so the spinner shows while the chosen books load. */
+  /**
+   * Empties the grid first so the spinner shows while the chosen books load; the reset also
+   * cancels the books still owed to the previous choice, so they cannot land late.
+   */
   protected getBook(id: RecordId | undefined) {
-    this.choice$.next();
     this.books.reset(true);
-    return this.books.process(this.api.books(id).pipe(takeUntil(this.choice$)));
+    return this.nextBooks(id);
+  }
+
+  /** The next page of the books of the current choice. */
+  private nextBooks(id: RecordId | undefined) {
+    return this.books.process(this.api.books(id, this.books.params()));
   }
 
   protected changeType(
@@ -105,7 +117,20 @@ export class StacksPage implements OnInit {
   /** Reloads the current choice: the sub-category when one is chosen, else the category. */
   protected async doRefresh(event: RefresherCustomEvent): Promise<void> {
     this.books.reset();
-    await this.getBook(this.childType() ?? this.type());
+    await this.getBook(this.chosen());
     await event.target.complete();
+  }
+
+  protected async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    await this.nextPage();
+    await event.target.complete();
+  }
+
+  protected async nextPage(): Promise<void> {
+    if (this.books.more()) await this.nextBooks(this.chosen());
+  }
+
+  private chosen(): RecordId | undefined {
+    return this.childType() ?? this.type();
   }
 }

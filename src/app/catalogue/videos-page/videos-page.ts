@@ -7,13 +7,16 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { RefresherCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { PagedLoader } from '../../core/loaders/paged-loader';
 import { CatalogueApi, CourseCard } from '../catalogue-api';
 import { EmptyState } from '../components/empty-state';
 import { RemoteImage } from '../components/remote-image';
+import { screenLife } from '../../core/http/screen-life';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 
-/** The "视频" tab: the school's video courses, first page only. */
+/** The "视频" tab: the school's video courses, page by page as the student scrolls. */
 @Component({
   selector: 'app-videos-page',
   imports: [
@@ -25,6 +28,8 @@ import { RemoteImage } from '../components/remote-image';
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     EmptyState,
     RemoteImage,
   ],
@@ -33,16 +38,22 @@ import { RemoteImage } from '../components/remote-image';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideosPage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(CatalogueApi);
 
-  protected readonly course = new PagedLoader<CourseCard>();
+  protected readonly course = new PagedLoader<CourseCard>(6, this.life);
 
   ngOnInit(): void {
     void this.getCourse();
   }
 
   protected getCourse() {
-    return this.course.process(this.api.courses());
+    return this.course.process(this.api.courses(this.course.params()));
+  }
+
+  protected async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    if (this.course.more()) await this.getCourse();
+    await event.target.complete();
   }
 
   /** The pull ends with the very request it started. */

@@ -20,8 +20,12 @@ export class BookDetailPage extends PictureSetDetail<BookRecord> {
   protected readonly kind = 1;
   protected readonly texts = { home: '/main/stacks', failure: '无法获取书籍详情' };
 
-  protected load() {
-    return this.api.getBookInfo(this.id);
+  protected load(ownFailures: boolean) {
+    return this.api.getBookInfo(this.id, ownFailures);
+  }
+
+  protected describe(book: BookRecord) {
+    return { name: book.name ?? '', cover: book.picture || null };
   }
 
   /** The book's name, once it has arrived. */

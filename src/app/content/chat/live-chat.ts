@@ -13,7 +13,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { alertCircle, timeOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { settle } from '../../core/http/outcome';
 import { UserService } from '../../core/session/user-service';
 import { UtilityService } from '../../core/ui/utility-service';
 import { PlaybackApi } from '../playback-api';
@@ -28,6 +27,7 @@ import {
 } from './chat-entry';
 import { CHAT_LINES, ChatLog } from './chat-log';
 import { IM_CLIENT, ImHandler } from './im-client';
+import { screenLife } from '../../core/http/screen-life';
 
 /** After a delivery the list is scrolled once the new lines have been drawn. */
 const RECEIVE_SCROLL_MS = 20;
@@ -140,6 +140,7 @@ export class LiveChatComponent implements OnDestroy {
   /** The student's nickname, set as the IM nickname as soon as the IM is ready and it is known. */
   readonly nick = input<string>('');
 
+  private readonly life = screenLife();
   private readonly api = inject(PlaybackApi);
   private readonly users = inject(UserService);
   private readonly utility = inject(UtilityService);
@@ -282,11 +283,11 @@ export class LiveChatComponent implements OnDestroy {
 
   /** The chat's own user record, then its IM signature, then the login. */
   private async signIn(): Promise<void> {
-    const user = await this.users.getInfo();
+    const user = await this.life.hold(this.users.getInfo());
     const id = user.kind === 'reply' ? user.value.data?.id : undefined;
     if (id === undefined || id === null || id === '' || this.left) return;
     this.userId = String(id);
-    const signature = await settle(this.api.getUsersig(id));
+    const signature = await this.life.settle(this.api.getUsersig(id));
     const userSig = signature.kind === 'reply' ? signature.value.data : '';
     if (!userSig || this.left) return;
     await this.im.login({ userID: this.userId, userSig }).catch(ignore);

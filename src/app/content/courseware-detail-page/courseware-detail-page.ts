@@ -16,8 +16,16 @@ export class CoursewareDetailPage extends PictureSetDetail<CoursewareRecord> {
   protected readonly kind = 2;
   protected readonly texts = { home: '/couresware/home', failure: '无法获取课件详情' };
 
-  protected load() {
-    return this.api.getCourseware(this.id);
+  protected load(ownFailures: boolean) {
+    return this.api.getCourseware(this.id, ownFailures);
+  }
+
+  /** The detail reads only the pictures; the name and cover are used when the record has them. */
+  protected describe(courseware: CoursewareRecord) {
+    return {
+      name: courseware.name || `课件 ${this.id}`,
+      cover: courseware.picture || courseware.image?.[0]?.thumbnail || null,
+    };
   }
 
   protected header(): string {

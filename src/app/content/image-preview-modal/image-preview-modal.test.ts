@@ -5,7 +5,10 @@ import { vi } from 'vitest';
 import { provideIonic } from '../../core/shell/ionic-providers';
 import { PreviewItem } from '../preview-item';
 import { ImagePreviewModal, TURN_DELAY } from './image-preview-modal';
+import { UtilityService } from '../../core/ui/utility-service';
+import { PICTURE_STUDY, PictureStudy } from './picture-study';
 import { PICTURE_TURNER, TurnAngle } from './picture-turn';
+import { StudyRecipe } from './study-recipe';
 
 const anItem = (n: number): PreviewItem => ({
   src: `http://127.0.0.1:8101/large/${n}.png`,
@@ -29,10 +32,22 @@ interface Turn {
   reject(): void;
 }
 
+interface Drawing {
+  readonly recipe: StudyRecipe;
+  resolve(): void;
+  reject(): void;
+}
+
 describe('ImagePreviewModal', () => {
   let fixture: ComponentFixture<ImagePreviewModal>;
   let orientation: FakeOrientation;
   let turns: Turn[];
+  let drawings: Drawing[];
+  let study: PictureStudy;
+  const closeStudy = vi.fn();
+  const toast = vi.fn();
+  let addresses: number;
+  let revoked: string[];
   const sheet = { dismiss: vi.fn(() => Promise.resolve(true)) };
   const root = (): HTMLElement => fixture.nativeElement;
   const buttons = (): string[] =>
@@ -78,11 +93,36 @@ describe('ImagePreviewModal', () => {
     orientation = new FakeOrientation();
     Object.defineProperty(screen, 'orientation', { value: orientation, configurable: true });
     turns = [];
+    drawings = [];
+    addresses = 0;
+    revoked = [];
+    study = {
+      draw: (recipe) =>
+        new Promise<Blob>((resolve, reject) =>
+          drawings.push({
+            recipe,
+            resolve: () => resolve(new Blob(['png'])),
+            reject: () => reject(new Error('undrawable')),
+          }),
+        ),
+      // Turns go through the turner below.
+      turn: () => Promise.reject(new Error('not here')),
+      close: closeStudy,
+    };
+    closeStudy.mockClear();
+    toast.mockClear();
+    // The test browser has no local addresses of its own.
+    Object.assign(URL, {
+      createObjectURL: () => `blob:study-${++addresses}`,
+      revokeObjectURL: (address: string) => revoked.push(address),
+    });
     sheet.dismiss.mockClear();
     TestBed.configureTestingModule({
       providers: [
         provideIonic({ mode: 'ios' }),
         { provide: IonModalToken, useValue: sheet },
+        { provide: PICTURE_STUDY, useValue: () => study },
+        { provide: UtilityService, useValue: { toast, alert: vi.fn() } },
         {
           provide: PICTURE_TURNER,
           useValue: (address: string, angle: TurnAngle) =>
@@ -94,14 +134,17 @@ describe('ImagePreviewModal', () => {
     });
   });
 
-  afterEach(() => fixture?.destroy());
+  afterEach(() => {
+    fixture?.destroy();
+    vi.restoreAllMocks();
+  });
 
   it('opens at the tapped picture and counts the slides', async () => {
     await render(FIVE, 2);
     expect(strip().activeIndex).toBe(2);
     expect(counter()).toBe('3/5');
     expect(root().querySelector('ion-title')?.textContent).toBe('图片预览');
-    expect(buttons()).toEqual(['', '旋转', '原图', '单色', '辅助线']);
+    expect(buttons()).toEqual(['', '旋转', '原图', '单色', '辅助线', '工具']);
     expect(picture(2)?.getAttribute('src')).toBe(anItem(3).src);
     expect(picture(2)?.getAttribute('alt')).toBe(anItem(3).alt);
   });
@@ -223,7 +266,7 @@ describe('ImagePreviewModal', () => {
 
     orientation.turn('portrait-primary');
     await redraw();
-    expect(buttons()).toEqual(['', '旋转', '原图', '单色', '辅助线']);
+    expect(buttons()).toEqual(['', '旋转', '原图', '单色', '辅助线', '工具']);
 
     orientation.turn('landscape-primary');
     await redraw();
@@ -252,6 +295,159 @@ describe('ImagePreviewModal', () => {
     ]);
     expect(picture(0)?.getAttribute('src')).toBe('');
     expect(picture(1)?.getAttribute('src')).toBe('');
+  });
+
+  describe('study tools', () => {
+    const recipes = () => drawings.map((d) => d.recipe);
+    const stage = (n: number) => slide(n).querySelector<HTMLElement>('.stage');
+    const studyPicture = () => root().querySelector<HTMLImageElement>('img.study');
+
+    async function openTools(data = FIVE, index = 0): Promise<void> {
+      await render(data, index);
+      picture(index)!.dispatchEvent(new Event('load'));
+      await tap('工具');
+    }
+
+    it('asks for the value study and the squint of the picture in view, and shows the latest', async () => {
+      await openTools();
+      expect(drawings).toEqual([]);
+      await tap('明暗');
+      await tap('三调');
+      expect(recipes()).toEqual([{ address: anItem(1).src, angle: 0, values: 3, squint: false }]);
+      expect(studyPicture()).toBeNull();
+
+      await tap('眯眼');
+      await tap('五调');
+      expect(recipes().slice(1)).toEqual([
+        { address: anItem(1).src, angle: 0, values: 3, squint: true },
+        { address: anItem(1).src, angle: 0, values: 5, squint: true },
+      ]);
+      // Superseded drawings are never shown; the latest is, once it has loaded.
+      drawings[0]!.resolve();
+      drawings[2]!.resolve();
+      drawings[1]!.resolve();
+      await wait(0);
+      await redraw();
+      expect(addresses).toBe(1);
+      expect(studyPicture()?.getAttribute('src')).toBe('blob:study-1');
+      expect(studyPicture()?.classList).not.toContain('drawn');
+      studyPicture()!.dispatchEvent(new Event('load'));
+      await redraw();
+      expect(studyPicture()?.classList).toContain('drawn');
+      expect(slide(0).querySelector('img.loading')).toBeNull();
+
+      // The next study replaces it once loaded, and the old address is let go.
+      await tap('二调');
+      drawings[3]!.resolve();
+      await wait(0);
+      await redraw();
+      expect(studyPicture()?.getAttribute('src')).toBe('blob:study-2');
+      expect(revoked).toEqual([]);
+      studyPicture()!.dispatchEvent(new Event('load'));
+      await redraw();
+      expect(revoked).toEqual(['blob:study-1']);
+
+      // The same choice again turns the values off; squint alone still needs a study.
+      await tap('二调');
+      expect(recipes().at(-1)).toEqual({
+        address: anItem(1).src,
+        angle: 0,
+        values: null,
+        squint: true,
+      });
+      await tap('眯眼');
+      expect(studyPicture()).toBeNull();
+      expect(revoked).toEqual(['blob:study-1', 'blob:study-2']);
+    });
+
+    it('says so when the picture cannot be studied, and leaves the picture on show', async () => {
+      await openTools();
+      await tap('明暗');
+      await tap('二调');
+      await tap('三调');
+      // Only the study still wanted is reported.
+      drawings[0]!.reject();
+      await wait(0);
+      expect(toast).not.toHaveBeenCalled();
+      drawings[1]!.reject();
+      await wait(0);
+      await redraw();
+      expect(toast).toHaveBeenCalledWith('图片处理失败');
+      expect(studyPicture()).toBeNull();
+      expect(slide(0).querySelector('img.loading')).toBeNull();
+      expect(picture(0)?.classList).not.toContain('waiting');
+    });
+
+    it('studies the turned picture from what its turn was drawn from', async () => {
+      await openTools();
+      await tap('原图');
+      await tap('明暗');
+      await tap('二调');
+      expect(recipes().at(-1)).toMatchObject({ address: anItem(1).image, angle: 0 });
+
+      await rotate();
+      const asked = drawings.length;
+      turns[0]!.resolve('data:image/png;base64,AAA');
+      await wait(0);
+      await redraw();
+      expect(recipes().slice(asked)).toEqual([
+        { address: anItem(1).image, angle: 90, values: 2, squint: false },
+      ]);
+      // A second turn is studied once it is on show, not while it is being drawn.
+      await rotate();
+      expect(drawings.length).toBe(asked + 1);
+      turns[1]!.resolve('data:image/png;base64,BBB');
+      await wait(0);
+      await redraw();
+      expect(recipes().at(-1)).toMatchObject({ angle: 180 });
+    });
+
+    it('mirrors the picture with its layers and lays the chosen guides over it', async () => {
+      await openTools();
+      await tap('镜像');
+      expect(stage(0)?.classList).toContain('mirror');
+      await tap('网格');
+      await tap('九宫格');
+      await tap('对角线');
+      expect(stage(0)?.querySelectorAll('svg.grid-lines line.over')).toHaveLength(6);
+      await tap('方格');
+      expect(root().querySelector('.slides')?.classList).toContain('guide');
+    });
+
+    it('clears the tools on another slide but keeps the guides; "还原" clears them all', async () => {
+      await openTools(FIVE, 1);
+      await tap('镜像');
+      await tap('眯眼');
+      await tap('网格');
+      await tap('十六格');
+      strip().slideTo(2, 0);
+      await redraw();
+      picture(2)!.dispatchEvent(new Event('load'));
+      await redraw();
+      expect(stage(2)?.classList).not.toContain('mirror');
+      expect(studyPicture()).toBeNull();
+      expect(stage(2)?.querySelectorAll('svg.grid-lines line.over')).toHaveLength(6);
+
+      await tap('镜像');
+      await tap('方格');
+      await tap('还原');
+      expect(stage(2)?.classList).not.toContain('mirror');
+      expect(stage(2)?.querySelector('svg.grid-lines')).toBeNull();
+      expect(root().querySelector('.slides')?.classList).not.toContain('guide');
+      expect(button('还原').getAttribute('disabled')).not.toBeNull();
+    });
+
+    it('ends its study worker and lets its addresses go when closed', async () => {
+      await openTools();
+      await tap('明暗');
+      await tap('二调');
+      drawings[0]!.resolve();
+      await wait(0);
+      await redraw();
+      fixture.destroy();
+      expect(closeStudy).toHaveBeenCalled();
+      expect(revoked).toEqual(['blob:study-1']);
+    });
   });
 
   it('takes the large and the original picture only from the origins rich text may load from', async () => {

@@ -16,12 +16,12 @@ import { SlideTabs } from '../../catalogue/components/slide-tabs';
 import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { DataLoader } from '../../core/loaders/data-loader';
 import { LiveShellPage } from '../../core/shell/live-shell-page';
-import { settle } from '../../core/http/outcome';
 import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { ContentApi, CourseRecord, LiveRecord } from '../content-api';
 import { FavouriteSwitch, courseState } from '../favourite-switch';
 import { RichTextContainer } from '../rich-text-container';
 import { SafeHtmlPipe } from '../safe-html-pipe';
+import { screenLife } from '../../core/http/screen-life';
 
 /** A live class: cover, title, teacher, its course's description, its favourite and the way in. */
 @Component({
@@ -49,15 +49,17 @@ import { SafeHtmlPipe } from '../safe-html-pipe';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LiveDetailPage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(ContentApi);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly shell = inject(LiveShellPage);
   private readonly id = this.shell.id;
 
-  protected readonly live = new DataLoader<LiveRecord>();
-  protected readonly course = new DataLoader<CourseRecord>();
+  protected readonly live = new DataLoader<LiveRecord>(this.life);
+  protected readonly course = new DataLoader<CourseRecord>(this.life);
   protected readonly favourite = new FavouriteSwitch(
+    this.life,
     () => this.api.getCollectStatus(this.id, 0),
     () => this.api.collect(this.live.data()?.id ?? this.id, 0),
     courseState,
@@ -74,7 +76,7 @@ export class LiveDetailPage implements OnInit {
 
   /** The class's course, found through the class. */
   private async getCourse(): Promise<void> {
-    const found = await settle(this.api.getLiveCourse(this.id));
+    const found = await this.life.settle(this.api.getLiveCourse(this.id));
     const classId = found.kind === 'reply' ? found.value.data?.classId : undefined;
     if (classId === undefined || classId === null || classId === '') return;
     void this.course.process(this.api.getCourse(classId));

@@ -29,6 +29,7 @@ import { ContentApi, LiveRecord } from '../content-api';
 import { BeforeBack } from '../player/before-back';
 import { LIVE_PLAYER, LiveOptions, LivePlayer } from '../player/live-player';
 import { SafeHtmlPipe } from '../safe-html-pipe';
+import { screenLife } from '../../core/http/screen-life';
 
 /** The id of the area the live player is built in. */
 export const LIVE_AREA = 'live_video';
@@ -74,6 +75,7 @@ export function liveOptions(record: LiveRecord): LiveOptions {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LiveRoomPage implements OnInit, OnDestroy {
+  private readonly life = screenLife();
   private readonly api = inject(ContentApi);
   private readonly users = inject(UserService);
   private readonly players = inject(LIVE_PLAYER);
@@ -82,7 +84,7 @@ export class LiveRoomPage implements OnInit, OnDestroy {
   private readonly chat = viewChild.required(LiveChatComponent);
 
   protected readonly area = LIVE_AREA;
-  protected readonly live = new DataLoader<LiveRecord>();
+  protected readonly live = new DataLoader<LiveRecord>(this.life);
   /** The class's chat group, known once the record has arrived. */
   protected readonly groupid = signal('');
   /** The student's nickname, known once the user record has arrived. */
@@ -136,7 +138,7 @@ export class LiveRoomPage implements OnInit, OnDestroy {
   }
 
   private async getUserInfo(): Promise<void> {
-    const outcome = await this.users.getInfo();
+    const outcome = await this.life.hold(this.users.getInfo());
     if (outcome.kind === 'reply') this.nick.set(outcome.value.data?.nickname ?? '');
   }
 }

@@ -1,19 +1,40 @@
-import { Directive, OnInit, inject } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import {
+  DestroyRef,
+  Directive,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { Observable } from 'rxjs';
+import { Observable, catchError, from, tap } from 'rxjs';
 import { EmptyState } from '../../catalogue/components/empty-state';
 import { RemoteImage } from '../../catalogue/components/remote-image';
 import { ApiResponse, RecordId } from '../../core/http/api-response';
+import { failureText, showsToast } from '../../core/http/api-interceptor';
+import { screenLife } from '../../core/http/screen-life';
 import { DataLoader } from '../../core/loaders/data-loader';
+import {
+  DownloadKind,
+  DownloadQueue,
+  DownloadSource,
+  DownloadState,
+  StoredCopy,
+} from '../../core/offline/download-queue';
+import { UtilityService } from '../../core/ui/utility-service';
 import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { ContentApi, LibraryKind, PictureEntry } from '../content-api';
 import { FavouriteSwitch, libraryState } from '../favourite-switch';
@@ -34,6 +55,7 @@ export const PICTURE_SET_IMPORTS = [
   IonBackButton,
   IonTitle,
   IonButton,
+  IonProgressBar,
   IonContent,
   IonRefresher,
   IonRefresherContent,
@@ -43,27 +65,91 @@ export const PICTURE_SET_IMPORTS = [
   PictureGrid,
 ];
 
+/** The button's words for where a download stands. */
+export function downloadLabel(state: DownloadState): string {
+  switch (state.phase) {
+    case 'running':
+      return `下载中 ${state.done}/${state.total}`;
+    case 'failed':
+      return '下载失败，请重试';
+    case 'done':
+      return '已下载';
+    default:
+      return '下载';
+  }
+}
+
+/** Every file a download keeps: the cover, then each picture's thumbnail and large picture. */
+export function downloadFiles(
+  cover: string | null | undefined,
+  pictures: readonly PictureEntry[] | null | undefined,
+): string[] {
+  const files = cover ? [cover] : [];
+  for (const picture of pictures ?? []) files.push(picture.thumbnail, picture.large);
+  return [...new Set(files.filter((file) => typeof file === 'string' && file !== ''))];
+}
+
 /**
- * A library record shown as its pictures, which open in the viewer, with its favourite in the
- * header. Pages say which record, how to load it, its title and whether it has a cover row.
+ * A library record shown as its pictures, which open in the viewer, with its favourite and its
+ * download in the header. A downloaded record shows its kept pictures, and its kept copy when
+ * the record cannot be fetched for want of a network. Pages say which record, how to load it,
+ * its title and whether it has a cover row.
  */
 @Directive()
 export abstract class PictureSetDetail<
   T extends { readonly image?: readonly PictureEntry[] | null },
 > implements OnInit {
+  private readonly life = screenLife();
   protected readonly api = inject(ContentApi);
+  private readonly downloads = inject(DownloadQueue);
+  private readonly utility = inject(UtilityService);
+  private destroyed = false;
   protected abstract readonly id: RecordId;
   protected abstract readonly kind: LibraryKind;
   protected abstract readonly texts: { readonly home: string; readonly failure: string };
 
-  protected readonly record = new DataLoader<T>();
+  protected readonly record = new DataLoader<T>(this.life);
   protected readonly favourite = new FavouriteSwitch(
+    this.life,
     () => this.api.getStatus(this.id, this.kind),
     () => this.api.collectLibrary(this.id, this.kind),
     libraryState,
   );
 
-  protected abstract load(): Observable<ApiResponse<T>>;
+  /** The kept copy's pictures, by backend path, while one is open. */
+  protected readonly copy = signal<StoredCopy | null>(null);
+  protected readonly stored = computed(() => this.copy()?.addresses ?? null);
+  /** The grid waits for the device to say what it keeps, so kept pictures are not fetched. */
+  protected readonly storeChecked = signal(false);
+  protected readonly download = computed(() =>
+    this.downloads.state(this.downloadKind(), String(this.id)),
+  );
+  protected readonly downloadText = computed(() => downloadLabel(this.download()));
+  /** Progress and failure have their own line under the toolbar: the title keeps its room. */
+  protected readonly downloadBusy = computed(() => {
+    const phase = this.download().phase;
+    return phase === 'running' || phase === 'failed';
+  });
+  protected readonly canDownload = computed(() => this.downloads.owner() !== null);
+  private opening?: Promise<StoredCopy | null>;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.copy()?.release();
+    });
+    // A finished download shows its pictures from the device from then on.
+    effect(() => {
+      const state = this.download();
+      const copy = untracked(this.copy);
+      if (state.phase === 'done' && (copy?.addresses.size ?? 0) < state.total) void this.reopen();
+    });
+  }
+
+  /** Asks for the record; `ownFailures` lets the screen report failures itself. */
+  protected abstract load(ownFailures: boolean): Observable<ApiResponse<T>>;
+  /** The name and cover the downloads list shows. */
+  protected abstract describe(record: T): { readonly name: string; readonly cover: string | null };
   /** The header's title; no header while it is empty. */
   protected abstract header(): string;
   /** The cover row of a record that has one. */
@@ -74,10 +160,79 @@ export abstract class PictureSetDetail<
   ngOnInit(): void {
     void this.getInfo();
     void this.favourite.load();
+    void this.openCopy();
   }
 
   private getInfo() {
-    return this.record.process(this.load());
+    return this.record.process(
+      this.load(true).pipe(
+        tap((reply) => {
+          if (reply?.data) void this.downloads.update(this.source(reply.data));
+        }),
+        catchError((error: unknown) => from(this.fromCopy(error))),
+      ),
+    );
+  }
+
+  /** Without a network a kept copy stands in; any other failure is reported as the pipeline does. */
+  private async fromCopy(error: unknown): Promise<ApiResponse<T>> {
+    const offline = error instanceof HttpErrorResponse && error.status === 0;
+    const copy = offline ? await this.openCopy() : null;
+    if (copy) return { data: copy.entry.record as T };
+    if (error instanceof HttpErrorResponse && showsToast(error)) {
+      void this.utility.toast(failureText(error));
+    }
+    throw error;
+  }
+
+  private downloadKind(): DownloadKind {
+    return this.kind === 1 ? 'book' : 'courseware';
+  }
+
+  private source(record: T): DownloadSource {
+    const { name, cover } = this.describe(record);
+    return {
+      kind: this.downloadKind(),
+      id: String(this.id),
+      name,
+      cover,
+      record,
+      files: downloadFiles(cover, record.image),
+    };
+  }
+
+  private openCopy(): Promise<StoredCopy | null> {
+    this.opening ??= this.downloads
+      .open(this.downloadKind(), String(this.id))
+      // A store that cannot be read keeps nothing to show; the network pictures stand.
+      .catch(() => null)
+      .then((copy) => {
+        if (this.destroyed) {
+          copy?.release();
+          return null;
+        }
+        if (copy) {
+          const before = this.copy();
+          this.copy.set(copy);
+          before?.release();
+        }
+        this.storeChecked.set(true);
+        return copy;
+      });
+    return this.opening;
+  }
+
+  private reopen(): Promise<StoredCopy | null> {
+    this.opening = undefined;
+    return this.openCopy();
+  }
+
+  /** A tap starts or resumes the download; a running or finished one ignores it. */
+  protected startDownload(): void {
+    const record = this.record.data();
+    const phase = this.download().phase;
+    if (!record || phase === 'running' || phase === 'done') return;
+    void this.downloads.start(this.source(record));
   }
 
   /** Only the record is asked for again; the favourite button stays as it is. */

@@ -25,6 +25,7 @@ import { FavouriteSwitch, courseState } from '../favourite-switch';
 import { LessonListComponent } from '../lesson-list';
 import { RichTextContainer } from '../rich-text-container';
 import { SafeHtmlPipe } from '../safe-html-pipe';
+import { screenLife } from '../../core/http/screen-life';
 
 /** The first file id of a course's comma-separated `videoid`. */
 export function firstVideoId(videoid: string | null | undefined): string {
@@ -60,14 +61,16 @@ export function firstVideoId(videoid: string | null | undefined): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoDetailPage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(ContentApi);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly id = inject(VideoShellPage).id;
 
-  protected readonly course = new DataLoader<CourseRecord>();
-  protected readonly lessons = new DataLoader<readonly LessonRecord[]>();
+  protected readonly course = new DataLoader<CourseRecord>(this.life);
+  protected readonly lessons = new DataLoader<readonly LessonRecord[]>(this.life);
   protected readonly favourite = new FavouriteSwitch(
+    this.life,
     () => this.api.getCollectStatus(this.id, 1),
     () => this.api.collect(this.course.data()?.id ?? this.id, 1),
     courseState,
@@ -80,13 +83,19 @@ export class VideoDetailPage implements OnInit {
     void this.favourite.load();
   }
 
-  /** The course, then its lessons by their file ids when it names any. */
+  /**
+   * The course, then its lessons by their file ids when it names any. A course that names none
+   * (any more) has no lessons: those of an earlier load go, and "立即上课" opens none of them.
+   */
   private async getCourse(): Promise<void> {
     const outcome = await this.course.process(this.api.getCourse(this.id));
     if (outcome.kind !== 'reply') return;
     const videoid = outcome.value.data?.videoid ?? '';
-    if (!videoid) return;
     this.videoId = firstVideoId(videoid);
+    if (!videoid) {
+      this.lessons.reset(true);
+      return;
+    }
     void this.lessons.process(this.api.getVideos(videoid));
   }
 

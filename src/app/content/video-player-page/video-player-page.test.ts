@@ -213,17 +213,25 @@ describe('VideoPlayerPage', () => {
     expect(vod.created).toHaveLength(1);
   });
 
-  it('keeps playing the previous lesson when a chosen lesson cannot be signed', async () => {
+  it('keeps showing what plays when a chosen lesson cannot be signed, and lets the tap be tried again', async () => {
     await open({ id: 'A', status: '0' });
     await signFirst();
     await loadLessons();
 
     await tapRow(1);
+    expect(textOf(fixture, '.info .name')).toBe('第C课');
     failWith500(requestTo(SIGNATURE));
     await settled(fixture);
-
-    expect(textOf(fixture, '.info .name')).toBe('第C课');
+    expect(textOf(fixture, '.info .name')).toBe('第A课');
     expect(vod.player.loadVideoByID).not.toHaveBeenCalled();
+
+    await tapRow(1);
+    requestTo(SIGNATURE).flush(reply('sig-C'));
+    await settled(fixture);
+    expect(textOf(fixture, '.info .name')).toBe('第C课');
+    expect(vod.player.loadVideoByID).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ fileID: 'C', psign: 'sig-C' }),
+    );
   });
 
   it('loads only the latest choice when signatures come back out of order', async () => {
@@ -344,14 +352,14 @@ describe('VideoPlayerPage', () => {
     expect(vod.player.dispose).toHaveBeenCalledTimes(1);
   });
 
-  it('makes no player when the screen was left before the first signature arrived', async () => {
+  it('cancels its requests and makes no player when the screen was left before the first signature arrived', async () => {
     await open({ id: 'A', status: '0' });
     const signature = requestTo(SIGNATURE);
     requestTo(OPENING).flush(reply([]));
     failWith500(requestTo(LESSON_COURSE));
     fixture.destroy();
 
-    signature.flush(reply('sig-A'));
+    expect(signature.cancelled).toBe(true);
     await nextTask();
     expect(vod.created).toHaveLength(0);
   });

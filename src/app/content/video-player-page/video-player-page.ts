@@ -22,7 +22,6 @@ import { environment } from '../../../environments/environment';
 import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { EmptyState } from '../../catalogue/components/empty-state';
 import { DataLoader } from '../../core/loaders/data-loader';
-import { settle } from '../../core/http/outcome';
 import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { ContentApi, LessonRecord } from '../content-api';
 import { LessonListComponent } from '../lesson-list';
@@ -33,6 +32,7 @@ import { PlaybackApi } from '../playback-api';
 import { PublishDatePipe } from '../publish-date';
 import { SafeHtmlPipe } from '../safe-html-pipe';
 import { PlaybackMemory } from './playback-memory';
+import { screenLife } from '../../core/http/screen-life';
 
 /** The id of the video surface the player takes over. */
 export const PLAYER_SURFACE = 'player-container-id';
@@ -69,6 +69,7 @@ export const INFO_DATE = 'yyyy-MM-dd HH:mm';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoPlayerPage implements OnInit, OnDestroy {
+  private readonly life = screenLife();
   private readonly api = inject(PlaybackApi);
   private readonly content = inject(ContentApi);
   private readonly vod = inject(VOD_PLAYER);
@@ -95,13 +96,19 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
    * they make the browser report a ResizeObserver loop as an error.
    */
   protected readonly controls = signal(false);
-  protected readonly lessons = new DataLoader<readonly LessonRecord[]>();
+  protected readonly lessons = new DataLoader<readonly LessonRecord[]>(this.life);
   /** Where the student left each lesson, and the speed. */
   protected readonly memory = new PlaybackMemory();
 
   private player: VodPlayer | null = null;
   /** The file id last chosen from the list. */
   private chosen: string | null = null;
+  /** The lesson the player plays; null while that is the opening lesson. */
+  private playing: LessonRecord | null = null;
+  /** The record fetched for the opening lesson. */
+  private opening: LessonRecord | null = null;
+  /** Counts the choices; a signature of a choice since overtaken is dropped. */
+  private choices = 0;
   /** Disposed by leaving: a first signature still on its way makes no player. */
   private closed = false;
 
@@ -145,25 +152,34 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
     void this.createPlayer();
   }
 
-  /** Switches the player to a lesson of the list, with a fresh signature. */
+  /**
+   * Switches the player to a lesson of the list, with a fresh signature. When the signature is
+   * refused, the info block goes back to what plays and the lesson can be tapped again.
+   */
   protected async playVideo(lesson: LessonRecord): Promise<void> {
     if (!this.player || this.chosen === lesson.VideoId) return;
+    const choice = ++this.choices;
     this.chosen = lesson.VideoId;
     this.memory.describe(lesson);
     this.memory.save();
-    const signature = settle(this.api.createSignature(lesson.VideoId, this.status));
+    const signature = this.life.settle(this.api.createSignature(lesson.VideoId, this.status));
     this.videoInfo.set(lesson);
     void this.scroller()?.scrollToTop(0);
     const outcome = await signature;
+    if (choice !== this.choices || !this.player) return;
     const psign = outcome.kind === 'reply' ? outcome.value?.data : '';
-    // A later choice, or leaving, makes this signature moot.
-    if (!psign || !this.player || this.chosen !== lesson.VideoId) return;
+    if (!psign) {
+      this.chosen = this.playing?.VideoId ?? null;
+      this.videoInfo.set(this.playing ?? this.opening);
+      return;
+    }
+    this.playing = lesson;
     this.player.loadVideoByID({ fileID: lesson.VideoId, appID: environment.vodAppId, psign });
   }
 
   private async createPlayer(): Promise<void> {
     this.playback.set('signing');
-    const outcome = await settle(this.api.createSignature(this.fileId, this.status));
+    const outcome = await this.life.settle(this.api.createSignature(this.fileId, this.status));
     const psign = outcome.kind === 'reply' ? outcome.value?.data : '';
     if (this.player || this.closed) return;
     if (!psign) {
@@ -181,9 +197,10 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
   }
 
   private async getVideoInfo(): Promise<void> {
-    const outcome = await settle(this.api.getVideoInfo(this.fileId));
+    const outcome = await this.life.settle(this.api.getVideoInfo(this.fileId));
     if (outcome.kind !== 'reply') return;
     const first = outcome.value.data?.[0];
+    this.opening = first ?? null;
     // A lesson chosen meanwhile keeps the block.
     if (first) this.memory.describe(first);
     if (first && this.chosen === null) this.videoInfo.set(first);
@@ -191,11 +208,11 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
 
   /** The lesson's course, that course's file ids, then its lessons. */
   private async getRelatedVideos(): Promise<void> {
-    const course = await settle(this.api.getCourse(this.fileId));
+    const course = await this.life.settle(this.api.getCourse(this.fileId));
     const classId = course.kind === 'reply' ? course.value.data?.classId : undefined;
     if (classId === undefined || classId === null || classId === '') return;
     this.memory.describeCourse(classId);
-    const related = await settle(this.api.getRelatedCourses(classId));
+    const related = await this.life.settle(this.api.getRelatedCourses(classId));
     if (related.kind === 'reply') this.memory.describeCourse(classId, related.value.data?.name);
     const videoid = related.kind === 'reply' ? related.value.data?.videoid : '';
     if (!videoid) return;

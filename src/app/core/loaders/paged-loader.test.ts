@@ -1,8 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { EMPTY, Observable, of, throwError } from 'rxjs';
+import { EMPTY, Observable, Subject, defer, of, throwError } from 'rxjs';
 import { ApiResponse, PageRecord } from '../http/api-response';
 import { DataLoader } from './data-loader';
 import { PagedLoader } from './paged-loader';
+import { aScreenLife } from '../testing/core-testing';
 
 const page = (total: number, rows: number[]): Observable<ApiResponse<PageRecord<number>>> =>
   of({ code: 0, msg: '', data: { page: total, data: rows } });
@@ -100,6 +101,117 @@ describe('PagedLoader', () => {
     await loader.process(of(reply as unknown as ApiResponse<PageRecord<number>>));
     expect(loader.data()).toEqual([]);
     expect(loader.more()).toBe(false);
+  });
+});
+
+/** A backend whose replies the test hands out one by one, in any order. */
+class Backend {
+  readonly sent: { page: string; reply: Subject<ApiResponse<PageRecord<number>>> }[] = [];
+
+  request(page: string): Observable<ApiResponse<PageRecord<number>>> {
+    return defer(() => {
+      const reply = new Subject<ApiResponse<PageRecord<number>>>();
+      this.sent.push({ page, reply });
+      return reply;
+    });
+  }
+
+  answer(page: string, rows: number[], total = 3): void {
+    const open = this.sent.filter((s) => s.page === page && !s.reply.closed);
+    const request = open[open.length - 1];
+    request.reply.next({ data: { page: total, data: rows } });
+    request.reply.complete();
+  }
+}
+
+type Step = 'next page' | 'pull' | 'page 1 answers' | 'page 2 answers' | 'page 3 answers';
+
+describe('PagedLoader runs one load at a time', () => {
+  const rows: Record<string, number[]> = { '1': [1, 2], '2': [3, 4], '3': [5, 6] };
+
+  it.each<[string, Step[], { data: number[]; sent: string[]; completed: boolean }]>([
+    [
+      'a second trigger during a page load sends nothing more',
+      ['next page', 'next page', 'page 2 answers'],
+      { data: [1, 2, 3, 4], sent: ['1', '2'], completed: true },
+    ],
+    [
+      'a pull during a page load: the late page is dropped, page 1 replaces the list',
+      ['next page', 'pull', 'page 2 answers', 'page 1 answers'],
+      { data: [1, 2], sent: ['1', '2', '1'], completed: true },
+    ],
+    [
+      'a pull during a page load whose page 1 answers first',
+      ['next page', 'pull', 'page 1 answers', 'page 2 answers'],
+      { data: [1, 2], sent: ['1', '2', '1'], completed: true },
+    ],
+    [
+      'a pull during a pull: only the last page 1 counts',
+      ['pull', 'pull', 'page 1 answers'],
+      { data: [1, 2], sent: ['1', '1', '1'], completed: true },
+    ],
+    [
+      'a trigger during a pull shares the pull',
+      ['pull', 'next page', 'page 1 answers'],
+      { data: [1, 2], sent: ['1', '1'], completed: true },
+    ],
+    [
+      'a pull stays incomplete until its own page arrives',
+      ['next page', 'pull', 'page 2 answers'],
+      { data: [1, 2], sent: ['1', '2', '1'], completed: false },
+    ],
+    [
+      'after a pull the next trigger asks page 2 again and appends',
+      ['pull', 'page 1 answers', 'next page', 'page 2 answers'],
+      { data: [1, 2, 3, 4], sent: ['1', '1', '2'], completed: true },
+    ],
+  ])('%s', async (_, steps, expected) => {
+    const backend = new Backend();
+    const loader = new PagedLoader<number>(2);
+    const first = loader.process(backend.request('1'));
+    backend.answer('1', rows['1']);
+    await first;
+    const waits: Promise<unknown>[] = [];
+    for (const step of steps) {
+      if (step === 'next page') {
+        waits.push(loader.process(backend.request(loader.params().page)));
+      } else if (step === 'pull') {
+        loader.reset();
+        waits.push(loader.process(backend.request(loader.params().page)));
+      } else {
+        const page = step.split(' ')[1];
+        const open = backend.sent.filter((s) => s.page === page && !s.reply.closed);
+        if (open.length) backend.answer(page, rows[page]);
+      }
+    }
+    expect(loader.data()).toEqual(expected.data);
+    expect(backend.sent.map((s) => s.page)).toEqual(expected.sent);
+    expect(loader.completed()).toBe(expected.completed);
+    // Every waiter hears the end of its load, a cancelled one included.
+    if (expected.completed) await Promise.all(waits);
+  });
+
+  it('a pull cancels the request in flight, and the cancelled load ends with no reply', async () => {
+    const backend = new Backend();
+    const loader = new PagedLoader<number>(2);
+    const first = loader.process(backend.request('1'));
+    loader.reset();
+    expect(backend.sent[0].reply.observed).toBe(false);
+    expect(await first).toEqual({ kind: 'none' });
+    expect(loader.loading()).toBe(false);
+  });
+
+  it('a screen that is gone cancels its loads and its waiters never hear back', async () => {
+    const { life, destroy } = aScreenLife();
+    const loader = new PagedLoader<number>(6, life);
+    const backend = new Backend();
+    let heard = false;
+    void loader.process(backend.request('1')).then(() => (heard = true));
+    destroy();
+    expect(backend.sent[0].reply.observed).toBe(false);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(heard).toBe(false);
   });
 });
 

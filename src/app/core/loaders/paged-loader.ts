@@ -1,9 +1,10 @@
 import { signal } from '@angular/core';
-import { Observable, tap } from 'rxjs';
+import { Observable } from 'rxjs';
 import { ApiResponse, PageRecord } from '../http/api-response';
+import { Outcome } from '../http/outcome';
+import { ScreenLife } from '../http/screen-life';
 import { isRecord } from '../session/identity-record';
 import { LoaderBase } from './loader-base';
-import { Outcome, settle } from '../http/outcome';
 
 /** Holds a list loaded page by page with `page` and `size`. */
 export class PagedLoader<T> extends LoaderBase<readonly T[]> {
@@ -12,8 +13,11 @@ export class PagedLoader<T> extends LoaderBase<readonly T[]> {
   /** Total pages the last reply announced. */
   readonly page = signal(1);
 
-  constructor(readonly size = 6) {
-    super();
+  constructor(
+    readonly size = 6,
+    life?: ScreenLife,
+  ) {
+    super(life);
     this.data.set([]);
   }
 
@@ -32,11 +36,14 @@ export class PagedLoader<T> extends LoaderBase<readonly T[]> {
     return { page: String(this.current()), size: String(this.size) };
   }
 
-  /** Starts the request; a failure keeps the list and `current`, so the same page is asked again. */
+  /**
+   * Starts the request, or shares the load under way; a failure keeps the list and `current`, so
+   * the same page is asked again.
+   */
   process(
     request: Observable<ApiResponse<PageRecord<T>>>,
   ): Promise<Outcome<ApiResponse<PageRecord<T>>>> {
-    return settle(this.preprocess(request.pipe(tap((reply) => this.takeIn(reply)))));
+    return this.preprocess(request, (reply) => this.takeIn(reply));
   }
 
   override reset(clear = false): void {

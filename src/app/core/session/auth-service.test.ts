@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AuthService } from './auth-service';
+import { AuthService, REFRESH_LIMIT_MS } from './auth-service';
 import { SessionKey } from './session-key';
 import { UserService } from './user-service';
 import { DEVICE, aRecord, coreFakes, flush } from '../testing/core-testing';
@@ -114,6 +114,65 @@ describe('AuthService.refresh', () => {
     expect(t.navigate).not.toHaveBeenCalled();
     // Judged locally afterwards: still unexpired and for this device.
     expect((await t.auth.identity()).valid).toBe(true);
+  });
+});
+
+describe('AuthService.refresh under real timing', () => {
+  const userInfo = (r: { url: string }) => r.url.endsWith('/app/user/info');
+  const renewed = { token: 'tok-2', expires: '2099-01-01T00:00:00.000Z', fingerprint: DEVICE };
+
+  it('goes on with the stored record once the limit has passed, and signs nobody out', async () => {
+    const stored = aRecord();
+    const t = setUp(stored);
+    await flush(2);
+    const request = t.backend.expectOne(refresh);
+    let answered = false;
+    void t.auth.identity().then(() => (answered = true));
+    await vi.advanceTimersByTimeAsync(REFRESH_LIMIT_MS - 1);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(await t.auth.identity()).toEqual({ valid: true, record: stored });
+    // Signed in as before: the user record is fetched, not cleared.
+    t.backend.expectOne(userInfo).flush({ data: { id: 7 } });
+    await flush();
+    expect(t.user.info()).toEqual({ id: 7 });
+
+    // A late renewal still renews the stored record, without a second user fetch.
+    request.flush({ code: 0, msg: '', data: { identity: renewed } });
+    await flush();
+    expect(t.storage.values.get('identity')).toEqual({ ...stored, identity: renewed });
+    t.backend.expectNone(userInfo);
+    expect(t.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['before the limit', 1000],
+    ['after the limit', REFRESH_LIMIT_MS + 1000],
+  ])('a reply that comes %s, after a login by hand, leaves that login alone', async (_, wait) => {
+    const t = setUp(aRecord());
+    await flush(2);
+    const request = t.backend.expectOne(refresh);
+    const hand = aRecord({ token: 'tok-hand' }, { nickname: 'hand' });
+    await t.auth.login(hand, null);
+    await vi.advanceTimersByTimeAsync(wait);
+    request.flush({ code: 0, msg: '', data: { identity: renewed } });
+    await flush();
+    expect(t.storage.values.get('identity')).toEqual(hand);
+    for (const r of t.backend.match(userInfo)) r.flush({ data: { id: 2 } });
+  });
+
+  it('a late failure after the limit signs nobody out', async () => {
+    const t = setUp(aRecord());
+    await flush(2);
+    const request = t.backend.expectOne(refresh);
+    await vi.advanceTimersByTimeAsync(REFRESH_LIMIT_MS);
+    await flush();
+    t.backend.expectOne(userInfo).flush({ data: { id: 7 } });
+    await flush();
+    request.flush({ code: 401, msg: 'x' }, { status: 401, statusText: 'Unauthorized' });
+    await flush();
+    expect(t.user.info()).toEqual({ id: 7 });
   });
 });
 

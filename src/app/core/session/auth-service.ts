@@ -12,6 +12,9 @@ import { IDENTITY_KEY, IdentityRecord, isRecord } from './identity-record';
 import { SessionKey, sessionStore } from './session-key';
 import { UserService } from './user-service';
 
+/** How long the start waits for the refresh before it goes on with the stored record. */
+export const REFRESH_LIMIT_MS = 8000;
+
 export type IdentityAnswer =
   | { readonly valid: true; readonly record: IdentityRecord }
   | { readonly valid: false; readonly reason: string };
@@ -32,6 +35,8 @@ export class AuthService {
 
   private remembered = sessionStore.get(SessionKey.loginReferer) ?? '/';
   private device?: Promise<string>;
+  /** Counts the logins; a refresh reply that comes after one must not overwrite it. */
+  private logins = 0;
   private readonly refreshed: Promise<void> = this.refresh();
 
   /** Where a successful login returns to. */
@@ -39,28 +44,58 @@ export class AuthService {
     return this.remembered;
   }
 
-  /** The start-up renewal of a stored record; ends whatever its outcome. */
+  /**
+   * The start-up renewal of a stored record; ends whatever its outcome, and at the latest after
+   * `REFRESH_LIMIT_MS`. Past the limit the start goes on with the stored record as it is, and a
+   * late reply only renews the record if no login has replaced it meanwhile.
+   */
   async refresh(): Promise<void> {
-    try {
-      const stored = await this.storageIdentity();
-      const session = stored?.identity;
-      if (!stored || !isRecord(session) || typeof session.token !== 'string' || !session.token) {
-        return;
+    const stored = await this.storageIdentity();
+    const session = stored?.identity;
+    if (!stored || !isRecord(session) || typeof session.token !== 'string' || !session.token) {
+      return;
+    }
+    const since = this.logins;
+    let late = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        late = true;
+        resolve();
+      }, REFRESH_LIMIT_MS);
+    });
+    const renewal = this.renew(session.token, session.fingerprint).then(async (reply) => {
+      // A login by hand since the start is newer than anything this reply holds.
+      if (this.logins !== since) return;
+      if (reply) {
+        if (late) await this.storage.set(IDENTITY_KEY, { ...stored, ...reply });
+        else await this.enter({ ...stored, ...reply }, null);
+      } else if (!late) {
+        await this.logout(null);
       }
+    });
+    await Promise.race([renewal, limit]);
+    clearTimeout(timer);
+    // Gone on without the renewal: the student stays signed in with the stored record.
+    if (late && this.logins === since) void this.user.getInfo();
+  }
+
+  /** The renewal request itself; the reply's data, or null for any failure. */
+  private async renew(
+    token: string,
+    fingerprint: unknown,
+  ): Promise<Record<string, unknown> | null> {
+    try {
       const url = new URL('app/login/refresh', environment.webapi);
-      url.searchParams.set(
-        'fingerprint',
-        typeof session.fingerprint === 'string' ? session.fingerprint : '',
-      );
+      url.searchParams.set('fingerprint', typeof fingerprint === 'string' ? fingerprint : '');
       const reply = await firstValueFrom(
         this.bare.get<ApiResponse<unknown>>(url.toString(), {
-          headers: new HttpHeaders({ 'User-Token': session.token }),
+          headers: new HttpHeaders({ 'User-Token': token }),
         }),
       );
-      if (!isRecord(reply) || !isRecord(reply.data)) throw new Error('refresh reply without data');
-      await this.login({ ...stored, ...reply.data }, null);
+      return isRecord(reply) && isRecord(reply.data) ? reply.data : null;
     } catch {
-      await this.logout(null);
+      return null;
     }
   }
 
@@ -109,6 +144,11 @@ export class AuthService {
 
   /** Stores the record; with a referer, replaces the current screen with it. */
   async login(record: IdentityRecord, referer: string | null = this.remembered): Promise<void> {
+    this.logins++;
+    await this.enter(record, referer);
+  }
+
+  private async enter(record: IdentityRecord, referer: string | null): Promise<void> {
     await this.storage.set(IDENTITY_KEY, record);
     if (referer !== null) {
       sessionStore.remove(SessionKey.loginReferer);

@@ -28,6 +28,11 @@ const usercenterArea: Routes = [
           import('../../usercenter/collect-page/collect-page').then((m) => m.CollectPage),
       },
       {
+        path: 'downloads',
+        loadComponent: () =>
+          import('../../usercenter/downloads-page/downloads-page').then((m) => m.DownloadsPage),
+      },
+      {
         path: 'payment',
         loadComponent: () =>
           import('../../orders/payment-list-page/payment-list-page').then((m) => m.PaymentListPage),

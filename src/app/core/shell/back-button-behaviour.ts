@@ -1,11 +1,14 @@
-import { Location } from '@angular/common';
 import { Directive, ElementRef, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
+import { AnimationBuilder, createAnimation } from '@ionic/core/components';
 import { NavController } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavigationLevel, levelThatCanGoBack } from './navigation-levels';
 
 export type BackMove = 'own' | 'enclosing' | 'root';
+
+/** A page change that takes no time: the screens swap without sliding. */
+export const instantly: AnimationBuilder = () => createAnimation().duration(0);
 
 /** Which of the three moves a tap makes. */
 export function backMove(
@@ -34,7 +37,6 @@ export class BackButtonBehaviour implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
-  private readonly location = inject(Location);
   private found?: IonRouterOutlet;
 
   // Capture on the host runs before the toolkit's own click handler, which it replaces.
@@ -68,8 +70,10 @@ export class BackButtonBehaviour implements OnInit, OnDestroy {
       return;
     }
     if (move === 'enclosing') {
-      this.nav.setDirection('back', false);
-      this.location.back();
+      // The enclosing level's own stack says where the student came from; the browser history
+      // does not, since going back inside a level adds entries to it.
+      this.nav.setDirection('back', true, 'back', instantly);
+      await this.found?.pop();
       return;
     }
     const target = this.router.createUrlTree([this.defaultHref() || '/'], {

@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { DestroyRef, EnvironmentProviders, Provider } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import type { Storage } from '@ionic/storage';
 import { vi } from 'vitest';
@@ -9,6 +9,7 @@ import { STORAGE } from '../session/app-storage';
 import { CLOCK, Clock } from '../session/clock';
 import { DEVICE_FINGERPRINT } from '../session/device-fingerprint';
 import { IdentityRecord } from '../session/identity-record';
+import { ScreenLife } from '../http/screen-life';
 import { BusyOverlay } from '../ui/processing-guard';
 import { UtilityService } from '../ui/utility-service';
 import { MemoryStorage } from './memory-storage';
@@ -104,4 +105,16 @@ export async function flush(rounds = 6): Promise<void> {
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
     else await nextTask();
   }
+}
+
+/** A screen lifetime outside any screen, ended by `destroy`. */
+export function aScreenLife(): { life: ScreenLife; destroy: () => void } {
+  const ends: (() => void)[] = [];
+  const ref = {
+    onDestroy: (end: () => void) => {
+      ends.push(end);
+      return () => undefined;
+    },
+  } as unknown as DestroyRef;
+  return { life: new ScreenLife(ref), destroy: () => ends.forEach((end) => end()) };
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,10 +13,12 @@ import { DataLoader } from '../../core/loaders/data-loader';
 import { UtilityService } from '../../core/ui/utility-service';
 import { FenPipe } from '../order-pipes';
 import { PayInfo } from '../order-record';
+import { OrderChanges } from '../order-changes';
 import { OrdersApi } from '../orders-api';
 import { PaymentFailureHandler, PaymentResult } from '../payment/alipay-payment';
 import { ALIPAY_PAYMENT } from '../payment/alipay-payment';
 import { FAILURE_MESSAGE, paymentStep } from './payment-outcome';
+import { screenLife } from '../../core/http/screen-life';
 
 export const ORDER_LIST = '/main/usercenter/payment';
 
@@ -40,20 +42,16 @@ export const ORDER_LIST = '/main/usercenter/payment';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CheckstandPage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(OrdersApi);
   private readonly payments = inject(ALIPAY_PAYMENT);
   private readonly utility = inject(UtilityService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
-  private destroyed = false;
+  private readonly orders = inject(OrderChanges);
 
-  protected readonly info = new DataLoader<PayInfo>();
+  protected readonly info = new DataLoader<PayInfo>(this.life);
   protected readonly orderList = ORDER_LIST;
-
-  constructor() {
-    // An outcome that arrives after the screen has gone no longer leads anywhere.
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
 
   ngOnInit(): void {
     const snapshot = this.route.snapshot;
@@ -63,6 +61,7 @@ export class CheckstandPage implements OnInit {
     void this.info
       .process(member ? this.api.memberPayInfo(id) : this.api.coursePayInfo(id))
       .then((outcome) => {
+        if (!this.life.active()) return;
         if (outcome.kind === 'reply') {
           this.pay(outcome.value?.data);
         } else if (outcome.kind === 'failure') {
@@ -87,7 +86,10 @@ export class CheckstandPage implements OnInit {
   }
 
   private onResult(orderString: string, result: PaymentResult, repeats: number): void {
-    if (this.destroyed) return;
+    // Paid, or still being processed: the order screens behind must show it when shown again.
+    if (result?.resultStatus === '9000' || result?.resultStatus === '8000') this.orders.changed();
+    // An outcome that arrives after the screen has gone no longer leads anywhere.
+    if (!this.life.active()) return;
     const step = paymentStep(result?.resultStatus, repeats);
     if (!step) return;
     // The alert is not waited for: it stays on top of wherever the student is sent.
@@ -97,7 +99,7 @@ export class CheckstandPage implements OnInit {
   }
 
   private readonly onFailure: PaymentFailureHandler = (failure) => {
-    if (this.destroyed || failure?.resultStatus === undefined) return;
+    if (!this.life.active() || failure?.resultStatus === undefined) return;
     void this.utility.alert('提示', FAILURE_MESSAGE);
   };
 

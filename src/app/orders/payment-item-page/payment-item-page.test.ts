@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import { provideIonic } from '../../core/shell/ionic-providers';
 import { ProcessingGuard } from '../../core/ui/processing-guard';
 import { UtilityService } from '../../core/ui/utility-service';
+import { OrderChanges } from '../order-changes';
 import { OrderRecord } from '../order-record';
 import { PaymentItemPage } from './payment-item-page';
 import { anOverlay } from '../../core/testing/core-testing';
@@ -122,5 +123,21 @@ describe('PaymentItemPage cancelling', () => {
       '确定',
     );
     expect(t.utility.loading).not.toHaveBeenCalled();
+  });
+});
+
+describe('PaymentItemPage after a payment elsewhere', () => {
+  it('loads the order again when the checkstand reports a change, and shows its new status', async () => {
+    const t = await open();
+    TestBed.inject(OrderChanges).changed();
+    await t.settle();
+    t.detail().flush({
+      code: 0,
+      msg: '',
+      data: anOrder({ status: 2, paytime: '2026-03-04 06:00:00' }),
+    });
+    await t.settle();
+    expect(t.root.querySelector('.band .status')?.textContent?.trim()).toBe('已完成');
+    expect(t.cancelButton()).toBeUndefined();
   });
 });

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  untracked,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -19,7 +27,10 @@ import { UtilityService } from '../../core/ui/utility-service';
 import { isBlank } from '../order-format';
 import { MoneyPipe, OrderTimePipe } from '../order-pipes';
 import { OrderRecord, detailStatus, isUnpaid } from '../order-record';
+import { OrderChanges } from '../order-changes';
 import { OrdersApi } from '../orders-api';
+import { screenLife } from '../../core/http/screen-life';
+import { singleFlight } from '../../core/ui/single-flight';
 
 /** "支付详情": one order, with cancelling and paying while it is unpaid. */
 @Component({
@@ -43,19 +54,30 @@ import { OrdersApi } from '../orders-api';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PaymentItemPage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(OrdersApi);
   private readonly utility = inject(UtilityService);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private cancel = new ProcessingGuard();
 
-  protected readonly payment = new DataLoader<OrderRecord>();
+  protected readonly payment = new DataLoader<OrderRecord>(this.life);
   protected readonly status = computed(() => detailStatus(this.payment.data()?.status));
   protected readonly unpaid = computed(() => isUnpaid(this.payment.data()?.status));
   protected readonly blank = isBlank;
 
   constructor() {
     addIcons({ closeCircle, time, checkmarkCircle, helpCircle });
+    const changes = inject(OrderChanges);
+    const seen = changes.version();
+    // Paid at the checkstand: the record shows its new status when the student comes back.
+    effect(() => {
+      if (changes.version() === seen) return;
+      untracked(() => {
+        this.payment.reset();
+        void this.getPayment();
+      });
+    });
   }
 
   ngOnInit(): void {
@@ -67,27 +89,32 @@ export class PaymentItemPage implements OnInit {
     return this.payment.process(this.api.order(id));
   }
 
-  protected async payNow(): Promise<void> {
+  protected readonly payNow = singleFlight(async () => {
     const payid = this.payment.data()?.payid;
     if (payid === undefined) return;
     const role = await this.utility.confirm('立即支付', '请前往收银台进行支付');
-    if (role === 'ok') void this.nav.navigateForward(['/checkstand', String(payid)]);
-  }
+    if (role === 'ok' && this.life.active()) {
+      await this.nav.navigateForward(['/checkstand', String(payid)]);
+    }
+  });
 
-  protected async cancelOrder(): Promise<void> {
+  protected readonly cancelOrder = singleFlight(async () => {
     const record = this.payment.data();
     if (!record) return;
     const role = await this.utility.confirm('取消订单', '订单一旦取消, 无法恢复', '放弃', '确定');
-    if (role !== 'ok' || this.cancel.processing) return;
+    if (role !== 'ok' || this.cancel.processing || !this.life.alive) return;
     this.cancel = this.utility.loading();
     this.api
       .cancel(record.payid)
-      .pipe(this.cancel.finalize())
+      .pipe(this.life.bind(), this.cancel.finalize())
       .subscribe({
         // The reloaded record says "已取消" and drops the buttons; no message besides.
-        next: () => void this.getPayment(),
+        next: () => {
+          this.payment.reset();
+          void this.getPayment();
+        },
         // The refusal has shown the backend's text; the record stays as it was.
         error: () => undefined,
       });
-  }
+  });
 }

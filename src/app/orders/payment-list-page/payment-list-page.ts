@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, untracked } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -22,7 +22,10 @@ import { UtilityService } from '../../core/ui/utility-service';
 import { isBlank } from '../order-format';
 import { MoneyPipe, OrderTimePipe } from '../order-pipes';
 import { OrderId, OrderRecord, isUnpaid, listStatusLabel } from '../order-record';
+import { OrderChanges } from '../order-changes';
 import { OrdersApi } from '../orders-api';
+import { screenLife } from '../../core/http/screen-life';
+import { singleFlight } from '../../core/ui/single-flight';
 
 /** The tabs in display order, each with the `status` it sends; empty means every order. */
 export const ORDER_TABS = [
@@ -58,6 +61,7 @@ export const ORDER_TABS = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PaymentListPage {
+  private readonly life = screenLife();
   private readonly api = inject(OrdersApi);
   private readonly utility = inject(UtilityService);
   private readonly nav = inject(NavController);
@@ -66,15 +70,33 @@ export class PaymentListPage {
   protected readonly tabs = ORDER_TABS;
   /** One loader per tab, keyed by its status, kept while the screen lives. */
   protected readonly payments: ReadonlyMap<string, PagedLoader<OrderRecord>> = new Map(
-    ORDER_TABS.map((tab) => [tab.status, new PagedLoader<OrderRecord>(6)]),
+    ORDER_TABS.map((tab) => [tab.status, new PagedLoader<OrderRecord>(6, this.life)]),
   );
 
   protected readonly statusLabel = listStatusLabel;
   protected readonly unpaid = isUnpaid;
   protected readonly blank = isBlank;
+  /** The tabs shown so far; only they are loaded again after a payment. */
+  private readonly shown = new Set<string>();
+
+  constructor() {
+    const changes = inject(OrderChanges);
+    const seen = changes.version();
+    // A payment at the checkstand changed an order: the tabs loaded so far start again at page 1.
+    effect(() => {
+      if (changes.version() === seen) return;
+      untracked(() => {
+        for (const status of this.shown) {
+          this.payments.get(status)?.reset();
+          void this.getPayment(status);
+        }
+      });
+    });
+  }
 
   /** The loader and whoever waits for the load share the one request. */
   protected getPayment(status: string) {
+    this.shown.add(status);
     const loader = this.payments.get(status)!;
     return loader.process(this.api.orders(status, loader.params()));
   }
@@ -94,8 +116,10 @@ export class PaymentListPage {
     void this.nav.navigateForward(['./', String(payid)], { relativeTo: this.route });
   }
 
-  protected async payNow(payid: OrderId): Promise<void> {
+  protected readonly payNow = singleFlight(async (payid: OrderId) => {
     const role = await this.utility.confirm('立即支付', '请前往收银台进行支付');
-    if (role === 'ok') void this.nav.navigateForward(['/checkstand', String(payid)]);
-  }
+    if (role === 'ok' && this.life.active()) {
+      await this.nav.navigateForward(['/checkstand', String(payid)]);
+    }
+  });
 }

@@ -14,6 +14,8 @@ import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { DataLoader } from '../../core/loaders/data-loader';
 import { MemberPlan } from '../order-record';
 import { OrdersApi } from '../orders-api';
+import { screenLife } from '../../core/http/screen-life';
+import { singleFlight } from '../../core/ui/single-flight';
 
 export const ORDER_LIST = '/main/usercenter/payment';
 
@@ -36,11 +38,12 @@ export const ORDER_LIST = '/main/usercenter/payment';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RechargePage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(OrdersApi);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
 
-  protected readonly types = new DataLoader<readonly MemberPlan[]>();
+  protected readonly types = new DataLoader<readonly MemberPlan[]>(this.life);
   /** The chosen plan's `id`, `money` and `day`; empty until the list has arrived. */
   protected readonly type = signal<MemberPlan['id'] | null>(null);
   protected readonly price = signal<number | string | null>(null);
@@ -65,23 +68,24 @@ export class RechargePage implements OnInit {
     this.day.set(plan.day);
   }
 
-  /** Every tap sends a call; without a plan the backend refuses and the order list opens. */
-  protected buy(): void {
-    this.api.createMemberOrder(this.type()).subscribe({
-      next: (reply) => {
-        const id = reply?.data;
-        // A reply without an order to pay is as good as a refusal.
-        if (id === null || id === undefined || id === '') this.toOrders();
-        else
-          void this.nav.navigateForward(['/checkstand', String(id)], {
-            queryParams: { type: 'member' },
-          });
-      },
-      error: () => this.toOrders(),
-    });
-  }
+  /**
+   * Creates the order; taps while a creation is under way send nothing. Without a plan the
+   * backend refuses and the order list opens.
+   */
+  protected readonly buy = singleFlight(async () => {
+    const outcome = await this.life.settle(this.api.createMemberOrder(this.type()));
+    // The student has gone elsewhere meanwhile: the reply leads nowhere.
+    if (!this.life.active() || outcome.kind === 'none') return;
+    const id = outcome.kind === 'reply' ? outcome.value?.data : null;
+    // A reply without an order to pay is as good as a refusal.
+    if (id === null || id === undefined || id === '') await this.toOrders();
+    else
+      await this.nav.navigateForward(['/checkstand', String(id)], {
+        queryParams: { type: 'member' },
+      });
+  });
 
-  private toOrders(): void {
-    void this.router.navigateByUrl(ORDER_LIST, { replaceUrl: true });
+  private toOrders(): Promise<boolean> {
+    return this.router.navigateByUrl(ORDER_LIST, { replaceUrl: true });
   }
 }

@@ -28,6 +28,7 @@ import {
   FavouriteLive,
   UsercenterApi,
 } from '../usercenter-api';
+import { screenLife } from '../../core/http/screen-life';
 
 addIcons({ 'lock-closed': lockClosed });
 
@@ -67,12 +68,13 @@ export function isPaid(charge: unknown): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CollectPage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(UsercenterApi);
 
-  protected readonly video = new PagedLoader<FavouriteCourse>();
-  protected readonly live = new PagedLoader<FavouriteLive>();
-  protected readonly book = new PagedLoader<FavouriteBook>();
-  protected readonly courseware = new PagedLoader<FavouriteCourseware>();
+  protected readonly video = new PagedLoader<FavouriteCourse>(6, this.life);
+  protected readonly live = new PagedLoader<FavouriteLive>(6, this.life);
+  protected readonly book = new PagedLoader<FavouriteBook>(6, this.life);
+  protected readonly courseware = new PagedLoader<FavouriteCourseware>(6, this.life);
   protected readonly paid = isPaid;
 
   /** Every tab is filled at once, whichever is in view. */

@@ -1,28 +1,12 @@
-import {
-  DestroyRef,
-  Directive,
-  ElementRef,
-  OnInit,
-  Renderer2,
-  computed,
-  inject,
-  input,
-  output,
-} from '@angular/core';
+import { DestroyRef, Directive, computed, inject, input, output } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { ModalController } from '../../core/shell/ionic-providers';
+import { PictureChooser } from '../../core/ui/picture-chooser/picture-chooser';
 import { ProcessingGuard } from '../../core/ui/processing-guard';
-import { UploadService } from '../upload/upload';
 import { UtilityService } from '../../core/ui/utility-service';
+import { UploadService } from '../upload/upload';
 import { EncodeError, encodePicture } from './picture-encoder';
-import {
-  ACCEPTED_FILES,
-  MAX_SIZE_MB,
-  allowedType,
-  pickerSettings,
-  sizeText,
-  tooLarge,
-} from './picker-rules';
+import { pickerSettings } from './picker-rules';
 
 /** What the picker hands its screen: the upload's reference and a local address to show at once. */
 export interface PickedPicture {
@@ -36,17 +20,15 @@ export interface PickedPicture {
  */
 @Directive({
   selector: '[appImagePicker]',
-  host: { '(click)': 'open($event)' },
+  hostDirectives: [PictureChooser],
 })
-export class ImagePicker implements OnInit {
+export class ImagePicker {
   /** Given at all (even empty) means a crop step with this width-to-height ratio. */
   readonly aspectRatio = input<string | number | null | undefined>(undefined);
   readonly quality = input<string | number | null | undefined>(undefined);
   readonly maxWidth = input<string | number | null | undefined>(undefined);
   readonly picked = output<PickedPicture>();
 
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly renderer = inject(Renderer2);
   private readonly utility = inject(UtilityService);
   private readonly modals = inject(ModalController);
   private readonly uploads = inject(UploadService);
@@ -58,13 +40,13 @@ export class ImagePicker implements OnInit {
       maxWidth: this.maxWidth(),
     }),
   );
-  private chooser?: HTMLInputElement;
   private cropSheet?: HTMLIonModalElement;
   private guard = new ProcessingGuard();
   private upload?: Subscription;
   private local?: string;
 
   constructor() {
+    inject(PictureChooser).chosen.subscribe((file) => void this.chosen(file));
     inject(DestroyRef).onDestroy(() => {
       this.upload?.unsubscribe();
       this.utility.dismissModal(this.cropSheet);
@@ -72,35 +54,7 @@ export class ImagePicker implements OnInit {
     });
   }
 
-  ngOnInit(): void {
-    const chooser: HTMLInputElement = this.renderer.createElement('input');
-    chooser.type = 'file';
-    chooser.accept = ACCEPTED_FILES;
-    chooser.hidden = true;
-    chooser.addEventListener('change', () => void this.chosen(chooser));
-    this.renderer.appendChild(this.host, chooser);
-    this.chooser = chooser;
-  }
-
-  protected open(event: Event): void {
-    // The chooser's own click bubbles up through the host.
-    if (event.target === this.chooser) return;
-    this.chooser?.click();
-  }
-
-  private async chosen(chooser: HTMLInputElement): Promise<void> {
-    const file = chooser.files?.[0];
-    // Cleared at once, so choosing the same file again is a change too.
-    chooser.value = '';
-    if (!file) return;
-    if (!allowedType(file.type)) {
-      await this.utility.alert('不允许的图片格式', '仅可上传jpg、gif、png、bmp格式的图片');
-      return;
-    }
-    if (tooLarge(file.size)) {
-      await this.utility.alert(`超出${MAX_SIZE_MB}MB限制`, `当前图片大小${sizeText(file.size)}MB`);
-      return;
-    }
+  private async chosen(file: File): Promise<void> {
     const settings = this.settings();
     let picture: Blob = file;
     if (settings.aspectRatio !== null) {

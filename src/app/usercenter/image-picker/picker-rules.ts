@@ -1,17 +1,3 @@
-/** What the chooser offers. */
-export const ACCEPTED_FILES = 'image/*';
-/** What may go on after choosing. */
-export const ALLOWED_TYPES: readonly string[] = [
-  'image/jpeg',
-  'image/jpg',
-  'image/gif',
-  'image/png',
-  'image/bmp',
-];
-export const MAX_SIZE_MB = 5;
-const MEGABYTE = 1048576;
-/** 5 MB; a file of exactly this size passes. */
-export const MAX_SIZE = MAX_SIZE_MB * MEGABYTE;
 export const DEFAULT_QUALITY = 0.8;
 
 export interface PickerInputs {
@@ -47,22 +33,6 @@ export function pickerSettings(inputs: PickerInputs): PickerSettings {
     quality: quality > 0 ? Math.min(quality, 1) : DEFAULT_QUALITY,
     maxWidth: maxWidth > 0 ? maxWidth : null,
   };
-}
-
-export function allowedType(type: string | null | undefined): boolean {
-  return ALLOWED_TYPES.includes((type ?? '').toLowerCase());
-}
-
-export function tooLarge(bytes: number): boolean {
-  return bytes > MAX_SIZE;
-}
-
-// The number format rounds half up (away from zero) by default; MB values are exact binary fractions.
-const MB_TEXT = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2, useGrouping: true });
-
-/** A size in MB: at most two decimals rounded half up, no trailing zeros, comma groups. */
-export function sizeText(bytes: number): string {
-  return MB_TEXT.format(bytes / MEGABYTE);
 }
 
 /** The drawn size: down to `maxWidth` with the height in proportion, never up. */

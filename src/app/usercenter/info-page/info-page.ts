@@ -31,6 +31,8 @@ import { ProfileApi, UpdateKey } from './profile-api';
 import { ProfileTextSheet } from './profile-text-sheet';
 import { SetNameModal } from './set-name-modal';
 import { SetSignatureModal } from './set-signature-modal';
+import { screenLife } from '../../core/http/screen-life';
+import { singleFlight } from '../../core/ui/single-flight';
 
 export const AVATAR_PICTURE = 'assets/imgs/avatar.jpg';
 
@@ -59,12 +61,13 @@ export const AVATAR_PICTURE = 'assets/imgs/avatar.jpg';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfoPage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(ProfileApi);
   private readonly utility = inject(UtilityService);
   private readonly modals = inject(ModalController);
   private readonly actionSheets = inject(ActionSheetController);
 
-  protected readonly info = new DataLoader<UserInfo>();
+  protected readonly info = new DataLoader<UserInfo>(this.life);
   /** The chosen gender shows at once; a reload brings back what the backend kept. */
   protected readonly sex = linkedSignal(() => this.info.data()?.sex ?? '');
   protected readonly avatarDefault = AVATAR_PICTURE;
@@ -87,36 +90,48 @@ export class InfoPage implements OnInit {
     return this.getInfo();
   }
 
-  protected async setName(): Promise<void> {
+  protected readonly setName = singleFlight(async () => {
     this.utility.dismissModal(this.nameSheet);
-    this.nameSheet = await this.openSheet(SetNameModal, this.info.data()?.nickname);
-  }
+    await this.openSheet(SetNameModal, this.info.data()?.nickname, (sheet) => {
+      this.nameSheet = sheet;
+    });
+  });
 
-  protected async setSignature(): Promise<void> {
+  protected readonly setSignature = singleFlight(async () => {
     this.utility.dismissModal(this.signatureSheet);
-    this.signatureSheet = await this.openSheet(SetSignatureModal, this.info.data()?.signature);
-  }
+    await this.openSheet(SetSignatureModal, this.info.data()?.signature, (sheet) => {
+      this.signatureSheet = sheet;
+    });
+  });
 
-  protected async chooseSex(): Promise<void> {
+  protected readonly chooseSex = singleFlight(() => this.pickSex());
+
+  private async pickSex(): Promise<void> {
     const sheet = await this.actionSheets.create({
       buttons: [
         ...this.sexes.map((option) => ({ text: option.name, data: option.name })),
         { text: '取消', role: 'cancel' },
       ],
     });
+    if (!this.life.active()) return;
     await sheet.present();
     const { data, role } = await sheet.onDidDismiss<string>();
     if (role === 'cancel' || role === 'backdrop' || typeof data !== 'string') return;
     const before = this.sex();
     if (data === before) return;
     this.sex.set(data);
-    this.api.update(UpdateKey.sex, data).subscribe({
-      next: () => void this.utility.toast('更新成功'),
-      // The refusal has shown the backend's text; the gender the backend kept shows again.
-      error: () => {
-        if (this.sex() === data) this.sex.set(before);
-      },
-    });
+    this.api
+      .update(UpdateKey.sex, data)
+      .pipe(this.life.bind())
+      .subscribe({
+        next: () => {
+          if (this.life.active()) void this.utility.toast('更新成功');
+        },
+        // The refusal has shown the backend's text; the gender the backend kept shows again.
+        error: () => {
+          if (this.sex() === data) this.sex.set(before);
+        },
+      });
   }
 
   protected setAvatar(picture: PickedPicture): void {
@@ -124,32 +139,37 @@ export class InfoPage implements OnInit {
     this.avatarGuard = this.utility.loading();
     this.api
       .update(UpdateKey.avatar, picture.remote)
-      .pipe(this.avatarGuard.finalize())
+      .pipe(this.life.bind(), this.avatarGuard.finalize())
       .subscribe({
         next: () => void this.changed(),
         error: () => undefined,
       });
   }
 
+  /** Only over this screen: a reply that comes after the student left shows nothing. */
   private async changed(): Promise<void> {
+    if (!this.life.active()) return;
     await this.utility.alert('更改成功', '部分数据显示将在刷新后改变');
-    void this.reload();
+    if (this.life.alive) void this.reload();
   }
 
+  /** The sheet is remembered before it is presented, so the next opener can close it. */
   private async openSheet(
     component: Type<ProfileTextSheet>,
     value: string | null | undefined,
-  ): Promise<HTMLIonModalElement> {
+    remember: (sheet: HTMLIonModalElement) => void,
+  ): Promise<void> {
     const sheet = await this.modals.create({
       component,
       componentProps: { value },
       enterAnimation: rightEnter,
       leaveAnimation: rightLeave,
     });
-    void sheet.onDidDismiss().then(({ role }) => {
+    if (!this.life.active()) return;
+    remember(sheet);
+    void this.life.hold(sheet.onDidDismiss()).then(({ role }) => {
       if (role === 'ok') void this.reload();
     });
     await sheet.present();
-    return sheet;
   }
 }

@@ -3,6 +3,7 @@ import { IonModalToken } from '@ionic/angular/common';
 import { ProcessingGuard } from '../../core/ui/processing-guard';
 import { UtilityService } from '../../core/ui/utility-service';
 import { ProfileApi, UpdateKey } from './profile-api';
+import { screenLife } from '../../core/http/screen-life';
 
 /**
  * What the nickname and signature sheets share: one required text, sent with the sheet's key;
@@ -16,6 +17,7 @@ export abstract class ProfileTextSheet implements OnInit {
   protected abstract readonly key: UpdateKey;
   protected readonly text = signal('');
 
+  private readonly life = screenLife();
   private readonly sheet = inject(IonModalToken);
   private readonly api = inject(ProfileApi);
   private readonly utility = inject(UtilityService);
@@ -39,7 +41,7 @@ export abstract class ProfileTextSheet implements OnInit {
     this.guard = this.utility.loading();
     this.api
       .update(this.key, text)
-      .pipe(this.guard.finalize())
+      .pipe(this.life.bind(), this.guard.finalize())
       .subscribe({
         next: () => {
           void this.utility.toast('更新成功');

@@ -18,6 +18,7 @@ import { PagedLoader } from '../../core/loaders/paged-loader';
 import { MessageRecord, UsercenterApi } from '../usercenter-api';
 import { abbrTime } from './abbr-time';
 import { HeightTruncation } from './height-truncation';
+import { screenLife } from '../../core/http/screen-life';
 
 export const MESSAGE_PAGE_SIZE = 8;
 
@@ -45,10 +46,11 @@ export const MESSAGE_PAGE_SIZE = 8;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MessagePage implements OnInit {
+  private readonly life = screenLife();
   private readonly api = inject(UsercenterApi);
   private readonly links = inject(LinkService);
 
-  protected readonly message = new PagedLoader<MessageRecord>(MESSAGE_PAGE_SIZE);
+  protected readonly message = new PagedLoader<MessageRecord>(MESSAGE_PAGE_SIZE, this.life);
   protected readonly abbrTime = abbrTime;
   // Read marks live on screen only; a reload brings new records and the backend's status.
   private readonly read = signal<ReadonlySet<MessageRecord>>(new Set());

@@ -17,6 +17,7 @@ import { normalizeForm } from '../../core/ui/normalize-form';
 import { ProcessingGuard } from '../../core/ui/processing-guard';
 import { UtilityService } from '../../core/ui/utility-service';
 import { PasswordForm, UsercenterApi } from '../usercenter-api';
+import { screenLife } from '../../core/http/screen-life';
 
 addIcons({
   'chevron-back': chevronBack,
@@ -61,6 +62,7 @@ const FIELDS: readonly PasswordField[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PasswordModal {
+  private readonly life = screenLife();
   private readonly sheet = inject(IonModalToken);
   private readonly api = inject(UsercenterApi);
   private readonly utility = inject(UtilityService);
@@ -94,7 +96,7 @@ export class PasswordModal {
     this.guard = this.utility.loading();
     this.api
       .changePassword(record)
-      .pipe(this.guard.finalize())
+      .pipe(this.life.bind(), this.guard.finalize())
       .subscribe({
         next: () => void this.done(),
         // The refusal has shown the backend's text; the sheet stays open and filled.

@@ -19,6 +19,8 @@ import { UtilityService } from '../../core/ui/utility-service';
 import { APP_UPDATE } from '../app-update/app-update';
 import { AboutUsModal } from './about-us-modal';
 import { PasswordModal } from './password-modal';
+import { screenLife } from '../../core/http/screen-life';
+import { singleFlight } from '../../core/ui/single-flight';
 
 /** "设置": password change, the about text, cache clearing, the dark mode and the version with its update check. */
 @Component({
@@ -42,6 +44,7 @@ import { PasswordModal } from './password-modal';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingPage implements OnInit {
+  private readonly life = screenLife();
   private readonly utility = inject(UtilityService);
   private readonly modals = inject(ModalController);
   private readonly updates = inject(APP_UPDATE);
@@ -60,15 +63,15 @@ export class SettingPage implements OnInit {
     }
   }
 
-  protected async setPassword(): Promise<void> {
+  protected readonly setPassword = singleFlight(async () => {
     this.utility.dismissModal(this.passwordSheet);
-    this.passwordSheet = await this.openSheet(PasswordModal);
-  }
+    await this.openSheet(PasswordModal, (sheet) => (this.passwordSheet = sheet));
+  });
 
-  protected async aboutus(): Promise<void> {
+  protected readonly aboutus = singleFlight(async () => {
     this.utility.dismissModal(this.aboutSheet);
-    this.aboutSheet = await this.openSheet(AboutUsModal);
-  }
+    await this.openSheet(AboutUsModal, (sheet) => (this.aboutSheet = sheet));
+  });
 
   /** Nothing is kept that could be cleared: the login and the search history must stay. */
   protected clearCache(): void {
@@ -83,13 +86,18 @@ export class SettingPage implements OnInit {
     void this.updates.checkAppUpdate(environment.updateUrl);
   }
 
-  private async openSheet(component: Type<unknown>): Promise<HTMLIonModalElement> {
+  /** The sheet is remembered before it is presented, so the next opener can close it. */
+  private async openSheet(
+    component: Type<unknown>,
+    remember: (sheet: HTMLIonModalElement) => void,
+  ): Promise<void> {
     const sheet = await this.modals.create({
       component,
       enterAnimation: rightEnter,
       leaveAnimation: rightLeave,
     });
+    if (!this.life.active()) return;
+    remember(sheet);
     await sheet.present();
-    return sheet;
   }
 }

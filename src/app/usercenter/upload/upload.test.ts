@@ -6,6 +6,9 @@ import { vi } from 'vitest';
 import { RequestFlag } from '../../core/http/request-flag';
 import { UploadService } from './upload';
 
+// The first call downloads the build's implementation, which takes a while on a busy machine.
+const DOWNLOAD = { timeout: 10_000 };
+
 describe('UploadService', () => {
   let http: HttpTestingController;
 
@@ -24,7 +27,7 @@ describe('UploadService', () => {
     const reference = firstValueFrom(TestBed.inject(UploadService).process(picture));
 
     // The build's implementation arrives by download before the request goes out.
-    const request = await vi.waitFor(() => http.expectOne((r) => r.url === 'app/upload'));
+    const request = await vi.waitFor(() => http.expectOne((r) => r.url === 'app/upload'), DOWNLOAD);
     expect(request.request.method).toBe('POST');
     const body = request.request.body as FormData;
     expect(body).toBeInstanceOf(FormData);
@@ -40,7 +43,10 @@ describe('UploadService', () => {
     'fails when the reply carries no address: $data',
     async ({ data }) => {
       const reference = firstValueFrom(TestBed.inject(UploadService).process(new Blob(['x'])));
-      const request = await vi.waitFor(() => http.expectOne((r) => r.url === 'app/upload'));
+      const request = await vi.waitFor(
+        () => http.expectOne((r) => r.url === 'app/upload'),
+        DOWNLOAD,
+      );
       request.flush({ code: 0, msg: 'ok', data });
       await expect(reference).rejects.toThrow();
     },

@@ -20,6 +20,7 @@ import { IDENTITY_KEY } from '../../core/session/identity-record';
 import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { UserService } from '../../core/session/user-service';
 import { UtilityService } from '../../core/ui/utility-service';
+import { singleFlight } from '../../core/ui/single-flight';
 
 export const CARD_BACKGROUND = 'assets/imgs/userbg.png';
 export const AVATAR = 'assets/imgs/avatar.jpg';
@@ -78,11 +79,11 @@ export class UsercenterHomePage {
     void this.auth.toLogin(this.router.url);
   }
 
-  protected async logout(): Promise<void> {
+  protected readonly logout = singleFlight(async () => {
     const role = await this.utility.confirm('确定退出登录？', '', '取消', '退出');
     if (role !== 'ok') return;
     await this.storage.ready();
     await this.storage.remove(IDENTITY_KEY);
     await this.auth.logout();
-  }
+  });
 }

@@ -1,0 +1,314 @@
+import { BrowserContext, Locator, Page, Request } from '@playwright/test';
+import { DEMO, RequestLog, demo, expect, screen, test } from './support/demo';
+import { pullDown } from './support/touch';
+
+interface PictureEntry {
+  readonly thumbnail: string;
+  readonly large: string;
+  readonly image: string;
+}
+
+interface BookRecord {
+  readonly name: string;
+  readonly picture: string;
+  readonly image: PictureEntry[];
+}
+
+/** Opens a screen signed out and signs in from the login screen it leads to, which returns there. */
+async function openCold(page: Page, address: string): Promise<Locator> {
+  await page.goto(address);
+  await page.waitForURL('**/account/login');
+  const login = screen(page);
+  await login.locator('input[placeholder="请输入手机号码/用户ID"]').fill(DEMO.mobile);
+  await login.locator('input[placeholder="请输入密码"]').fill(DEMO.password);
+  await login.getByRole('button', { name: '立即登录' }).click();
+  await page.waitForURL(`**${address}`);
+  return screen(page);
+}
+
+async function dataOf<T>(request: Request): Promise<T> {
+  const response = await request.response();
+  return ((await response!.json()) as { data: T }).data;
+}
+
+async function sent(log: RequestLog, path: string): Promise<Request> {
+  await expect.poll(() => log.to(path).length).toBeGreaterThan(0);
+  return log.to(path)[0];
+}
+
+/** The paths of the pictures the app fetched itself (the downloads), in order. */
+function pictureFetches(log: RequestLog): string[] {
+  return log.entries
+    .filter((r) => r.resourceType() === 'fetch')
+    .map((r) => new URL(r.url()).pathname)
+    .filter((path) => !path.startsWith('/app/'));
+}
+
+/** Every file a download of `record` keeps: the cover, the thumbnails and the large pictures. */
+function filesOf(record: { picture?: string; image: PictureEntry[] }): string[] {
+  return [
+    ...new Set([record.picture ?? '', ...record.image.flatMap((p) => [p.thumbnail, p.large])]),
+  ].filter(Boolean);
+}
+
+/** Whether every picture element in `area` that is in view has drawn a picture. */
+async function drawn(pictures: Locator): Promise<boolean[]> {
+  return pictures.evaluateAll((imgs) =>
+    imgs.map(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+    ),
+  );
+}
+
+/** Downloads the record on the detail in view and waits until it reads "已下载". */
+async function download(detail: Locator): Promise<void> {
+  const button = detail.locator('ion-button.download');
+  await expect(button).toHaveText('下载');
+  await button.click();
+  await expect(button).toHaveText('已下载', { timeout: 15_000 });
+}
+
+/** From a detail opened with nothing behind it, through the "我的" tab to "我的下载". */
+async function toDownloads(page: Page, detail: Locator): Promise<Locator> {
+  await detail.locator('ion-back-button').click();
+  await page.waitForURL('**/main/stacks');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.waitForURL('**/main/usercenter');
+  await screen(page).locator('ion-item', { hasText: '我的下载' }).click();
+  await page.waitForURL('**/main/usercenter/downloads');
+  return screen(page);
+}
+
+/** The kept files and indexes in Cache Storage, by cache. */
+function keptFiles(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const kept: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      if (!name.startsWith('lorimek-downloads:')) continue;
+      const keys = await (await caches.open(name)).keys();
+      kept[name] = keys.map((key) => new URL(key.url).pathname);
+    }
+    return kept;
+  });
+}
+
+async function offline(context: BrowserContext, page: Page, on: boolean): Promise<void> {
+  await context.setOffline(on);
+  const bar = page.getByRole('status').filter({ hasText: '网络不可用' });
+  if (on) await expect(bar).toBeVisible();
+  else await expect(bar).toHaveCount(0);
+}
+
+test.describe('downloads', () => {
+  test('a downloaded book opens without a network: detail, grid and viewer from the device', async ({
+    page,
+    context,
+    log,
+    request,
+  }) => {
+    const detail = await openCold(page, '/stack/2/home');
+    const book = await dataOf<BookRecord>(await sent(log, '/app/book/2'));
+    expect(book.image).toHaveLength(7);
+
+    // One picture comes late, so the progress shows; N counts the cover, thumbnails and large pictures.
+    await demo.fault(request, { method: 'GET', path: book.image[3].large, delayMs: 1500 });
+    const button = detail.locator('ion-button.download');
+    await button.click();
+    const status = detail.locator('.download-status');
+    await expect(status).toHaveText(new RegExp(`下载中 \\d+/${filesOf(book).length}`));
+    await expect(status.locator('ion-progress-bar')).toBeVisible();
+    await expect(button).toHaveText('已下载', { timeout: 15_000 });
+    await expect(status).toHaveCount(0);
+    // Only the pictures were fetched; the full-resolution ones are not kept.
+    expect(pictureFetches(log).sort()).toEqual(filesOf(book).sort());
+
+    await offline(context, page, true);
+    const list = await toDownloads(page, detail);
+    const row = list.locator('.row');
+    await expect(row.locator('.name')).toHaveText([book.name]);
+    await expect(row.locator('.kind')).toHaveText(['书籍']);
+    await expect(row.locator('.size')).toHaveText([/^\d+(\.\d)? (B|KB|MB)$/]);
+    await row.click();
+    await page.waitForURL('**/stack/2/home');
+
+    const kept = screen(page);
+    await expect(kept.locator('ion-title')).toHaveText(book.name);
+    await expect(kept.locator('ion-button.download')).toHaveText('已下载');
+    await expect(kept.locator('.summary img')).toHaveAttribute('src', /^blob:/);
+    const grid = kept.locator('.rich-text img');
+    await expect(grid).toHaveCount(7);
+    for (const attribute of ['src', 'alt']) {
+      const values = await grid.evaluateAll(
+        (imgs, name) => imgs.map((img) => img.getAttribute(name)),
+        attribute,
+      );
+      expect(values.every((value) => value?.startsWith('blob:'))).toBe(true);
+    }
+    await expect.poll(() => drawn(grid.first())).toEqual([true]);
+
+    await grid.nth(4).click();
+    const viewer = page.locator('app-image-preview-modal');
+    await expect(viewer.locator('.counter')).toHaveText('5/7');
+    const slide = viewer.locator('.swiper-slide-active img.picture');
+    await expect(slide).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => drawn(slide)).toEqual([true]);
+    await viewer.getByRole('button', { name: '单色' }).click();
+    await expect(slide).toHaveClass(/grey/);
+    await viewer.getByRole('button', { name: '旋转' }).click();
+    await expect(slide).toHaveAttribute('src', /^data:image\/png/);
+    await viewer.getByRole('button', { name: '辅助线' }).click();
+    await expect(viewer.locator('.slides')).toHaveClass(/guide/);
+    // Without a network the full-resolution picture falls back to the kept large one.
+    await viewer.locator('.close').click();
+    await grid.nth(1).click();
+    await viewer.getByRole('button', { name: '原图' }).click();
+    await expect(slide).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => drawn(slide)).toEqual([true]);
+    await viewer.locator('.close').click();
+    await expect(viewer).toHaveCount(0);
+
+    // The network back: the detail asks what it always asks, and nothing else.
+    await offline(context, page, false);
+    log.clear();
+    // Taps on the grid scrolled it a little; a pull only refreshes from the very top.
+    await kept
+      .locator('ion-content')
+      .evaluate((el) =>
+        (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+      );
+    await pullDown(page, kept.locator('ion-content'));
+    await expect.poll(() => log.entries.length).toBeGreaterThan(0);
+    await expect(kept.locator('ion-title')).toHaveText(book.name);
+    expect(log.entries.map((r) => `${r.method()} ${new URL(r.url()).pathname}`)).toEqual([
+      'GET /app/book/2',
+    ]);
+    expect(log.params(log.entries[0])).toEqual({});
+  });
+
+  test('a failed download keeps what it fetched, and the retry fetches only the rest', async ({
+    page,
+    log,
+    request,
+  }) => {
+    const detail = await openCold(page, '/couresware/home/3');
+    const courseware = await dataOf<{ image: PictureEntry[] }>(
+      await sent(log, '/app/courseware/3'),
+    );
+    const broken = courseware.image[6].large;
+    await demo.fault(request, { method: 'GET', path: broken, status: 500, times: 1 });
+
+    const button = detail.locator('ion-button.download');
+    await button.click();
+    const retry = detail
+      .locator('.download-status')
+      .getByRole('button', { name: '下载失败，请重试' });
+    await expect(retry).toBeVisible({ timeout: 15_000 });
+    await expect(button).toHaveCount(0);
+    const firstRun = pictureFetches(log).length;
+    expect(firstRun).toBeGreaterThan(1);
+
+    log.clear();
+    await retry.click();
+    await expect(button).toHaveText('已下载', { timeout: 15_000 });
+    const retried = pictureFetches(log);
+    expect(retried).toContain(broken);
+    expect(retried.length).toBeLessThan(firstRun);
+  });
+
+  test('deleting a download asks first, then frees its space', async ({ page, log }) => {
+    const detail = await openCold(page, '/stack/2/home');
+    const book = await dataOf<BookRecord>(await sent(log, '/app/book/2'));
+    await download(detail);
+    const before = await keptFiles(page);
+    const [cache] = Object.keys(before);
+    // Every file and the index.
+    expect(before[cache].length).toBe(filesOf(book).length + 1);
+
+    const list = await toDownloads(page, detail);
+    const used = await list.locator('.used').textContent();
+    expect(used).toMatch(/^已用空间 \d+(\.\d)? (KB|MB)$/);
+
+    const alert = page.locator('ion-alert');
+    await list.locator('.row ion-button.delete').click();
+    await expect(alert.locator('.alert-title')).toHaveText('确定删除该下载？');
+    await alert.getByRole('button', { name: '取消' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(list.locator('.row')).toHaveCount(1);
+
+    await list.locator('.row ion-button.delete').click();
+    await alert.getByRole('button', { name: '删除' }).click();
+    await expect(list.getByText('暂无下载')).toBeVisible();
+    // Only the (now empty) index stays behind.
+    expect(await keptFiles(page)).toEqual({ [cache]: ['/__downloads/index.json'] });
+  });
+});
+
+test.describe('the app shell without a network', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a second visit starts offline and reaches "我的下载"; backend requests never pass the worker', async ({
+    page,
+    context,
+    log,
+  }) => {
+    test.setTimeout(120_000);
+    const detail = await openCold(page, '/couresware/home/3');
+    await sent(log, '/app/courseware/3');
+    await download(detail);
+
+    // The worker registers once the app is stable and then keeps every file of the app.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            if (!navigator.serviceWorker.controller) return false;
+            const manifest = (await (
+              await fetch('/ngsw.json', { headers: { 'ngsw-bypass': '1' } })
+            ).json()) as {
+              assetGroups: { urls: string[] }[];
+            };
+            const wanted = manifest.assetGroups.flatMap((group) => group.urls);
+            let kept = 0;
+            for (const name of await caches.keys()) {
+              if (name.includes(':assets:') && name.endsWith(':cache')) {
+                kept += (await (await caches.open(name)).keys()).length;
+              }
+            }
+            return kept >= wanted.length;
+          }),
+        { timeout: 90_000, intervals: [500] },
+      )
+      .toBe(true);
+
+    await context.setOffline(true);
+    log.clear();
+    await page.goto('/main/usercenter');
+    await expect(page.getByRole('status').filter({ hasText: '网络不可用' })).toBeVisible();
+    await screen(page).locator('ion-item', { hasText: '我的下载' }).click();
+    await page.waitForURL('**/main/usercenter/downloads');
+    const row = screen(page).locator('.row');
+    await expect(row.locator('.kind')).toHaveText(['课件']);
+    await row.click();
+    await page.waitForURL('**/couresware/home/3');
+    const kept = screen(page);
+    await expect(kept.locator('.rich-text img')).toHaveCount(7);
+    await expect(kept.locator('ion-button.download')).toHaveText('已下载');
+
+    // A screen with nothing kept shows its own failure state.
+    await page.goto('/main/stacks');
+    await expect(screen(page).locator('app-empty-state')).toBeVisible();
+
+    await context.setOffline(false);
+    log.clear();
+    await page.goto('/couresware/home/3');
+    await expect(screen(page).locator('.rich-text img')).toHaveCount(7);
+    await expect.poll(() => log.to('/app/new/collection/status').length).toBe(1);
+    const paths = log.entries.map((r) => new URL(r.url()).pathname);
+    expect(paths).toContain('/app/courseware/3');
+    expect(paths.filter((path) => !path.startsWith('/app/'))).toEqual([]);
+    for (const entry of log.entries) {
+      const response = await entry.response();
+      if (response) expect(response.fromServiceWorker()).toBe(false);
+    }
+  });
+});

@@ -1,0 +1,64 @@
+import { DestroyRef } from '@angular/core';
+import { Subject } from 'rxjs';
+import { ScreenLife } from './screen-life';
+
+function aScreen(host: HTMLElement | null = document.createElement('div')) {
+  const ends: (() => void)[] = [];
+  const ref = { onDestroy: (end: () => void) => (ends.push(end), () => undefined) };
+  const life = new ScreenLife(ref as unknown as DestroyRef, host);
+  return { life, host, destroy: () => ends.forEach((end) => end()) };
+}
+
+describe('ScreenLife', () => {
+  it.each<[string, (screen: ReturnType<typeof aScreen>) => void, boolean]>([
+    ['when made', () => undefined, true],
+    [
+      'while leaving',
+      ({ host }) => host?.dispatchEvent(new CustomEvent('ionViewWillLeave')),
+      false,
+    ],
+    [
+      'when shown again',
+      ({ host }) => {
+        host?.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+        host?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+      },
+      true,
+    ],
+    [
+      'under a hidden page',
+      ({ host }) => {
+        const page = document.createElement('div');
+        page.className = 'ion-page ion-page-hidden';
+        page.append(host!);
+      },
+      false,
+    ],
+    ['once destroyed', ({ destroy }) => destroy(), false],
+  ])('is active %s: %s', (_, step, active) => {
+    const screen = aScreen();
+    step(screen);
+    expect(screen.life.active()).toBe(active);
+  });
+
+  it('cancels a request when destroyed, and its waiter never hears of it', async () => {
+    const { life, destroy } = aScreen();
+    const reply = new Subject<number>();
+    let heard = false;
+    void life.settle(reply).then(() => (heard = true));
+    expect(reply.observed).toBe(true);
+    destroy();
+    expect(reply.observed).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(heard).toBe(false);
+  });
+
+  it('passes the outcome on while the screen lives', async () => {
+    const { life } = aScreen(null);
+    const reply = new Subject<number>();
+    const outcome = life.settle(reply);
+    reply.next(3);
+    reply.complete();
+    expect(await outcome).toEqual({ kind: 'reply', value: 3 });
+  });
+});

@@ -1,0 +1,68 @@
+import { DestroyRef, ElementRef, inject } from '@angular/core';
+import { MonoTypeOperatorFunction, Observable, Subject, takeUntil } from 'rxjs';
+import { Outcome, settle } from './outcome';
+
+/**
+ * The lifetime of the screen (or sheet) that makes it. Requests bound to it are cancelled when
+ * the screen is destroyed and their handlers never run; a step that a reply starts (a navigation,
+ * an alert, a sheet) asks `active()` first, so it happens only while the screen is the one in view.
+ */
+export class ScreenLife {
+  private readonly ended = new Subject<void>();
+  private gone = false;
+  private shown = true;
+
+  constructor(
+    destroyRef: DestroyRef,
+    private readonly host: HTMLElement | null = null,
+  ) {
+    destroyRef.onDestroy(() => {
+      this.gone = true;
+      this.ended.next();
+      this.ended.complete();
+    });
+    // The toolkit tells a page on the stack when it comes into view and when it starts to leave.
+    host?.addEventListener('ionViewWillEnter', () => (this.shown = true));
+    host?.addEventListener('ionViewWillLeave', () => (this.shown = false));
+  }
+
+  /** The screen has not been destroyed. */
+  get alive(): boolean {
+    return !this.gone;
+  }
+
+  /** Alive, not leaving and not lying hidden under another screen. */
+  active(): boolean {
+    return !this.gone && this.shown && !this.host?.closest('.ion-page-hidden');
+  }
+
+  /** The request is cancelled when the screen is destroyed. */
+  bind<T>(): MonoTypeOperatorFunction<T> {
+    return takeUntil<T>(this.ended);
+  }
+
+  /** Starts the request tied to the screen; resolves with how it ended, never once the screen is gone. */
+  settle<T>(request: Observable<T>): Promise<Outcome<T>> {
+    return this.hold(settle(request.pipe(this.bind())));
+  }
+
+  /** Passes the promise's result on only while the screen lives; after that it never settles. */
+  hold<T>(promise: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      promise.then(
+        (value) => {
+          if (!this.gone) resolve(value);
+        },
+        (error: unknown) => {
+          if (!this.gone) reject(error);
+        },
+      );
+    });
+  }
+}
+
+/** The lifetime of the component being created; call it in a field initializer. */
+export function screenLife(): ScreenLife {
+  const host = inject<ElementRef<unknown>>(ElementRef, { optional: true })?.nativeElement;
+  return new ScreenLife(inject(DestroyRef), host instanceof HTMLElement ? host : null);
+}
