@@ -97,21 +97,27 @@ test.describe('home page', () => {
     });
   }
 
-  test('"使用说明" sends the whole view to the help address and runs no script', async ({
+  test('"使用说明" opens the help address in a page of its own, leaving the app where it was', async ({
     page,
+    context,
   }) => {
     const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
+    context.on('page', (opened) =>
+      opened.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      }),
+    );
     const home = await openHome(page);
-    const leaving = page.waitForRequest((request) => request.isNavigationRequest());
+    const opened = context.waitForEvent('page');
 
     await home.locator('.shortcut', { hasText: '使用说明' }).click();
-    expect((await leaving).url()).toBe(HELP);
-    await page.waitForURL(HELP);
+    const help = await opened;
+    await help.waitForURL(HELP);
+    await help.waitForLoadState();
     expect(dialogs).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe('/main/home');
+    await expect(home.locator('.shortcut', { hasText: '使用说明' })).toBeVisible();
   });
 
   test('a pull reloads banners and videos only, replacing the videos', async ({

@@ -90,6 +90,45 @@ test.describe('live room', () => {
     await expect(room.locator('input[placeholder="说点什么吧~"]')).toBeVisible();
   });
 
+  test('the send key sends, and a received line with an emoji stays one line', async ({
+    page,
+    browser,
+  }, info) => {
+    const first = await enterRoom(page);
+    await expect(lines(first).last()).toHaveText(' 系统消息： 游客100001进入直播间');
+    const other = await secondPhone(browser, info);
+    try {
+      const second = await enterRoom(other.page, RUNNING, SECOND);
+      await expect(lines(first).last()).toHaveText(' 系统消息： 游客100002进入直播间');
+      const field = second.locator('input[placeholder="说点什么吧~"]');
+      await expect(field).toHaveAttribute('enterkeyhint', 'send');
+      await field.fill('你好[微笑]呀');
+      await field.press('Enter');
+      await expect(field).toHaveValue('');
+      await expect(lines(second).last()).toHaveText(' 自己: 你好[微笑]呀');
+
+      const received = lines(first).last();
+      await expect(received).toHaveText(' 陈墨: 你好呀');
+      const emoji = received.locator('img.emoji');
+      await expect
+        .poll(() => emoji.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      const lineHeight = await received.evaluate((el) =>
+        parseFloat(getComputedStyle(el).lineHeight),
+      );
+      expect((await received.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
+      const label = (await received.locator('.label').boundingBox())!;
+      const picture = (await emoji.boundingBox())!;
+      expect(picture.x).toBeGreaterThan(label.x + label.width - 1);
+      expect(Math.abs(picture.y + picture.height / 2 - (label.y + label.height / 2))).toBeLessThan(
+        lineHeight / 2,
+      );
+      expect(other.errors).toEqual([]);
+    } finally {
+      await other.context.close();
+    }
+  });
+
   test('two students chat through the relay', async ({ page, browser }, info) => {
     const first = await enterRoom(page);
     await expect(lines(first).last()).toHaveText(' 系统消息： 游客100001进入直播间');

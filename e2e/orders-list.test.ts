@@ -160,19 +160,21 @@ test.describe('order list', () => {
     expect((await linesOf(cards.nth(4)))['商品金额']).toBe('￥30.00');
   });
 
-  test('a failed first load and an empty list both say there is no record', async ({
+  test('a failed first load says so and "重新加载" loads; an empty list says there is no record', async ({
     page,
     request,
   }) => {
     await demo.fault(request, { method: 'GET', path: LIST, status: 500 });
     await openSignedIn(page, '/main/usercenter/payment');
     const all = shownTab(page);
-    await expect(all.locator('app-empty-state')).toHaveText('您还没有相关的支付记录');
+    await expect(all.locator('app-empty-state')).toHaveText(/加载失败\s*重新加载/);
     // The component's own picture stays hidden behind the one the screen gives.
     await expect(all.locator('app-empty-state img').first()).toHaveAttribute(
       'src',
       'assets/empty/user.svg',
     );
+    await all.locator('app-empty-state ion-button', { hasText: '重新加载' }).click();
+    await expect(all.locator('article').first()).toBeVisible();
 
     await demo.fault(request, {
       method: 'GET',

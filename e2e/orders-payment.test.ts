@@ -235,7 +235,8 @@ test.describe('membership purchase', () => {
       'src',
       `${API}/upload/member/card.png`,
     );
-    await expect(view.locator('.member-card')).toContainText('有效期至2020-01-31');
+    // The demo student is a member: the line shows the record's end date.
+    await expect(view.locator('.member-card .until')).toHaveText(/^有效期至\d{4}-\d{2}-\d{2}$/);
     await expect(view.locator('.agreement')).toHaveText(
       '开通即视为同意《Corvane网校在线会员协议》',
     );

@@ -265,9 +265,10 @@ test.describe('search', () => {
     await page.waitForURL('**/live/3/home');
   });
 
-  test('nothing found shows "搜索不到相关在线直播" and "搜索不到视频课程"; a failure shows "搜索不到任何相关内容" and keeps the keyword', async ({
+  test('nothing found shows "搜索不到相关在线直播" and "搜索不到视频课程"; a failure says so, keeps the keyword and searches again on "重新加载"', async ({
     page,
     request,
+    log,
   }) => {
     let view = await openSearch(page);
     await searchFor(page, view, '不存在的课程名');
@@ -278,8 +279,14 @@ test.describe('search', () => {
     await demo.fault(request, { method: 'GET', path: SEARCH, status: 500 });
     await searchFor(page, view, '色彩');
     expect(await toastText(page)).toBe('模拟故障');
-    await expect(view.getByText('搜索不到任何相关内容')).toBeVisible();
+    await expect(view.locator('app-empty-state')).toHaveText(/加载失败\s*重新加载/);
+    await expect(view.getByText('搜索不到任何相关内容')).toHaveCount(0);
     await expect(view.locator('app-slide-tabs')).toHaveCount(0);
+
+    log.clear();
+    await view.locator('app-empty-state ion-button', { hasText: '重新加载' }).click();
+    await expect(view.locator('app-slide-tabs')).toHaveCount(1);
+    expect(log.to(SEARCH).map((r) => log.params(r)['key_word'])).toEqual(['色彩']);
 
     view = await reopen(page);
     await expect(historyRows(view)).toHaveText(['色彩', '不存在的课程名']);

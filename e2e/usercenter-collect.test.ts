@@ -149,15 +149,17 @@ test.describe('favourites', () => {
     }
   });
 
-  test('a failed list shows its empty state after the report; the others still fill', async ({
+  test('a failed list says so after the report and "重新加载" loads it; the others still fill', async ({
     page,
     request,
   }) => {
     await demo.fault(request, { method: 'GET', path: LIVE, status: 500 });
     const view = await openCollect(page);
     const shown = await showTab(view, '直播', 1);
-    await expect(shown.getByText('暂无相关直播')).toBeVisible();
+    await expect(shown.locator('app-empty-state')).toHaveText(/加载失败\s*重新加载/);
     await expect(tab(view, 0).locator('.card')).toHaveCount(6);
+    await shown.locator('app-empty-state ion-button', { hasText: '重新加载' }).click();
+    await expect(shown.locator('.live').first()).toBeVisible();
   });
 
   const COVER = `${API}/upload/live/2.png`;

@@ -51,6 +51,8 @@ async function expectMenu(view: Locator): Promise<void> {
   await expect(view.locator('ion-list.menu ion-item')).toHaveText([
     '我的收藏',
     '我的下载',
+    '我的订单',
+    '开通会员',
     '退出登录',
   ]);
 }

@@ -138,8 +138,9 @@ test.describe('messages', () => {
     await expect(second.locator('ion-button', { hasText: '立即前往' })).toHaveCount(0);
   });
 
-  test('"立即前往" with an app route opens it; with a web address the whole view goes there', async ({
+  test('"立即前往" with an app route opens it; a web address opens in a page of its own', async ({
     page,
+    context,
   }) => {
     const view = await openMessages(page);
     const recharge = view.locator('.entry', { hasText: '会员限时优惠' });
@@ -148,16 +149,19 @@ test.describe('messages', () => {
 
     await page.goBack();
     await page.waitForURL('**/message');
-    await page.route('https://corvane.example.com/**', (route) =>
+    await context.route('https://corvane.example.com/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>集训营</title>报名页' }),
     );
-    const leaving = page.waitForRequest((request) => request.isNavigationRequest());
+    const opened = context.waitForEvent('page');
     await screen(page)
       .locator('.entry', { hasText: '暑期集训营报名开启' })
       .locator('ion-button', { hasText: '立即前往' })
       .click();
-    expect((await leaving).url()).toBe('https://corvane.example.com/events/summer-camp');
-    await page.waitForURL('https://corvane.example.com/events/summer-camp');
+    const camp = await opened;
+    await camp.waitForURL('https://corvane.example.com/events/summer-camp');
+    // The app stays where the student was, ready to go on.
+    expect(new URL(page.url()).pathname).toBe('/message');
+    await expect(screen(page).locator('.entry').first()).toBeVisible();
   });
 
   test('script, data and unknown links never run and say "无效链接"', async ({ page, request }) => {
@@ -213,7 +217,10 @@ test.describe('messages', () => {
     await expect(view.locator('.entry').nth(0).locator('.unread')).toHaveCount(0);
   });
 
-  test('no messages, or a failed first load, shows "您还没收到消息"', async ({ page, request }) => {
+  test('no messages shows "您还没收到消息"; a failed load says so and "重新加载" loads', async ({
+    page,
+    request,
+  }) => {
     await demo.fault(request, { method: 'GET', path: MESSAGES, status: 200, body: aPage([]) });
     const view = await openMessages(page);
     await expect(view.getByText('您还没收到消息')).toBeVisible();
@@ -224,6 +231,8 @@ test.describe('messages', () => {
 
     await demo.fault(request, { method: 'GET', path: MESSAGES, status: 500 });
     await pullDown(page, view.locator('ion-content'));
-    await expect(view.getByText('您还没收到消息')).toBeVisible();
+    await expect(view.locator('app-empty-state')).toHaveText(/加载失败\s*重新加载/);
+    await view.locator('app-empty-state ion-button', { hasText: '重新加载' }).click();
+    await expect(view.locator('.entry').first()).toBeVisible();
   });
 });

@@ -52,7 +52,12 @@ describe('CatalogueApi', () => {
       'app/book/list',
       { ...session, type: '11', ...paging },
     ],
-    ['courseware types', (api) => api.coursewareTypes(), 'app/courseware/type', session],
+    [
+      'courseware types',
+      (api) => api.coursewareTypes(),
+      'app/courseware/type',
+      { ...session, CACHERESULT: 'true' },
+    ],
     [
       'courseware of a type',
       (api) => api.coursewares(3, { page: '2', size: '6' }),

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiResponse, PageRecord, Paging, RecordId } from '../core/http/api-response';
 import { query } from '../core/http/query-params';
-import { withSession } from '../core/http/request-flag';
+import { RequestFlag, withSession } from '../core/http/request-flag';
 
 export interface BannerRecord {
   readonly id?: RecordId;
@@ -27,6 +27,8 @@ export interface LiveCard {
   readonly Ischarge: number | string | null;
   /** 1 running, 2 not started, 3 ended; as a number or as text. */
   readonly status?: number | string | null;
+  /** When the class starts; not every backend sends it. */
+  readonly start_time?: string | number | null;
 }
 
 export interface BookSubType {
@@ -111,8 +113,9 @@ export class CatalogueApi {
   }
 
   coursewareTypes(): Observable<ApiResponse<readonly CoursewareType[]>> {
+    // The categories rarely change: later visits are answered from memory until "清除缓存".
     return this.http.get<ApiResponse<readonly CoursewareType[]>>('app/courseware/type', {
-      params: { ...withSession },
+      params: { ...withSession, [RequestFlag.cacheResult]: 'true' },
     });
   }
 

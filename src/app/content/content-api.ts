@@ -20,6 +20,13 @@ export interface CourseRecord {
   readonly coursetable?: CourseTable | null;
   /** The lessons' VOD file ids, comma-separated, in catalogue order. */
   readonly videoid?: string | null;
+  /** Price in yuan; absent or not positive for a free course. */
+  readonly price?: number | string | null;
+}
+
+/** One of the student's own video courses. */
+export interface OwnedCourse {
+  readonly id: RecordId;
 }
 
 export interface LessonRecord {
@@ -46,6 +53,10 @@ export interface LiveRecord {
   readonly live_url?: LiveUrl | null;
   readonly live_group?: string | null;
   readonly discription?: string | null;
+  /** 1 running, 2 not started, 3 ended; not every backend sends it. */
+  readonly status?: number | string | null;
+  /** When the class starts. */
+  readonly start_time?: string | number | null;
 }
 
 /** Where a live class belongs, or where a lesson belongs. */
@@ -110,6 +121,22 @@ export class ContentApi {
     return this.http.get<ApiResponse<CourseRecord>>(`app/course/${id}/detail`, {
       params: { ...withSession, classid: String(id) },
     });
+  }
+
+  /** The video courses the student owns. */
+  getOwnedCourses(): Observable<ApiResponse<readonly OwnedCourse[]>> {
+    return this.http.get<ApiResponse<readonly OwnedCourse[]>>('app/tencent/video/course/list', {
+      params: { ...withSession },
+    });
+  }
+
+  /** Orders one course; the reply's `data` is the new order's identifier. */
+  createCourseOrder(classId: RecordId): Observable<ApiResponse<RecordId>> {
+    return this.http.post<ApiResponse<RecordId>>(
+      'app/order/create',
+      { classId: bodyId(classId) },
+      { params: { ...withSession } },
+    );
   }
 
   /** The whole comma-separated text goes as one parameter. */

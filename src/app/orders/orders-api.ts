@@ -31,7 +31,7 @@ export class OrdersApi {
       .pipe(this.refusals.explain());
   }
 
-  /** A single course's order; no screen offers the purchase yet. */
+  /** A single course's order; the video course detail makes the same call through its own API. */
   createCourseOrder(classId: number | string): Observable<ApiResponse<OrderId>> {
     return this.http
       .post<ApiResponse<OrderId>>('app/order/create', { classId }, this.asked)

@@ -102,6 +102,10 @@ export class LoginPage implements OnInit, ViewWillEnter {
     void this.router.navigateByUrl('/account/register', { replaceUrl: true });
   }
 
+  protected smsLogin(): void {
+    void this.router.navigateByUrl('/account/sms-login', { replaceUrl: true });
+  }
+
   protected resetPassword(): void {
     void this.router.navigateByUrl('/account/reset-password', { replaceUrl: true });
   }

@@ -26,6 +26,21 @@ class Host {
 })
 class WithoutPicture {}
 
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [EmptyState],
+  template: `
+    <app-empty-state completed [failed]="failed()" (retry)="retries = retries + 1">
+      <img src="assets/empty/empty-video.svg" alt="" />
+      <p>暂无相关课程</p>
+    </app-empty-state>
+  `,
+})
+class Failing {
+  readonly failed = signal(true);
+  retries = 0;
+}
+
 describe('EmptyState', () => {
   let fixture: ComponentFixture<Host>;
   const root = (): HTMLElement => fixture.nativeElement.querySelector('app-empty-state');
@@ -86,5 +101,25 @@ describe('EmptyState', () => {
 
   it('marks the full-screen layout', () => {
     expect(root().classList).toContain('full-screen');
+  });
+
+  it('says a failed load failed, not that nothing is there, and offers a retry', async () => {
+    const failing = TestBed.createComponent(Failing);
+    failing.detectChanges();
+    await failing.whenStable();
+    const state: HTMLElement = failing.nativeElement.querySelector('app-empty-state');
+    expect(state.querySelector('.empty-picture img')?.getAttribute('src')).toBe(
+      'assets/empty/empty-video.svg',
+    );
+    expect(state.textContent).toContain('加载失败');
+    expect(state.textContent).not.toContain('暂无相关课程');
+    state.querySelector<HTMLElement>('ion-button.retry')!.click();
+    expect(failing.componentInstance.retries).toBe(1);
+
+    failing.componentInstance.failed.set(false);
+    failing.detectChanges();
+    await failing.whenStable();
+    expect(state.textContent).toContain('暂无相关课程');
+    expect(state.querySelector('ion-button.retry')).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { PagedLoader } from '../../core/loaders/paged-loader';
+import { liveStartText } from '../../core/ui/formatting';
 import { CatalogueApi, LiveCard } from '../catalogue-api';
 import { EmptyState } from '../components/empty-state';
 import { KeepFilled } from '../components/keep-filled';
@@ -75,6 +76,7 @@ export class LivesPage implements OnInit {
     const lives = this.lives.data() ?? [];
     return this.status.map((segment) => lives.filter((live) => inSegment(live, segment.id)));
   });
+  protected readonly startText = liveStartText;
 
   ngOnInit(): void {
     void this.getLive();
@@ -92,5 +94,11 @@ export class LivesPage implements OnInit {
   /** Also asked by a segment in view that its classes so far do not fill, or that has none. */
   protected async nextPage(): Promise<void> {
     if (this.lives.more()) await this.getLive();
+  }
+
+  /** "重新加载" after a failed load. */
+  protected retry(): void {
+    this.lives.reset();
+    void this.getLive();
   }
 }

@@ -81,6 +81,8 @@ export class SearchPage implements OnInit {
   /** Counts replies, so the results are built afresh and open on `index` each time. */
   protected readonly replies = signal(0);
   protected readonly paid = isPaidCourse;
+  /** The keyword of the last search sent, which "重新加载" sends again. */
+  protected searched: string | null = null;
 
   /** Store writes go out in the order they were made. */
   private writes: Promise<unknown> = Promise.resolve();
@@ -118,6 +120,7 @@ export class SearchPage implements OnInit {
   }
 
   protected getSearch(keyword: string) {
+    this.searched = keyword;
     void this.set(keyword);
     return this.result.process(
       this.api.search(keyword).pipe(

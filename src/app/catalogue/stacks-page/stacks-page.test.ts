@@ -132,16 +132,29 @@ describe('StacksPage', () => {
     ]);
   });
 
-  it.each([
-    ['an empty list', (request: ReturnType<typeof requestTo>) => request.flush(aPage([]))],
-    ['a failure', failWith500],
-  ])('shows "暂无相关书籍" after %s', async (_case, answer) => {
-    answer(requestTo('app/book/list'));
+  it('shows "暂无相关书籍" after an empty list', async () => {
+    requestTo('app/book/list').flush(aPage([]));
     await settled(fixture);
 
     expect(element().querySelector('app-empty-state ion-spinner')).toBeNull();
     expect(textOf(fixture, 'app-empty-state')).toBe('暂无相关书籍');
     expect(element().querySelector('.heading')).toBeNull();
+  });
+
+  it('says a failed load failed, and "重新加载" asks the chosen category again', async () => {
+    await answerBooks([aBook(1)]);
+    await tap('.type', '素描');
+    failWith500(requestTo('app/book/list'));
+    await settled(fixture);
+    expect(textOf(fixture, 'app-empty-state')).toBe('加载失败 重新加载');
+
+    element().querySelector<HTMLElement>('app-empty-state ion-button.retry')!.click();
+    await settled(fixture);
+    expect(element().querySelector('app-empty-state ion-spinner')).not.toBeNull();
+    expect((await answerBooks([aBook(4)]))['type']).toBe('1');
+    expect(Array.from(element().querySelectorAll('.book .name'), (n) => n.textContent)).toEqual([
+      '书4',
+    ]);
   });
 
   it('drops the answer to an earlier choice that arrives after a later one', async () => {

@@ -56,6 +56,12 @@ export class VideosPage implements OnInit {
     await event.target.complete();
   }
 
+  /** "重新加载" after a failed first load: the spinner shows until the list arrives. */
+  protected retry(): void {
+    this.course.reset();
+    void this.getCourse();
+  }
+
   /** The pull ends with the very request it started. */
   protected async doRefresh(event: RefresherCustomEvent): Promise<void> {
     this.course.reset();

@@ -127,6 +127,8 @@ export const SEND_FAILED = '发送失败，请重试';
       line-height: 1;
     }
     .emoji {
+      /* The global rule makes pictures blocks; an emoji sits in the line like a character. */
+      display: inline-block;
       width: 20px;
       height: 20px;
       vertical-align: text-bottom;

@@ -24,6 +24,7 @@ import { DataLoader } from '../../core/loaders/data-loader';
 import { LiveShellPage } from '../../core/shell/live-shell-page';
 import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { UserService } from '../../core/session/user-service';
+import { liveStartText } from '../../core/ui/formatting';
 import { LiveChatComponent } from '../chat/live-chat';
 import { ContentApi, LiveRecord } from '../content-api';
 import { BeforeBack } from '../player/before-back';
@@ -33,6 +34,16 @@ import { screenLife } from '../../core/http/screen-life';
 
 /** The id of the area the live player is built in. */
 export const LIVE_AREA = 'live_video';
+
+/** The live record's state of a class that has not started yet. */
+export const NOT_STARTED = 2;
+
+/** A class that has not started has no stream yet: the room says so instead of playing. */
+export function notStarted(record: LiveRecord | null | undefined): boolean {
+  return (
+    record?.status !== null && record?.status !== undefined && Number(record.status) === NOT_STARTED
+  );
+}
 
 /** What the live player is given for a class. */
 export function liveOptions(record: LiveRecord): LiveOptions {
@@ -101,6 +112,8 @@ export class LiveRoomPage implements OnInit, OnDestroy {
   });
   /** The text in the input field. */
   protected readonly message = signal('');
+  protected readonly waiting = computed(() => notStarted(this.live.data()));
+  protected readonly startLine = computed(() => liveStartText(this.live.data()?.start_time));
 
   private player: LivePlayer | null = null;
   private destroyed = false;
@@ -124,6 +137,13 @@ export class LiveRoomPage implements OnInit, OnDestroy {
     if (this.chat().sendMessage(this.message())) this.message.set('');
   }
 
+  /** The keyboard's send key sends like "发送"; an Enter that ends an input-method word does not. */
+  protected sendByKey(event: Event): void {
+    if ((event as KeyboardEvent).isComposing) return;
+    event.preventDefault();
+    this.send();
+  }
+
   /** The back button leaves IM before it goes back. */
   protected leave(): void {
     this.chat().logout();
@@ -133,7 +153,7 @@ export class LiveRoomPage implements OnInit, OnDestroy {
     const outcome = await this.live.process(this.api.getLive(this.id));
     const record = outcome.kind === 'reply' ? outcome.value.data : null;
     if (!record || this.destroyed) return;
-    this.player ??= this.players.create(LIVE_AREA, liveOptions(record));
+    if (!notStarted(record)) this.player ??= this.players.create(LIVE_AREA, liveOptions(record));
     this.groupid.set(record.live_group ?? '');
   }
 

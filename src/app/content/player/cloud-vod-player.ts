@@ -30,6 +30,19 @@ export function addPlayerStyles(): void {
   document.head.append(style);
 }
 
+/** The preview limit a playback signature carries (`urlAccessInfo.exper` of its payload); 0 for none. */
+export function signedPreview(psign: string): number {
+  try {
+    const payload = psign.split('.')[1] ?? '';
+    const json = atob(payload.replace(/-/g, '+').replace(/_/g, '/'));
+    const exper = Number(
+      (JSON.parse(json) as { urlAccessInfo?: { exper?: unknown } }).urlAccessInfo?.exper,
+    );
+    return Number.isFinite(exper) && exper > 0 ? exper : 0;
+  } catch {
+    return 0;
+  }
+}
 /** The player events reported, and what they report. */
 const REPORTS: readonly (readonly [string, VodEventType])[] = [
   ['loadedmetadata', 'loaded'],
@@ -50,25 +63,42 @@ export class CloudVodPlayer implements VodPlayer {
   private rate: number | null = null;
   /** The vendor player takes calls other than `on` only after the metadata of its file. */
   private ready = false;
+  /** The preview limit of the file asked for last, and whether its end has been announced. */
+  private limit: number;
+  private announced = false;
 
   constructor(surface: string | HTMLElement, options: VodOptions, make: MakePlayer = TCPlayer) {
     addPlayerStyles();
     // The player plays HLS through the hls.js it finds on the page.
     window.Hls ??= Hls;
     this.current = options.fileID;
+    this.limit = signedPreview(options.psign);
     this.player = make(surface, {
       fileID: options.fileID,
       appID: options.appID,
       psign: options.psign,
       autoplay: options.autoplay,
     });
-    this.handlers = REPORTS.map(([name, type]) => [name, () => this.report(type)] as const);
+    // The player stops a preview by itself; the screen only needs to hear of it.
+    const announce = (): void => {
+      if (this.limit <= 0 || this.announced || !this.ready) return;
+      if (this.player.currentTime() < this.limit - 0.5) return;
+      this.announced = true;
+      options.onPreviewEnd?.();
+    };
+    this.handlers = [
+      ...REPORTS.map(([name, type]) => [name, () => this.report(type)] as const),
+      ['timeupdate', announce],
+      ['ended', announce],
+    ];
     for (const [name, handler] of this.handlers) this.player.on(name, handler);
   }
 
   loadVideoByID(source: VodSource): void {
     this.ready = false;
     this.current = source.fileID;
+    this.limit = signedPreview(source.psign);
+    this.announced = false;
     this.player.loadVideoByID({ fileID: source.fileID, appID: source.appID, psign: source.psign });
   }
 

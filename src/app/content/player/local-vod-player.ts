@@ -50,7 +50,10 @@ export class LocalVodPlayer implements VodPlayer {
   /** Counts the loads, so that an answer for a file no longer wanted is dropped. */
   private loads = 0;
   private limit = 0;
+  /** The preview of the current file has been announced as ended. */
+  private announced = false;
   private disposed = false;
+  private readonly onPreviewEnd: (() => void) | undefined;
   /** The file whose media is on the element; reports name it. */
   private current: string | null = null;
   private rate: number | null = null;
@@ -76,6 +79,9 @@ export class LocalVodPlayer implements VodPlayer {
     if (!video || this.limit <= 0 || video.currentTime < this.limit) return;
     video.pause();
     video.currentTime = this.limit;
+    if (this.announced) return;
+    this.announced = true;
+    this.onPreviewEnd?.();
   };
 
   constructor(
@@ -84,6 +90,7 @@ export class LocalVodPlayer implements VodPlayer {
     private readonly base: string = environment.webapi,
     private readonly fetcher: Fetch = (input, init) => fetch(input, init),
   ) {
+    this.onPreviewEnd = options.onPreviewEnd;
     this.video = videoSurface(surface);
     this.video?.addEventListener('timeupdate', this.keepToPreview);
     for (const name of Object.keys(REPORTS)) this.video?.addEventListener(name, this.report);
@@ -145,6 +152,7 @@ export class LocalVodPlayer implements VodPlayer {
     }
     if (load !== this.loads || !media) return;
     this.limit = media.exper ?? 0;
+    this.announced = false;
     await this.attach(video, media.src, source.fileID);
     if (load !== this.loads) return;
     if (autoplay) await startPlaying(video);

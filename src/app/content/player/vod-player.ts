@@ -10,6 +10,8 @@ export interface VodSource {
 
 export interface VodOptions extends VodSource {
   readonly autoplay: boolean;
+  /** Called when a lesson signed as a preview reaches the end of its preview. */
+  readonly onPreviewEnd?: () => void;
 }
 
 /** What a player reports: the file's metadata has loaded (it can seek now), it played on, paused or ended. */

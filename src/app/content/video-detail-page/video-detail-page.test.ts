@@ -14,7 +14,7 @@ import {
 } from '../../core/testing/screen-testing';
 import { VideoShellPage } from '../../core/shell/video-shell-page';
 import { CourseRecord } from '../content-api';
-import { VideoDetailPage, firstVideoId } from './video-detail-page';
+import { VideoDetailPage, firstVideoId, isPaid } from './video-detail-page';
 
 const aCourse = (fields: Partial<CourseRecord> = {}): CourseRecord => ({
   id: 7,
@@ -39,6 +39,21 @@ describe('firstVideoId', () => {
     [null, ''],
   ])('%s → "%s"', (videoid, first) => {
     expect(firstVideoId(videoid)).toBe(first);
+  });
+});
+
+describe('isPaid', () => {
+  it.each([
+    [{ price: 99 }, true],
+    [{ price: '12.5' }, true],
+    [{ price: 0 }, false],
+    [{ price: '0' }, false],
+    [{ price: -1 }, false],
+    [{ price: 'free' }, false],
+    [{ price: null }, false],
+    [{}, false],
+  ])('%j → %s', (course, paid) => {
+    expect(isPaid(course)).toBe(paid);
   });
 });
 

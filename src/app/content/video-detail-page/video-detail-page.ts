@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,7 +20,9 @@ import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { DataLoader } from '../../core/loaders/data-loader';
 import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { VideoShellPage } from '../../core/shell/video-shell-page';
-import { ContentApi, CourseRecord, LessonRecord } from '../content-api';
+import { ProcessingGuard } from '../../core/ui/processing-guard';
+import { UtilityService } from '../../core/ui/utility-service';
+import { ContentApi, CourseRecord, LessonRecord, OwnedCourse } from '../content-api';
 import { FavouriteSwitch, courseState } from '../favourite-switch';
 import { LessonListComponent } from '../lesson-list';
 import { RichTextContainer } from '../rich-text-container';
@@ -30,6 +32,18 @@ import { screenLife } from '../../core/http/screen-life';
 /** The first file id of a course's comma-separated `videoid`. */
 export function firstVideoId(videoid: string | null | undefined): string {
   return (videoid ?? '').split(',')[0]?.trim() ?? '';
+}
+
+/** Seconds of a lesson a student may watch before buying its course. */
+export const PREVIEW_SECONDS = 300;
+
+/** Where a course purchase that could not be created leads. */
+export const ORDER_LIST = '/main/usercenter/payment';
+
+/** A course is for sale when its record carries a positive price; without one it is free. */
+export function isPaid(course: Pick<CourseRecord, 'price'> | null | undefined): boolean {
+  const price = Number(course?.price ?? 0);
+  return Number.isFinite(price) && price > 0;
 }
 
 /** A video course: its pictures, description and lessons, its favourite, and the way to class. */
@@ -65,6 +79,8 @@ export class VideoDetailPage implements OnInit {
   private readonly api = inject(ContentApi);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly utility = inject(UtilityService);
   private readonly id = inject(VideoShellPage).id;
 
   protected readonly course = new DataLoader<CourseRecord>(this.life);
@@ -75,8 +91,22 @@ export class VideoDetailPage implements OnInit {
     () => this.api.collect(this.course.data()?.id ?? this.id, 1),
     courseState,
   );
+  /** The student's own video courses; asked for only when the course is for sale. */
+  protected readonly owned = new DataLoader<readonly OwnedCourse[]>();
+  protected readonly paid = computed(() => isPaid(this.course.data()));
+  /** Whether the student owns this paid course; null while that is not known. */
+  protected readonly bought = computed<boolean | null>(() => {
+    if (!this.paid()) return null;
+    const list = this.owned.data();
+    if (!Array.isArray(list)) return null;
+    const id = String(this.course.data()?.id ?? this.id);
+    return list.some((course) => String(course?.id) === id);
+  });
   /** The first lesson, which "立即上课" opens. */
   private videoId = '';
+  private buying = new ProcessingGuard();
+  /** A purchase left from here: the owned list is asked again when the screen shows again. */
+  private purchaseStarted = false;
 
   ngOnInit(): void {
     void this.getCourse();
@@ -90,6 +120,7 @@ export class VideoDetailPage implements OnInit {
   private async getCourse(): Promise<void> {
     const outcome = await this.course.process(this.api.getCourse(this.id));
     if (outcome.kind !== 'reply') return;
+    if (isPaid(outcome.value.data)) void this.owned.process(this.api.getOwnedCourses());
     const videoid = outcome.value.data?.videoid ?? '';
     this.videoId = firstVideoId(videoid);
     if (!videoid) {
@@ -108,11 +139,44 @@ export class VideoDetailPage implements OnInit {
     await event.target.complete();
   }
 
+  ionViewWillEnter(): void {
+    if (!this.purchaseStarted || !this.paid()) return;
+    this.purchaseStarted = false;
+    void this.owned.process(this.api.getOwnedCourses());
+  }
+
+  /** Lessons of a paid course the student does not own open as a preview. */
+  protected previewLimit(): number {
+    return this.paid() && this.bought() !== true ? PREVIEW_SECONDS : 0;
+  }
+
   protected toPlayer(id: string = this.videoId): void {
     void this.nav.navigateForward(['../player'], {
       relativeTo: this.route,
-      queryParams: { id: id || undefined, status: 0 },
+      queryParams: { id: id || undefined, status: this.previewLimit() },
     });
+  }
+
+  /** Orders the course, then pays it at the checkstand; a refusal leads to the order list. */
+  protected buy(): void {
+    if (this.buying.processing || this.bought() !== false) return;
+    this.buying = this.utility.loading();
+    this.api
+      .createCourseOrder(this.course.data()?.id ?? this.id)
+      .pipe(this.buying.finalize())
+      .subscribe({
+        next: (reply) => {
+          const orderId = reply?.data;
+          this.purchaseStarted = true;
+          if (orderId === null || orderId === undefined || orderId === '') this.toOrders();
+          else void this.nav.navigateForward(['/checkstand', String(orderId)]);
+        },
+        error: () => this.toOrders(),
+      });
+  }
+
+  private toOrders(): void {
+    void this.router.navigateByUrl(ORDER_LIST, { replaceUrl: true });
   }
 
   protected openLesson(lesson: LessonRecord): void {

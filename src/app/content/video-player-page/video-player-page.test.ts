@@ -15,6 +15,7 @@ import {
 import { provideIonic } from '../../core/shell/ionic-providers';
 import { LessonRecord } from '../content-api';
 import { VOD_PLAYER, VodOptions, VodPlayer, VodPlayerFactory } from '../player/vod-player';
+import { LocalVodPlayer } from '../player/local-vod-player';
 import { VideoPlayerPage } from './video-player-page';
 import { nextTask } from '../../core/testing/core-testing';
 
@@ -67,7 +68,7 @@ describe('VideoPlayerPage', () => {
   };
   const scrollToTop = vi.fn(() => Promise.resolve());
 
-  async function open(query: Params): Promise<void> {
+  async function open(query: Params, factory?: VodPlayerFactory): Promise<void> {
     vod = new FakeVod();
     TestBed.configureTestingModule({
       providers: [
@@ -75,7 +76,7 @@ describe('VideoPlayerPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideIonic({ mode: 'ios' }),
-        { provide: VOD_PLAYER, useValue: vod },
+        { provide: VOD_PLAYER, useValue: factory ?? vod },
       ],
     });
     await TestBed.inject(Router).navigate(['/video/1/player'], { queryParams: query });
@@ -136,7 +137,13 @@ describe('VideoPlayerPage', () => {
     expect(vod.created).toEqual([
       {
         surface: 'player-container-id',
-        options: { fileID: 'A', appID: environment.vodAppId, autoplay: true, psign: 'sig-A' },
+        options: {
+          fileID: 'A',
+          appID: environment.vodAppId,
+          autoplay: true,
+          psign: 'sig-A',
+          onPreviewEnd: expect.any(Function),
+        },
         player: expect.anything(),
       },
     ]);
@@ -362,5 +369,47 @@ describe('VideoPlayerPage', () => {
     expect(signature.cancelled).toBe(true);
     await nextTask();
     expect(vod.created).toHaveLength(0);
+  });
+
+  it('says the preview is over once a short preview runs out, and not before', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    // The local player asks the backend for the signed file, which grants two seconds.
+    const fetcher = vi.fn(() =>
+      Promise.resolve(new Response(JSON.stringify({ src: 'http://api.test/a.mp4', exper: 2 }))),
+    );
+    await open(
+      { id: 'A', status: '300' },
+      {
+        create: (surface, options) =>
+          new LocalVodPlayer(surface, options, 'http://api.test', fetcher),
+      },
+    );
+    await signFirst();
+    requestTo(OPENING).flush(reply([]));
+    failWith500(requestTo(LESSON_COURSE));
+    await nextTask();
+    await settled(fixture);
+    expect(fetcher).toHaveBeenCalledTimes(1);
+
+    const video = root().querySelector<HTMLVideoElement>('video')!;
+    let time = 1;
+    Object.defineProperty(video, 'currentTime', {
+      get: () => time,
+      set: (v: number) => (time = v),
+    });
+    const notice = () => textOf(fixture, '.preview-end');
+
+    video.dispatchEvent(new Event('timeupdate'));
+    await settled(fixture);
+    expect(notice()).toBe('');
+    time = 2.2;
+    video.dispatchEvent(new Event('timeupdate'));
+    await settled(fixture);
+    expect(notice()).toBe('试看5分钟，购买后观看完整课程');
+    expect(time).toBe(2);
+    fixture.destroy();
+    vi.restoreAllMocks();
   });
 });

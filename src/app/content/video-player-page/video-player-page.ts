@@ -97,6 +97,8 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
    */
   protected readonly controls = signal(false);
   protected readonly lessons = new DataLoader<readonly LessonRecord[]>(this.life);
+  /** The lesson playing was a preview and its preview has run out. */
+  protected readonly previewEnded = signal(false);
   /** Where the student left each lesson, and the speed. */
   protected readonly memory = new PlaybackMemory();
 
@@ -174,6 +176,7 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
       return;
     }
     this.playing = lesson;
+    this.previewEnded.set(false);
     this.player.loadVideoByID({ fileID: lesson.VideoId, appID: environment.vodAppId, psign });
   }
 
@@ -192,6 +195,9 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
       appID: environment.vodAppId,
       autoplay: true,
       psign,
+      onPreviewEnd: () => {
+        if (!this.closed) this.previewEnded.set(true);
+      },
     });
     this.memory.attach(this.player);
   }

@@ -5,6 +5,7 @@ import { Router } from '@angular/router';
 import { Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../session/auth-service';
+import { ApiInterceptor } from './api-interceptor';
 import { settle } from './outcome';
 import { RequestFlag } from './request-flag';
 import { CoreFakes, aRecord, coreFakes, flush } from '../testing/core-testing';
@@ -159,6 +160,23 @@ describe('ApiInterceptor: failures', () => {
     expect(t.toast).toHaveBeenCalledWith('无法获取错误信息');
   });
 
+  it('fails a request that runs out of time like a lost connection, and aborts it', async () => {
+    const t = await setUp();
+    const outcome = settle(t.http.get('app/banner/list'));
+    await flush();
+    const stalled = t.backend.expectOne(() => true);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(stalled.cancelled).toBe(false);
+    expect(t.toast).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(1);
+    const ended = await outcome;
+    expect(ended.kind).toBe('failure');
+    expect((ended as { error: HttpErrorResponse }).error.status).toBe(0);
+    expect(stalled.cancelled).toBe(true);
+    expect(t.toast).toHaveBeenCalledWith('无法获取错误信息');
+  });
+
   it('keeps quiet with customError but still reports the failure', async () => {
     const t = await setUp();
     const outcome = settle(
@@ -206,6 +224,24 @@ describe('ApiInterceptor: memory cache', () => {
     await flush();
     t.backend.expectOne(`${BASE}/app/book/type/list?a=2`).flush({ data: ['second'] });
     expect(await other).toEqual({ kind: 'reply', value: { data: ['second'] } });
+  });
+
+  it('is emptied by clearCache, which reports what it freed; the next request goes out', async () => {
+    const t = await setUp();
+    const first = settle(t.http.get('app/book/type/list', { params: cached }));
+    await flush();
+    t.backend.expectOne(() => true).flush({ data: ['一'] });
+    await first;
+
+    const freed = TestBed.inject(ApiInterceptor).clearCache();
+    expect(freed.entries).toBe(1);
+    expect(freed.bytes).toBeGreaterThan(JSON.stringify({ data: ['一'] }).length);
+    expect(TestBed.inject(ApiInterceptor).clearCache()).toEqual({ entries: 0, bytes: 0 });
+
+    const again = settle(t.http.get('app/book/type/list', { params: cached }));
+    await flush();
+    t.backend.expectOne(() => true).flush({ data: ['二'] });
+    expect(await again).toEqual({ kind: 'reply', value: { data: ['二'] } });
   });
 
   it('stores nothing for a failed request and nothing without the flag', async () => {

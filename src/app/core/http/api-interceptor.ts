@@ -7,8 +7,19 @@ import {
   HttpRequest,
   HttpResponse,
 } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { EMPTY, Observable, catchError, defer, from, of, switchMap, tap, throwError } from 'rxjs';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import {
+  EMPTY,
+  MonoTypeOperatorFunction,
+  Observable,
+  catchError,
+  defer,
+  from,
+  of,
+  switchMap,
+  tap,
+  throwError,
+} from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { carriesCode, errorBody, nonEmptyText } from './api-response';
 import { AuthService } from '../session/auth-service';
@@ -37,6 +48,50 @@ export function showsToast(error: HttpErrorResponse): boolean {
   return error.status === 500 || !carriesCode(errorBody(error.error));
 }
 
+/** How long a request may run before it fails like a lost connection, in milliseconds. */
+export const REQUEST_TIME_LIMIT = new InjectionToken<number>('request time limit', {
+  providedIn: 'root',
+  factory: () => 20_000,
+});
+
+/** The failure a request that ran out of time ends with: the shape of a lost connection. */
+export function timedOut(request: HttpRequest<unknown>): HttpErrorResponse {
+  return new HttpErrorResponse({
+    status: 0,
+    statusText: PLACEHOLDER_STATUS_TEXT,
+    url: request.urlWithParams,
+  });
+}
+
+/** The size a cached reply takes, measured as its body's JSON text. */
+function replySize(reply: HttpResponse<unknown>): number {
+  try {
+    return new Blob([JSON.stringify(reply.body) ?? '']).size;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Fails the request with `failure()` once it has run `limit` ms in all; unsubscribing from the
+ * request on the way aborts it.
+ */
+function within<T>(limit: number, failure: () => unknown): MonoTypeOperatorFunction<T> {
+  return (source) =>
+    new Observable<T>((subscriber) => {
+      const timer = setTimeout(() => subscriber.error(failure()), limit);
+      const inner = source.subscribe({
+        next: (value) => subscriber.next(value),
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => subscriber.complete(),
+      });
+      return () => {
+        clearTimeout(timer);
+        inner.unsubscribe();
+      };
+    });
+}
+
 type Passage = { readonly send: true; readonly token: string | null } | { readonly send: false };
 
 /**
@@ -49,7 +104,8 @@ type Passage = { readonly send: true; readonly token: string | null } | { readon
 export class ApiInterceptor {
   private readonly auth = inject(AuthService);
   private readonly utility = inject(UtilityService);
-  /** Lives as long as the app; never emptied, not even at logout. */
+  private readonly timeLimit = inject(REQUEST_TIME_LIMIT);
+  /** Lives as long as the app; emptied only by the settings' "清除缓存", never at logout. */
   private readonly cache = new Map<string, HttpResponse<unknown>>();
 
   intercept(request: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
@@ -81,6 +137,15 @@ export class ApiInterceptor {
     );
   }
 
+  /** Empties the memory cache and says how many replies it held and their size in bytes. */
+  clearCache(): { entries: number; bytes: number } {
+    let bytes = 0;
+    for (const [key, reply] of this.cache) bytes += key.length + replySize(reply);
+    const entries = this.cache.size;
+    this.cache.clear();
+    return { entries, bytes };
+  }
+
   private async passage(needAuthorization: string): Promise<Passage> {
     if (needAuthorization === '') return { send: true, token: null };
     const answer = await this.auth.identity();
@@ -101,6 +166,7 @@ export class ApiInterceptor {
     const cached = cacheResult ? this.cache.get(key) : undefined;
     if (cached) return of(cached);
     return next(request).pipe(
+      within(this.timeLimit, () => timedOut(request)),
       tap((event) => {
         if (cacheResult && event instanceof HttpResponse) this.cache.set(key, event);
       }),

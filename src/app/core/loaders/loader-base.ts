@@ -36,6 +36,8 @@ export abstract class LoaderBase<T> {
   readonly msg = signal<string | null>(null);
   /** A load is under way. */
   readonly loading = signal(false);
+  /** The last load failed (lost connection, time-out, an error status); false again once a load starts. */
+  readonly failed = signal(false);
 
   /** Counts the loads started and cancelled; only the latest may take its reply in. */
   private loads = 0;
@@ -87,6 +89,7 @@ export abstract class LoaderBase<T> {
       stop: () => subscription.unsubscribe(),
     };
     this.completed.set(false);
+    this.failed.set(false);
     this.loading.set(true);
 
     const end = (outcome: Outcome<R>): void => {
@@ -108,6 +111,7 @@ export abstract class LoaderBase<T> {
         error: (error: unknown) => {
           if (!current()) return;
           this.msg.set(failureReason(error));
+          this.failed.set(true);
           failed(error);
           end({ kind: 'failure', error });
         },

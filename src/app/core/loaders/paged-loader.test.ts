@@ -215,6 +215,38 @@ describe('PagedLoader runs one load at a time', () => {
   });
 });
 
+describe('LoaderBase: failed', () => {
+  it.each([
+    ['a failure', () => failure(500, null), true],
+    ['a lost connection', () => failure(0, null, 'Unknown Error'), true],
+    ['a reply', () => page(1, [1]), false],
+    ['an end without reply', () => EMPTY, false],
+  ])('after %s it is %s', async (_, request, failed) => {
+    const loader = new PagedLoader<number>();
+    await loader.process(request() as Observable<ApiResponse<PageRecord<number>>>);
+    expect(loader.failed()).toBe(failed);
+  });
+
+  it('clears as soon as the next load starts, before its reply', async () => {
+    const loader = new DataLoader<number>();
+    await loader.process(failure(500, null));
+    expect(loader.failed()).toBe(true);
+    let answer!: (value: ApiResponse<number>) => void;
+    const pending = loader.process(
+      new Observable<ApiResponse<number>>((subscriber) => {
+        answer = (value) => {
+          subscriber.next(value);
+          subscriber.complete();
+        };
+      }),
+    );
+    expect(loader.failed()).toBe(false);
+    answer({ code: 0, msg: '', data: 1 });
+    await pending;
+    expect(loader.failed()).toBe(false);
+  });
+});
+
 describe('DataLoader', () => {
   it('holds the reply data and empties it on failure', async () => {
     const loader = new DataLoader<{ id: number }>();

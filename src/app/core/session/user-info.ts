@@ -9,4 +9,6 @@ export interface UserInfo {
   readonly signature?: string | null;
   readonly organization?: string | null;
   readonly account?: string | number | null;
+  /** When the membership ends; absent or empty without one. */
+  readonly vip_expires?: string | number | null;
 }

@@ -1,4 +1,4 @@
-import { formatDate, formatOption } from './formatting';
+import { formatDate, formatOption, liveStartText } from './formatting';
 
 describe('formatDate', () => {
   const local = (...parts: number[]) =>
@@ -41,5 +41,17 @@ describe('formatOption', () => {
     [[], []],
   ])('numbers %j from 1', (args, names) => {
     expect(formatOption(...args)).toEqual(names.map((name, i) => ({ id: i + 1, name })));
+  });
+});
+
+describe('liveStartText', () => {
+  it.each([
+    ['2026-03-04 05:06:07', '开播时间 03-04 05:06'],
+    ['2026-12-25 23:59:00', '开播时间 12-25 23:59'],
+    ['', null],
+    [null, null],
+    ['not a date', null],
+  ])('%j → %j', (value, text) => {
+    expect(liveStartText(value)).toBe(text);
   });
 });

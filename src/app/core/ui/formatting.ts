@@ -56,3 +56,13 @@ export function formatOption(...names: unknown[]): Option[] {
     .filter((name): name is string => typeof name === 'string' && name !== '')
     .map((name, index) => ({ id: index + 1, name }));
 }
+
+/** A live class's start as its list row and room print it, "开播时间 MM-dd HH:mm"; null without one. */
+export function liveStartText(value: unknown): string | null {
+  const date = formatDate(value);
+  if (!date) return null;
+  // Written out by hand: a date library here would grow the start-up bundle.
+  const two = (n: number): string => String(n).padStart(2, '0');
+  const day = `${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return `开播时间 ${day} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Router } from '@angular/router';
 import { UtilityService } from './utility-service';
 
@@ -33,21 +34,43 @@ export function linkKind(address: unknown): { kind: LinkKind; target: string } {
   return { kind: 'route', target: cleaned };
 }
 
+/** Opens a web address outside the app's view, so the student can always come back. */
+export type ExternalOpener = (url: string) => Promise<void>;
+
+/**
+ * On a phone the in-app browser, which the student closes to return; on the web a new tab.
+ * The browser plugin is fetched only when a phone opens its first link.
+ */
+export const EXTERNAL_OPENER = new InjectionToken<ExternalOpener>('external link opener', {
+  providedIn: 'root',
+  factory: () => {
+    const view = inject(DOCUMENT).defaultView;
+    return async (url) => {
+      if (Capacitor.isNativePlatform()) {
+        const { Browser } = await import('@capacitor/browser');
+        await Browser.open({ url });
+        return;
+      }
+      view?.open(url, '_blank', 'noopener,noreferrer');
+    };
+  },
+});
+
 /**
  * The link rule of the help shortcut and the message links: a complete web
- * address sends the whole view there; anything else is an app route, and a
- * route that cannot be opened says "无效链接".
+ * address opens outside the app (in-app browser or new tab); anything else is an
+ * app route, and a route that cannot be opened says "无效链接".
  */
 @Injectable({ providedIn: 'root' })
 export class LinkService {
   private readonly router = inject(Router);
   private readonly utility = inject(UtilityService);
-  private readonly document = inject(DOCUMENT);
+  private readonly openExternal = inject(EXTERNAL_OPENER);
 
   async follow(address: unknown): Promise<void> {
     const { kind, target } = linkKind(address);
     if (kind === 'web') {
-      this.document.location.assign(target);
+      await this.openExternal(target).catch(() => this.utility.toast('无效链接'));
       return;
     }
     if (kind === 'route') {

@@ -101,6 +101,12 @@ export class PaymentListPage {
     return loader.process(this.api.orders(status, loader.params()));
   }
 
+  /** "重新加载" after a tab's failed first load. */
+  protected retry(status: string): void {
+    this.payments.get(status)?.reset();
+    void this.getPayment(status);
+  }
+
   protected async doRefresh(status: string, event: RefresherCustomEvent): Promise<void> {
     this.payments.get(status)?.reset();
     await this.getPayment(status);

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { format } from 'date-fns';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -12,12 +20,20 @@ import { environment } from '../../../environments/environment';
 import { RemoteImage } from '../../catalogue/components/remote-image';
 import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { DataLoader } from '../../core/loaders/data-loader';
+import { UserService } from '../../core/session/user-service';
+import { formatDate } from '../../core/ui/formatting';
 import { MemberPlan } from '../order-record';
 import { OrdersApi } from '../orders-api';
 import { screenLife } from '../../core/http/screen-life';
 import { singleFlight } from '../../core/ui/single-flight';
 
 export const ORDER_LIST = '/main/usercenter/payment';
+
+/** The card's date line for a membership end date; none without a readable one. */
+export function expiryLine(expires: unknown): string | null {
+  const date = formatDate(expires);
+  return date ? `有效期至${format(date, 'yyyy-MM-dd')}` : null;
+}
 
 /** "开通会员": the membership plans; buying one creates an order that the checkstand pays. */
 @Component({
@@ -49,8 +65,12 @@ export class RechargePage implements OnInit {
   protected readonly price = signal<number | string | null>(null);
   protected readonly day = signal<number | string | null>(null);
   protected readonly picture = environment.memberPicture;
+  private readonly user = inject(UserService);
+  protected readonly expiry = computed(() => expiryLine(this.user.info()?.vip_expires));
 
   ngOnInit(): void {
+    // A membership bought since the record was fetched moves the end date.
+    void this.user.getInfo();
     void this.types.process(this.api.memberPlans()).then((outcome) => {
       const plans: unknown = outcome.kind === 'reply' ? outcome.value?.data : null;
       if (Array.isArray(plans) && plans.length > 0) this.choose(plans[0] as MemberPlan);

@@ -72,6 +72,12 @@ export class MessagePage implements OnInit {
     if (this.unread(entry)) this.read.update((read) => new Set(read).add(entry));
   }
 
+  /** "重新加载" after a failed first load. */
+  protected retry(): void {
+    this.message.reset();
+    void this.getMessage();
+  }
+
   protected async doRefresh(event: RefresherCustomEvent): Promise<void> {
     this.message.reset();
     await this.getMessage();

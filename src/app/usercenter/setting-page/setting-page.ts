@@ -12,6 +12,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../../environments/environment';
+import { ApiInterceptor } from '../../core/http/api-interceptor';
 import { ModalController } from '../../core/shell/ionic-providers';
 import { PALETTE_CHOICES, Palette, PaletteChoice } from '../../core/shell/palette';
 import { rightEnter, rightLeave } from '../../core/shell/sheet-animations';
@@ -21,6 +22,13 @@ import { AboutUsModal } from './about-us-modal';
 import { PasswordModal } from './password-modal';
 import { screenLife } from '../../core/http/screen-life';
 import { singleFlight } from '../../core/ui/single-flight';
+
+/** A size as the cache notice prints it: 512B, 3.4KB, 1.2MB. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes}B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)}KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)}MB`;
+}
 
 /** "设置": password change, the about text, cache clearing, the dark mode and the version with its update check. */
 @Component({
@@ -50,6 +58,7 @@ export class SettingPage implements OnInit {
   private readonly updates = inject(APP_UPDATE);
   protected readonly palette = inject(Palette);
   protected readonly paletteChoices = PALETTE_CHOICES;
+  private readonly pipeline = inject(ApiInterceptor);
 
   protected readonly version = signal<string | null>(null);
   private passwordSheet?: HTMLIonModalElement;
@@ -73,9 +82,10 @@ export class SettingPage implements OnInit {
     await this.openSheet(AboutUsModal, (sheet) => (this.aboutSheet = sheet));
   });
 
-  /** Nothing is kept that could be cleared: the login and the search history must stay. */
+  /** Empties the pipeline's memory cache; the login, the search history and downloads stay. */
   protected clearCache(): void {
-    void this.utility.toast('清理完成');
+    const { bytes } = this.pipeline.clearCache();
+    void this.utility.toast(bytes > 0 ? `清理完成，释放 ${sizeText(bytes)}` : '清理完成');
   }
 
   protected choosePalette(choice: PaletteChoice): void {
