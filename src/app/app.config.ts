@@ -24,6 +24,7 @@ import { appRoutes } from './core/shell/app-routes';
 import { IdlePreloading } from './core/shell/idle-preloading';
 import { AuthService } from './core/session/auth-service';
 import { DeepLinks } from './core/shell/deep-links';
+import { Palette } from './core/shell/palette';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -49,6 +50,8 @@ export const appConfig: ApplicationConfig = {
       registerAppWorker();
       // After the first screen, like the lazy screens.
       void whenQuiet(FIRST_SCREEN_QUIET_MS).then(prepareOverlays);
+      // The first screen is drawn in the stored palette, not in a flash of the other one.
+      return inject(Palette).restore();
     }),
   ],
 };

@@ -56,10 +56,10 @@ export interface GridCard {
     .name {
       display: block;
       padding: 6px 0 2px;
-      font-size: 14px;
+      font-size: 0.875rem;
     }
     :host(.three) .name {
-      font-size: 13px;
+      font-size: 0.8125rem;
       text-align: center;
     }
   `,

@@ -32,7 +32,7 @@ import { PublishDatePipe } from './publish-date';
       width: 100%;
       padding: 8px 0;
       border: 0;
-      border-bottom: 1px solid #f0f0f0;
+      border-bottom: 1px solid var(--lorimek-divider);
       background: none;
       color: inherit;
       font: inherit;
@@ -43,7 +43,7 @@ import { PublishDatePipe } from './publish-date';
       width: 120px;
       height: 68px;
       border-radius: 4px;
-      background: #f0f0f0;
+      background: var(--lorimek-placeholder);
     }
     .text {
       display: flex;
@@ -52,17 +52,17 @@ import { PublishDatePipe } from './publish-date';
       min-width: 0;
     }
     .name {
-      font-size: 15px;
+      font-size: 0.9375rem;
     }
     .date {
-      color: #999;
-      font-size: 12px;
+      color: var(--ion-color-medium);
+      font-size: 0.75rem;
     }
     .description {
       display: -webkit-box;
       overflow: hidden;
-      color: #666;
-      font-size: 13px;
+      color: var(--lorimek-text-soft);
+      font-size: 0.8125rem;
       -webkit-line-clamp: 2;
       -webkit-box-orient: vertical;
     }

@@ -18,14 +18,14 @@ import { ProgressStore } from '../core/progress/progress-store';
       align-self: flex-start;
       padding: 1px 6px;
       border-radius: 8px;
-      background: #fff3e0;
-      color: #f57c00;
-      font-size: 11px;
-      line-height: 16px;
+      background: var(--lorimek-mark-ground);
+      color: var(--lorimek-mark-text);
+      font-size: 0.6875rem;
+      line-height: 1rem;
     }
     .mark.done {
-      background: #e8f5e9;
-      color: #2e7d32;
+      background: var(--lorimek-mark-done-ground);
+      color: var(--lorimek-mark-done-text);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

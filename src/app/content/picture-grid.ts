@@ -20,7 +20,8 @@ export function fullAddress(path: string | null | undefined, base = environment.
  * its thumbnail and carries its large picture as alternative text and its full-resolution
  * picture as access key, which is what the viewer is opened with. Pictures kept on the device
  * (`stored`, by backend path) are shown from there; without a network, a full-resolution picture
- * that is not kept falls back to the kept large one.
+ * that is not kept falls back to the kept large one. Its spoken name is its place, as an address means nothing
+ * to a listener.
  */
 @Component({
   selector: 'app-picture-grid',
@@ -32,6 +33,7 @@ export function fullAddress(path: string | null | undefined, base = environment.
           <img
             [src]="picture.thumbnail"
             [alt]="picture.large"
+            [attr.aria-label]="'第' + ($index + 1) + '张图片'"
             [attr.accesskey]="picture.image"
             loading="lazy"
           />
@@ -51,7 +53,7 @@ export function fullAddress(path: string | null | undefined, base = environment.
       height: 100px;
       object-fit: cover;
       border-radius: 4px;
-      background: #f0f0f0;
+      background: var(--lorimek-placeholder);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type Swiper from 'swiper';
 
 import { environment } from '../../../environments/environment';
+import { ReducedMotion } from '../../core/ui/reduced-motion';
 import { Gallery, GalleryRecord } from './gallery';
 
 @Component({
@@ -142,6 +143,21 @@ describe('Gallery', () => {
     await give(fixture, [banner(2, '/upload/b2.jpg'), banner(4, '/upload/d.jpg')]);
     expect(slides(fixture)[0]).toBe(second);
     expect(pictures(fixture)[0]).toBe(`${environment.webapi}/upload/b2.jpg`);
+  });
+
+  it('waits for a swipe while the phone asks for less motion, and advances again once it stops', async () => {
+    const fixture = await render();
+    const motion = TestBed.inject(ReducedMotion);
+    motion.reduced.set(true);
+    await give(fixture, three);
+    expect(strip(fixture).autoplay.running).toBe(false);
+    expect(strip(fixture).allowTouchMove).toBe(true);
+    expect(markers(fixture).count).toBe(3);
+
+    motion.reduced.set(false);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(strip(fixture).autoplay.running).toBe(true);
   });
 
   it('stops its strip when destroyed', async () => {

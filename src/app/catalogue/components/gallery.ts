@@ -15,6 +15,7 @@ import {
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
 
+import { ReducedMotion } from '../../core/ui/reduced-motion';
 import { RemoteImage } from './remote-image';
 
 /** One picture of a gallery as its owner gave it, or as a bare address became. */
@@ -52,7 +53,10 @@ interface GalleryPage {
   readonly alt: string;
 }
 
-/** A strip of pictures, one per page, that advances by itself when there is more than one. */
+/**
+ * A strip of pictures, one per page, that advances by itself when there is more than one and
+ * the phone does not ask for less motion.
+ */
 @Component({
   selector: 'app-gallery',
   imports: [RemoteImage],
@@ -89,19 +93,22 @@ export class Gallery {
 
   private readonly stripRef = viewChild.required<ElementRef<HTMLElement>>('strip');
   private readonly markersRef = viewChild.required<ElementRef<HTMLElement>>('markers');
+  private readonly motion = inject(ReducedMotion);
   private strip?: Swiper;
 
   constructor() {
     // Every new list starts the rule over: stop the old strip and set up one for this list.
     afterRenderEffect(() => {
       const many = this.many();
+      const still = this.motion.reduced();
       this.pages();
-      untracked(() => this.rebuild(many));
+      untracked(() => this.rebuild(many, still));
     });
     inject(DestroyRef).onDestroy(() => this.strip?.destroy(true, true));
   }
 
-  private rebuild(many: boolean): void {
+  /** `still`: the phone asks for less motion, so the strip waits for the student's swipe. */
+  private rebuild(many: boolean, still: boolean): void {
     this.strip?.destroy(true, true);
     const markers = this.markersRef().nativeElement;
     // Swiper leaves the markers it drew behind when it is destroyed.
@@ -115,7 +122,7 @@ export class Gallery {
         bulletClass: 'gallery-marker',
         bulletActiveClass: 'gallery-marker-active',
       },
-      autoplay: many && { delay: ADVANCE_DELAY, disableOnInteraction: false },
+      autoplay: many && !still && { delay: ADVANCE_DELAY, disableOnInteraction: false },
     });
   }
 }

@@ -49,7 +49,7 @@ import { RemoteImage } from '../components/remote-image';
       margin: 12px 12px 0;
       padding: 10px;
       border-radius: 8px;
-      background: #fff;
+      background: var(--lorimek-card);
       box-shadow: 0 1px 6px rgb(0 0 0 / 8%);
       color: inherit;
       text-decoration: none;
@@ -59,7 +59,7 @@ import { RemoteImage } from '../components/remote-image';
       width: 112px;
       height: 64px;
       border-radius: 4px;
-      background: #f0f0f0;
+      background: var(--lorimek-placeholder);
     }
     .text {
       display: flex;
@@ -70,21 +70,21 @@ import { RemoteImage } from '../components/remote-image';
     }
     .heading {
       color: var(--ion-color-primary, #3880ff);
-      font-size: 12px;
+      font-size: 0.75rem;
     }
     .lesson-name {
-      font-size: 14px;
+      font-size: 0.875rem;
     }
     .course-name {
-      color: #999;
-      font-size: 12px;
+      color: var(--ion-color-medium);
+      font-size: 0.75rem;
     }
     .bar {
       display: block;
       height: 4px;
       overflow: hidden;
       border-radius: 2px;
-      background: #eee;
+      background: var(--lorimek-divider);
     }
     .fill {
       display: block;

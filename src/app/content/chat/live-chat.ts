@@ -95,9 +95,9 @@ export const SEND_FAILED = '发送失败，请重试';
     }
     .line {
       margin: 0 0 6px;
-      font-size: 14px;
-      line-height: 22px;
-      color: #333;
+      font-size: 0.875rem;
+      line-height: 1.375rem;
+      color: var(--lorimek-text);
       overflow-wrap: anywhere;
       word-break: break-all;
     }
@@ -108,22 +108,22 @@ export const SEND_FAILED = '发送失败，请重试';
       color: var(--ion-color-primary);
     }
     .tip .label {
-      color: #999;
+      color: var(--ion-color-medium);
     }
     .mark {
       display: inline-block;
       margin-left: 4px;
-      font-size: 14px;
+      font-size: 0.875rem;
       vertical-align: text-bottom;
     }
     .pending {
-      color: #bbb;
+      color: var(--ion-color-medium);
     }
     button.failed {
       padding: 0;
       border: 0;
       background: none;
-      font-size: 18px;
+      font-size: 1.125rem;
       line-height: 1;
     }
     .emoji {

@@ -69,7 +69,7 @@ export class LocalLivePlayer implements LivePlayer {
     this.message.hidden = true;
     this.message.style.cssText =
       'position:absolute;inset:0;margin:auto;height:1.5em;text-align:center;color:#fff;' +
-      'font-size:16px;pointer-events:none';
+      'font-size:1rem;pointer-events:none';
     this.host.append(video, this.message);
     this.next();
   }

@@ -41,7 +41,7 @@ import { PLAYBACK_RATES, rateLabel } from '../../core/progress/lesson-progress';
       padding: 6px 12px;
       background: #1f1f1f;
       color: #fff;
-      font-size: 13px;
+      font-size: 0.8125rem;
     }
     button {
       border: 0;

@@ -17,10 +17,10 @@ import { NetworkStatus } from './network-status';
       right: 0;
       z-index: 40000;
       padding: env(safe-area-inset-top) 0 0;
-      background: rgba(235, 68, 90, 0.92);
-      color: #fff;
-      font-size: 12px;
-      line-height: 20px;
+      background: var(--ion-color-danger);
+      color: var(--ion-color-danger-contrast);
+      font-size: 0.75rem;
+      line-height: 1.25rem;
       text-align: center;
       pointer-events: none;
     }

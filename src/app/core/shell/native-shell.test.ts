@@ -1,18 +1,33 @@
 import { vi } from 'vitest';
-import { ShellPlugins, prepareNativeShell } from './native-shell';
+import { ShellPlugins, prepareNativeShell, styleStatusBar } from './native-shell';
 
 describe('prepareNativeShell', () => {
   const failing = () => Promise.reject(new Error('plugin failed'));
   const fine = () => Promise.resolve();
 
-  function run(darkText: () => Promise<void>, hideSplash: () => Promise<void>, native = true) {
-    const calls: string[] = [];
-    const plugins: ShellPlugins = {
-      darkText: vi.fn(() => (calls.push('darkText'), darkText())),
+  function plugins(
+    calls: string[],
+    paletteText: () => Promise<void> = fine,
+    hideSplash: () => Promise<void> = fine,
+  ): ShellPlugins {
+    return {
+      paletteText: vi.fn(
+        (dark: boolean) => (calls.push(dark ? 'light text' : 'dark text'), paletteText()),
+      ),
       hideSplash: vi.fn(() => (calls.push('hideSplash'), hideSplash())),
     };
+  }
+
+  function run(
+    paletteText: () => Promise<void>,
+    hideSplash: () => Promise<void>,
+    native = true,
+    dark = false,
+  ) {
+    const calls: string[] = [];
+    const shell = plugins(calls, paletteText, hideSplash);
     const log = vi.fn();
-    return prepareNativeShell(() => Promise.resolve(plugins), native, log).then(() => ({
+    return prepareNativeShell(dark, () => Promise.resolve(shell), native, log).then(() => ({
       calls,
       logged: log.mock.calls.map(([message]) => message as string),
     }));
@@ -23,7 +38,11 @@ describe('prepareNativeShell', () => {
     ['the status bar fails', failing, fine, ['start-up: the status bar could not be styled']],
     ['the splash fails', fine, failing, ['start-up: the splash screen could not be hidden']],
   ])('styles the bar, then hides the splash, when %s', async (_case, bar, splash, logged) => {
-    expect(await run(bar, splash)).toEqual({ calls: ['darkText', 'hideSplash'], logged });
+    expect(await run(bar, splash)).toEqual({ calls: ['dark text', 'hideSplash'], logged });
+  });
+
+  it('gives the bar light text on the dark palette', async () => {
+    expect((await run(fine, fine, true, true)).calls).toEqual(['light text', 'hideSplash']);
   });
 
   it('does nothing on the web', async () => {
@@ -32,10 +51,17 @@ describe('prepareNativeShell', () => {
 
   it('logs plugins that cannot be loaded and goes no further', async () => {
     const log = vi.fn();
-    await prepareNativeShell(() => Promise.reject(new Error('no plugin')), true, log);
+    await prepareNativeShell(false, () => Promise.reject(new Error('no plugin')), true, log);
     expect(log).toHaveBeenCalledExactlyOnceWith(
       'start-up: the status bar and splash plugins did not load',
       expect.any(Error),
     );
+  });
+
+  it('restyles the bar for a changed palette on phones only', async () => {
+    const calls: string[] = [];
+    await styleStatusBar(true, () => Promise.resolve(plugins(calls)), true);
+    await styleStatusBar(false, () => Promise.resolve(plugins(calls)), false);
+    expect(calls).toEqual(['light text']);
   });
 });

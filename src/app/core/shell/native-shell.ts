@@ -2,8 +2,8 @@ import { Capacitor } from '@capacitor/core';
 
 /** The two plugins the start-up uses, as the shell calls them. */
 export interface ShellPlugins {
-  /** Dark text for the app's light screens, whatever the phone's own dark mode says. */
-  darkText(): Promise<void>;
+  /** Status bar text that reads on the palette: dark on light, light on dark. */
+  paletteText(dark: boolean): Promise<void>;
   hideSplash(): Promise<void>;
 }
 
@@ -13,18 +13,29 @@ async function phonePlugins(): Promise<ShellPlugins> {
     import('@capacitor/splash-screen'),
   ]);
   return {
-    // Style.Light is the plugin's name for dark text on a light bar; Default follows dark mode.
-    darkText: () => StatusBar.setStyle({ style: Style.Light }),
+    // Style.Light is the plugin's name for dark text on a light bar, Style.Dark for light text.
+    paletteText: (dark) => StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }),
     hideSplash: () => SplashScreen.hide(),
   };
 }
 
+/** Restyles the status bar when the palette changes; on the web there is none. */
+export async function styleStatusBar(
+  dark: boolean,
+  plugins: () => Promise<ShellPlugins> = phonePlugins,
+  native: boolean = Capacitor.isNativePlatform(),
+): Promise<void> {
+  if (!native) return;
+  await (await plugins()).paletteText(dark);
+}
+
 /**
- * Once the platform is ready: the status bar gets dark text and the splash is hidden. Each step
- * is tried on its own, so a status bar that cannot be styled never leaves the splash standing;
- * what fails is written to the console log.
+ * Once the platform is ready: the status bar gets text for the palette (`dark`) and the splash
+ * is hidden. Each step is tried on its own, so a status bar that cannot be styled never leaves
+ * the splash standing; what fails is written to the console log.
  */
 export async function prepareNativeShell(
+  dark: boolean,
   plugins: () => Promise<ShellPlugins> = phonePlugins,
   native: boolean = Capacitor.isNativePlatform(),
   log: (message: string, error: unknown) => void = (message, error) =>
@@ -40,7 +51,7 @@ export async function prepareNativeShell(
     return;
   }
   try {
-    await shell.darkText();
+    await shell.paletteText(dark);
   } catch (error) {
     log('start-up: the status bar could not be styled', error);
   }

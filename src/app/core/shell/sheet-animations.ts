@@ -1,5 +1,6 @@
 import { createAnimation } from '@ionic/core/components';
 import type { Animation } from '@ionic/angular';
+import { prefersReducedMotion } from '../ui/reduced-motion';
 
 function sheetParts(base: HTMLElement): { backdrop: Element | null; wrapper: Element } {
   const root = base.shadowRoot ?? base;
@@ -9,13 +10,13 @@ function sheetParts(base: HTMLElement): { backdrop: Element | null; wrapper: Ele
   };
 }
 
-/** Slides a sheet in from the right edge. */
+/** Slides a sheet in from the right edge; when the phone asks for less motion it just appears. */
 export function rightEnter(base: HTMLElement): Animation {
   const { backdrop, wrapper } = sheetParts(base);
   const animation = createAnimation()
     .addElement(base)
     .easing('cubic-bezier(0.32, 0.72, 0, 1)')
-    .duration(320)
+    .duration(prefersReducedMotion(base.ownerDocument.defaultView) ? 0 : 320)
     .addAnimation(
       createAnimation()
         .addElement(wrapper)
@@ -30,7 +31,7 @@ export function rightEnter(base: HTMLElement): Animation {
   return animation;
 }
 
-/** Slides a sheet out to the right edge. */
+/** Slides a sheet out to the right edge; when the phone asks for less motion it just goes. */
 export function rightLeave(base: HTMLElement): Animation {
   return rightEnter(base).direction('reverse');
 }

@@ -50,13 +50,13 @@ import { LOCAL_PAYMENT_REQUEST, LocalChoice } from './local-order-string';
     .note {
       margin: 0;
       text-align: center;
-      font-size: 12px;
+      font-size: 0.75rem;
       color: var(--ion-color-medium);
     }
     .amount {
       margin: 8px 0;
       text-align: center;
-      font-size: 32px;
+      font-size: 2rem;
       font-weight: 600;
     }
     .subject {
@@ -68,10 +68,11 @@ import { LOCAL_PAYMENT_REQUEST, LocalChoice } from './local-order-string';
       display: flex;
       justify-content: space-between;
       margin: 16px 0;
-      font-size: 14px;
+      font-size: 0.875rem;
     }
     .alipay {
-      --background: var(--lorimek-alipay);
+      --background: var(--lorimek-alipay-stand-in);
+      --color: #ffffff;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

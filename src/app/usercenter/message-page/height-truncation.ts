@@ -17,10 +17,10 @@ const FADE_STYLE: Partial<CSSStyleDeclaration> = {
   display: 'flex',
   alignItems: 'flex-end',
   justifyContent: 'center',
-  fontSize: '13px',
-  lineHeight: '22px',
+  fontSize: '0.8125rem',
+  lineHeight: '1.375rem',
   color: 'var(--ion-color-medium, #92949c)',
-  background: 'linear-gradient(rgba(255, 255, 255, 0), #fff 70%)',
+  background: 'linear-gradient(rgba(var(--lorimek-card-rgb), 0), var(--lorimek-card) 70%)',
 };
 
 /**

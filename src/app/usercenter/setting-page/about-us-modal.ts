@@ -51,13 +51,13 @@ addIcons({ 'chevron-back': chevronBack });
   styles: `
     .about p {
       margin: 0 0 12px;
-      font-size: 15px;
+      font-size: 0.9375rem;
       line-height: 1.8;
       text-indent: 2em;
     }
     .about .heading {
       margin-top: 20px;
-      font-size: 17px;
+      font-size: 1.0625rem;
       font-weight: bold;
       text-align: center;
       text-indent: 0;

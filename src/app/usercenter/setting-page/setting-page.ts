@@ -7,11 +7,14 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../../environments/environment';
 import { ApiInterceptor } from '../../core/http/api-interceptor';
 import { ModalController } from '../../core/shell/ionic-providers';
+import { PALETTE_CHOICES, Palette, PaletteChoice } from '../../core/shell/palette';
 import { rightEnter, rightLeave } from '../../core/shell/sheet-animations';
 import { UtilityService } from '../../core/ui/utility-service';
 import { APP_UPDATE } from '../app-update/app-update';
@@ -27,7 +30,7 @@ export function sizeText(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)}MB`;
 }
 
-/** "设置": password change, the about text, cache clearing and the version with its update check. */
+/** "设置": password change, the about text, cache clearing, the dark mode and the version with its update check. */
 @Component({
   selector: 'app-setting-page',
   imports: [
@@ -41,6 +44,8 @@ export function sizeText(bytes: number): string {
     IonItem,
     IonLabel,
     IonNote,
+    IonSelect,
+    IonSelectOption,
   ],
   templateUrl: './setting-page.html',
   styleUrl: './setting-page.scss',
@@ -51,6 +56,8 @@ export class SettingPage implements OnInit {
   private readonly utility = inject(UtilityService);
   private readonly modals = inject(ModalController);
   private readonly updates = inject(APP_UPDATE);
+  protected readonly palette = inject(Palette);
+  protected readonly paletteChoices = PALETTE_CHOICES;
   private readonly pipeline = inject(ApiInterceptor);
 
   protected readonly version = signal<string | null>(null);
@@ -79,6 +86,10 @@ export class SettingPage implements OnInit {
   protected clearCache(): void {
     const { bytes } = this.pipeline.clearCache();
     void this.utility.toast(bytes > 0 ? `清理完成，释放 ${sizeText(bytes)}` : '清理完成');
+  }
+
+  protected choosePalette(choice: PaletteChoice): void {
+    void this.palette.choose(choice);
   }
 
   protected update(): void {

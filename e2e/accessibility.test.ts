@@ -1,0 +1,234 @@
+import AxeBuilder from '@axe-core/playwright';
+import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { API, DEMO, demo, expect, screen, signIn, test } from './support/demo';
+
+/** The demo's first lesson of course 1. */
+const LESSON = '5285890700000000101';
+
+/**
+ * Rules left out:
+ * - meta-viewport: the app is a phone app in a web view and keeps page zoom off; it follows the
+ *   phone's text size instead, which e2e/text-size.test.ts checks at 200 %.
+ */
+const RULES_LEFT_OUT = ['meta-viewport'];
+
+/** Colours kept as they are named: the checkstand's pay button in the provider's own blue (4.1:1). */
+const KEPT_COLOURS: readonly { readonly screen: string; readonly target: string }[] = [
+  { screen: 'checkstand', target: '.alipay' },
+];
+
+function keptColour(screen: string, id: string, target: unknown): boolean {
+  const where = JSON.stringify(target);
+  return (
+    id === 'color-contrast' &&
+    KEPT_COLOURS.some((kept) => kept.screen === screen && where.includes(kept.target))
+  );
+}
+
+/** Serious and critical findings of one screen, one line per rule and element. */
+async function findings(page: Page, name: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .disableRules(RULES_LEFT_OUT)
+    .analyze();
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes
+        .filter((node) => !keptColour(name, violation.id, node.target))
+        .map(
+          (node) =>
+            `${name}: ${violation.id} at ${node.target.join(' ')}: ${node.failureSummary ?? ''}`,
+        ),
+    );
+}
+
+/** Waits until the screen in view shows `text` and nothing on it is still loading. */
+async function settled(page: Page, text: string | RegExp): Promise<Locator> {
+  const view = screen(page);
+  await expect(view.getByText(text).first()).toBeVisible();
+  // Pages of a strip beside the one in view keep their spinners until first shown.
+  await expect
+    .poll(() =>
+      view.evaluate((root) =>
+        [...root.querySelectorAll('ion-spinner')].some((spinner) => {
+          const box = spinner.getBoundingClientRect();
+          return (
+            box.width > 0 &&
+            box.right > 0 &&
+            box.left < innerWidth &&
+            box.bottom > 0 &&
+            box.top < innerHeight
+          );
+        }),
+      ),
+    )
+    .toBe(false);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return view;
+}
+
+async function unpaidOrder(request: APIRequestContext): Promise<string> {
+  const login = await request.post(`${API}/app/new/account/login`, {
+    data: { Account: DEMO.mobile, Password: DEMO.password, fingerprint: 'e2e1'.repeat(8) },
+  });
+  const token = ((await login.json()) as { data: { identity: { token: string } } }).data.identity
+    .token;
+  const reply = await request.get(`${API}/app/order/get/list?page=1&size=20&status=0`, {
+    headers: { 'User-Token': token },
+  });
+  const orders = ((await reply.json()) as { data: { data: { payid: string }[] } }).data.data;
+  const first = orders[0];
+  if (!first) throw new Error('the seed has no unpaid order');
+  return first.payid;
+}
+
+/** A screen opened by its address, with a text that tells it has loaded. */
+interface Stop {
+  readonly path: string;
+  readonly shows: string | RegExp;
+}
+
+const SIGNED_OUT: readonly Stop[] = [
+  { path: '/account/login', shows: '立即登录' },
+  { path: '/account/sms-login', shows: '获取验证码' },
+  { path: '/account/register', shows: '获取验证码' },
+  { path: '/account/reset-password', shows: '获取验证码' },
+];
+
+const SIGNED_IN: Readonly<Record<string, readonly Stop[]>> = {
+  'tabs and lists': [
+    { path: '/main/home', shows: '使用说明' },
+    { path: '/main/lives', shows: /./ },
+    { path: '/main/videos', shows: /./ },
+    { path: '/main/stacks', shows: /./ },
+    { path: '/couresware/home', shows: /./ },
+    { path: '/message', shows: /./ },
+    { path: '/search', shows: /./ },
+  ],
+  'details and players': [
+    { path: '/video/1/home', shows: '立即上课' },
+    { path: `/video/1/player?id=${LESSON}&status=0`, shows: /./ },
+    { path: '/live/2/home', shows: '观看直播' },
+    { path: '/live/1/player', shows: /./ },
+    { path: '/stack/2/home', shows: '作者：' },
+    { path: '/couresware/home/3', shows: /./ },
+  ],
+  'the user centre and its screens': [
+    { path: '/main/usercenter', shows: '我的收藏' },
+    { path: '/main/usercenter/recharge', shows: '《Corvane网校在线会员协议》' },
+    { path: '/main/usercenter/collect', shows: '点播' },
+    { path: '/main/usercenter/payment', shows: '支付详情' },
+    { path: '/main/usercenter/info', shows: '昵称' },
+    { path: '/main/usercenter/downloads', shows: '暂无下载' },
+    { path: '/setting', shows: '深色模式' },
+  ],
+};
+
+for (const palette of ['light', 'dark'] as const) {
+  test.describe(`every screen in the ${palette} palette`, () => {
+    test.use({ colorScheme: palette });
+
+    async function walk(page: Page, stops: readonly Stop[]): Promise<string[]> {
+      const found: string[] = [];
+      for (const stop of stops) {
+        await test.step(stop.path, async () => {
+          await page.goto(stop.path);
+          await settled(page, stop.shows);
+          await expect(page.locator('html')).toHaveClass(
+            palette === 'dark' ? /ion-palette-dark/ : /^(?!.*ion-palette-dark)/,
+          );
+          found.push(...(await findings(page, stop.path)));
+        });
+      }
+      return found;
+    }
+
+    test('account screens', async ({ page }) => {
+      expect(await walk(page, SIGNED_OUT)).toEqual([]);
+    });
+
+    for (const [group, stops] of Object.entries(SIGNED_IN)) {
+      test(group, async ({ page }) => {
+        await signIn(page);
+        expect(await walk(page, stops)).toEqual([]);
+      });
+    }
+
+    test('order detail, checkstand and the payment sheet', async ({ page, request }) => {
+      const payid = await unpaidOrder(request);
+      await signIn(page);
+      const found = await walk(page, [
+        { path: `/main/usercenter/payment/${payid}`, shows: '支付金额' },
+      ]);
+      await page.goto(`/checkstand/${payid}`);
+      const sheet = page.locator('ion-modal:has(app-local-payment-sheet)');
+      await expect(sheet.getByText('确认支付')).toBeVisible();
+      found.push(...(await findings(page, 'payment sheet')));
+      await sheet.locator('ion-button', { hasText: '取消' }).click();
+      await expect(sheet).toHaveCount(0);
+      await settled(page, '支付宝支付');
+      found.push(...(await findings(page, 'checkstand')));
+      expect(found).toEqual([]);
+    });
+
+    test('failed records, empty results and the toasts that tell of them', async ({
+      page,
+      request,
+    }) => {
+      await signIn(page);
+      const found: string[] = [];
+      await demo.fault(request, { method: 'GET', path: '/app/course/:id/detail', status: 500 });
+      await demo.fault(request, { method: 'GET', path: '/app/book/:id', status: 500 });
+      for (const [path, failure] of [
+        ['/video/1/home', '无法获取课程详情'],
+        ['/stack/2/home', '返回主页'],
+      ] as const) {
+        await page.goto(path);
+        await settled(page, failure);
+        await expect(page.locator('ion-toast')).toBeVisible();
+        found.push(...(await findings(page, `${path} failed`)));
+      }
+
+      await page.goto('/search');
+      const search = screen(page);
+      const field = search.locator('input[placeholder="搜索课程、直播等"]');
+      await field.fill('无此课程无此直播');
+      await field.press('Enter');
+      await settled(page, '搜索不到视频课程');
+      found.push(...(await findings(page, 'search without results')));
+      expect(found).toEqual([]);
+    });
+
+    test('sheets, choices and the picture viewer', async ({ page }) => {
+      await signIn(page);
+      const found: string[] = [];
+
+      await page.goto('/setting');
+      const settings = await settled(page, '深色模式');
+      for (const entry of ['修改密码', '关于我们']) {
+        await settings.getByText(entry).click();
+        const sheet = page.locator('ion-modal');
+        await expect(sheet.locator('ion-title')).toHaveText(entry);
+        found.push(...(await findings(page, entry)));
+        await sheet.getByRole('button', { name: '返回' }).click();
+        await expect(sheet).toHaveCount(0);
+      }
+      await settings.locator('ion-select').click();
+      const choices = page.locator('ion-action-sheet');
+      await expect(choices.getByText('跟随系统')).toBeVisible();
+      found.push(...(await findings(page, '深色模式 choices')));
+      await choices.getByRole('button', { name: '取消' }).click();
+      await expect(choices).toHaveCount(0);
+
+      await page.goto('/stack/2/home');
+      await settled(page, '作者：');
+      await screen(page).locator('.rich-text img').first().click();
+      const viewer = page.locator('ion-modal');
+      await expect(viewer.getByRole('button', { name: '旋转' })).toBeVisible();
+      found.push(...(await findings(page, 'picture viewer')));
+
+      expect(found).toEqual([]);
+    });
+  });
+}

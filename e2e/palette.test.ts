@@ -1,0 +1,99 @@
+import { Locator, Page } from '@playwright/test';
+import { expect, screen, signIn, test } from './support/demo';
+
+/** The computed ground of the screen's scrolling area, which the toolkit draws in its shadow. */
+async function groundOf(view: Locator): Promise<string> {
+  return view
+    .locator('ion-content')
+    .first()
+    .evaluate((content) => {
+      const inner = content.shadowRoot?.querySelector('#background-content') ?? content;
+      return getComputedStyle(inner).backgroundColor;
+    });
+}
+
+async function openSettings(page: Page): Promise<Locator> {
+  await page.goto('/setting');
+  const view = screen(page);
+  await expect(view.locator('ion-title')).toHaveText('设置');
+  return view;
+}
+
+async function choose(
+  page: Page,
+  view: Locator,
+  choice: '跟随系统' | '开启' | '关闭',
+): Promise<void> {
+  await view.locator('ion-select').click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.locator('button', { hasText: choice }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+const WHITE = 'rgb(255, 255, 255)';
+const BLACK = 'rgb(0, 0, 0)';
+const LIGHT_GREY = 'rgb(240, 241, 243)';
+
+test.describe('"深色模式"', () => {
+  test.use({ colorScheme: 'light' });
+
+  test('"开启" darkens the screens and their cards, and the choice outlives a reload', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const settings = await openSettings(page);
+    await expect(settings.locator('ion-select')).toHaveJSProperty('value', 'system');
+    expect(await groundOf(settings)).toBe(LIGHT_GREY);
+
+    await choose(page, settings, '开启');
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    await expect(settings.locator('ion-select')).toHaveJSProperty('value', 'dark');
+
+    await page.reload();
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    const again = screen(page);
+    await expect(again.locator('ion-select')).toHaveJSProperty('value', 'dark');
+    expect(await groundOf(again)).toBe(BLACK);
+
+    // A plain screen, a grey screen with white cards and a tab, all dark now.
+    await page.goto('/main/home');
+    await expect(screen(page).getByText('使用说明')).toBeVisible();
+    expect(await groundOf(screen(page))).toBe(BLACK);
+    const label = screen(page).locator('.shortcut-label').first();
+    expect(await label.evaluate((text) => getComputedStyle(text).color)).toBe(WHITE);
+
+    await page.goto('/message');
+    const cards = screen(page).locator('.card').first();
+    await expect(cards).toBeVisible();
+    expect(await groundOf(screen(page))).toBe(BLACK);
+    expect(await cards.evaluate((card) => getComputedStyle(card).backgroundColor)).not.toBe(WHITE);
+
+    await page.goto('/main/usercenter/payment');
+    const order = screen(page).locator('article').first();
+    await expect(order).toBeVisible();
+    expect(await order.evaluate((card) => getComputedStyle(card).backgroundColor)).toBe(
+      'rgb(28, 28, 29)',
+    );
+  });
+
+  test('"关闭" keeps light on a dark phone, and "跟随系统" follows the phone as it changes', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await signIn(page);
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    const settings = await openSettings(page);
+
+    await choose(page, settings, '关闭');
+    await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
+    await page.reload();
+    await expect(screen(page).locator('ion-select')).toHaveJSProperty('value', 'light');
+    await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
+    expect(await groundOf(screen(page))).toBe(LIGHT_GREY);
+
+    await choose(page, screen(page), '跟随系统');
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
+  });
+});

@@ -1,0 +1,150 @@
+import { Page } from '@playwright/test';
+import { expect, screen, signIn, test } from './support/demo';
+
+/** Text set at twice the phone's usual size, the way a larger system text size reaches the page. */
+async function doubleTextSize(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+}
+
+interface Fault {
+  readonly text: string;
+  readonly problem: string;
+}
+
+/**
+ * Every visible text of the screen in view: a text that sticks out of a box that clips it, two
+ * texts drawn over each other, or a page wider than the phone. Truncation with an ellipsis is the
+ * designed way a long line ends and is not counted.
+ */
+function textFaults(page: Page): Promise<Fault[]> {
+  return screen(page).evaluate((view) => {
+    const faults: { text: string; problem: string }[] = [];
+    const parentOf = (node: Node): Element | null => {
+      if (node instanceof Element && node.assignedSlot) return node.assignedSlot;
+      if (node.parentElement) return node.parentElement;
+      const root = node.parentNode;
+      return root instanceof ShadowRoot ? root.host : null;
+    };
+    const boxes: { text: string; rect: DOMRect; owner: Element }[] = [];
+    const walk = (root: Node): void => {
+      const walker = document.createTreeWalker(
+        root,
+        NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+      );
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Element && node.shadowRoot) walk(node.shadowRoot);
+        if (!(node instanceof Text) || !node.data.trim()) continue;
+        const owner = node.parentElement;
+        if (!owner || !owner.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
+          continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rect = range.getBoundingClientRect();
+        if (rect.width === 0 || rect.height === 0) continue;
+        // Off-screen pages of a strip and rows below the fold are not drawn.
+        if (
+          rect.right <= 0 ||
+          rect.left >= innerWidth ||
+          rect.bottom <= 0 ||
+          rect.top >= innerHeight
+        )
+          continue;
+        const text = node.data.trim().slice(0, 30);
+        let drawn = rect;
+        for (let up: Element | null = owner; up && up !== view.parentElement; up = parentOf(up)) {
+          const style = getComputedStyle(up);
+          const box = up.getBoundingClientRect();
+          if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') {
+            // The line ends in "…" at the box's edge; what is drawn is the box's part of it, and
+            // it must still fit the box's height.
+            const left = Math.max(drawn.left, box.left);
+            drawn = new DOMRect(
+              left,
+              drawn.top,
+              Math.min(drawn.right, box.right) - left,
+              drawn.height,
+            );
+            if (
+              style.overflowY !== 'visible' &&
+              (drawn.top < box.top - 1 || drawn.bottom > box.bottom + 1)
+            ) {
+              faults.push({
+                text,
+                problem: `cut off by <${up.tagName.toLowerCase()} class="${up.className}">`,
+              });
+              break;
+            }
+            continue;
+          }
+          // What lies beyond a scrolling box is reached by scrolling, not lost.
+          if (
+            ['auto', 'scroll'].includes(style.overflowY) ||
+            ['auto', 'scroll'].includes(style.overflowX)
+          )
+            break;
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const out =
+            drawn.left < box.left - 1 ||
+            drawn.right > box.right + 1 ||
+            drawn.top < box.top - 1 ||
+            drawn.bottom > box.bottom + 1;
+          if (out) {
+            faults.push({
+              text,
+              problem: `clipped by <${up.tagName.toLowerCase()} class="${up.className}">`,
+            });
+            break;
+          }
+        }
+        boxes.push({ text, rect: drawn, owner });
+      }
+    };
+    walk(view);
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i];
+        const b = boxes[j];
+        if (a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
+        const width = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const height = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        if (width > 2 && height > 2) faults.push({ text: a.text, problem: `overlaps "${b.text}"` });
+      }
+    }
+    if (document.documentElement.scrollWidth > innerWidth + 1) {
+      faults.push({
+        text: '(page)',
+        problem: `wider than the phone: ${document.documentElement.scrollWidth}`,
+      });
+    }
+    return faults;
+  });
+}
+
+const SCREENS: readonly { name: string; path: string; shows: string; signedIn: boolean }[] = [
+  { name: 'login', path: '/account/login', shows: '立即登录', signedIn: false },
+  { name: 'home', path: '/main/home', shows: '使用说明', signedIn: true },
+  { name: 'course detail', path: '/video/1/home', shows: '立即上课', signedIn: true },
+  { name: 'order list', path: '/main/usercenter/payment', shows: '支付详情', signedIn: true },
+  { name: 'settings', path: '/setting', shows: '深色模式', signedIn: true },
+];
+
+test.describe('text at 200 %', () => {
+  for (const { name, path, shows, signedIn } of SCREENS) {
+    test(`${name}: no text clipped or drawn over another`, async ({ page }, testInfo) => {
+      if (signedIn) await signIn(page);
+      await doubleTextSize(page);
+      await page.goto(path);
+      await expect(screen(page).getByText(shows).first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const fontSize = await page.evaluate(
+        () => getComputedStyle(document.documentElement).fontSize,
+      );
+      expect(fontSize).toBe('32px');
+      const shot = testInfo.outputPath(`${name.replace(/ /g, '-')}-200.png`);
+      await page.screenshot({ path: shot });
+      await testInfo.attach(`${name} at 200 %`, { path: shot, contentType: 'image/png' });
+      expect(await textFaults(page)).toEqual([]);
+    });
+  }
+});
