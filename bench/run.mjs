@@ -1,5 +1,5 @@
 // `npm run bench`: every benchmark once, on one build, printing figures (no pass/fail).
-//   node bench/run.mjs [first-screen] [memory] [chat] [requests]   (default: all four)
+//   node bench/run.mjs [first-screen] [memory] [chat] [requests] [viewer-tools]   (default: all)
 // The first-screen benchmark takes its runs per side from BENCH_RUNS (default 3).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -8,7 +8,7 @@ import { measureMemory } from './memory.mjs';
 import { measureRequests } from './requests.mjs';
 import { buildApp, machineLoad, ports, root, serve, startBackend, stopAll } from './support.mjs';
 
-const all = ['first-screen', 'memory', 'chat', 'requests'];
+const all = ['first-screen', 'memory', 'chat', 'requests', 'viewer-tools'];
 const chosen = process.argv.slice(2).length ? process.argv.slice(2) : all;
 
 async function main() {
@@ -24,7 +24,16 @@ async function main() {
     );
     if (done.status !== 0) process.exitCode = 1;
   }
-  const rest = chosen.filter((name) => name !== 'first-screen');
+  if (chosen.includes('viewer-tools')) {
+    // The viewer's study tools run on the browser tests' own setup, on ports of the bench's range.
+    const done = spawnSync('npx', ['playwright', 'test', '-c', 'bench/viewer-tools.config.ts'], {
+      stdio: 'inherit',
+      cwd: root,
+      env: { ...process.env, E2E_PORT: String(ports.app + 60), E2E_WORKERS: '1' },
+    });
+    if (done.status !== 0) process.exitCode = 1;
+  }
+  const rest = chosen.filter((name) => !['first-screen', 'viewer-tools'].includes(name));
   if (!rest.length) return;
   await startBackend();
   await serve(dir, ports.app);
