@@ -1,10 +1,10 @@
 import { Locator, Page, Request } from '@playwright/test';
 import {
   API,
-  DEMO,
   RequestLog,
   demo,
   expect,
+  openSignedIn,
   screen,
   signIn,
   test,
@@ -39,27 +39,12 @@ function favouriteButton(area: Locator): Locator {
   return area.locator('ion-button.favourite');
 }
 
-/**
- * Opens a screen signed out and signs in from the login screen it leads to, which returns
- * there: the screen then has nothing behind it, and the test runs in one page load.
- */
-async function openCold(page: Page, address: string): Promise<Locator> {
-  await page.goto(address);
-  await page.waitForURL('**/account/login');
-  const login = screen(page);
-  await login.locator('input[placeholder="请输入手机号码/用户ID"]').fill(DEMO.mobile);
-  await login.locator('input[placeholder="请输入密码"]').fill(DEMO.password);
-  await login.getByRole('button', { name: '立即登录' }).click();
-  await page.waitForURL(`**${address}`);
-  return screen(page);
-}
-
 test.describe('video course detail', () => {
   test('loads the course and its favourite state, then its lessons by the whole id list', async ({
     page,
     log,
   }) => {
-    const detail = await openCold(page, '/video/1/home');
+    const detail = await openSignedIn(page, '/video/1/home');
     const courseRequest = await sent(log, '/app/course/1/detail');
     expect(log.params(courseRequest)).toEqual({ classid: '1' });
     const status = await sent(log, '/app/course/collection/status');
@@ -96,7 +81,7 @@ test.describe('video course detail', () => {
   });
 
   test('a lesson row opens the player for that lesson', async ({ page, log }) => {
-    const detail = await openCold(page, '/video/2/home');
+    const detail = await openSignedIn(page, '/video/2/home');
     const course = await replyOf<{ videoid: string }>(await sent(log, '/app/course/2/detail'));
     await detail.locator('app-slide-menu').getByText('目录').click();
     await detail.locator('app-lesson-list .lesson').nth(2).click();
@@ -109,7 +94,7 @@ test.describe('video course detail', () => {
     request,
   }) => {
     await demo.fault(request, { method: 'GET', path: '/app/tencent/video/info', delayMs: 2500 });
-    const detail = await openCold(page, '/video/3/home');
+    const detail = await openSignedIn(page, '/video/3/home');
     await detail.locator('app-slide-menu').getByText('目录').click();
     const catalogue = detail.locator('app-slide-tab').nth(1);
     await expect(catalogue.getByText('暂无相关视频')).toBeVisible();
@@ -123,7 +108,7 @@ test.describe('video course detail', () => {
     request,
   }) => {
     // Course 14 is not among the demo student's favourites.
-    const detail = await openCold(page, '/video/14/home');
+    const detail = await openSignedIn(page, '/video/14/home');
     const button = favouriteButton(detail);
     await expect(button).toHaveText('收藏');
     await expect(button.locator('img')).toHaveAttribute('src', '../assets/icon/collect.svg');
@@ -149,7 +134,7 @@ test.describe('video course detail', () => {
   });
 
   test('a refused toggle says why and keeps the label', async ({ page, log, request }) => {
-    const detail = await openCold(page, '/video/14/home');
+    const detail = await openSignedIn(page, '/video/14/home');
     const button = favouriteButton(detail);
     await expect(button).toHaveText('收藏');
     await demo.fault(request, {
@@ -170,7 +155,7 @@ test.describe('video course detail', () => {
     request,
   }) => {
     await demo.fault(request, { method: 'GET', path: '/app/course/:id/detail', status: 500 });
-    const detail = await openCold(page, '/video/1/home');
+    const detail = await openSignedIn(page, '/video/1/home');
     await expect(detail.getByText('无法获取课程详情')).toBeVisible();
     await expect(detail.locator('ion-header')).toHaveCount(0);
     await expect(detail.locator('ion-footer')).toHaveCount(0);
@@ -197,7 +182,7 @@ test.describe('live course detail', () => {
     page,
     log,
   }) => {
-    const detail = await openCold(page, '/live/2/home');
+    const detail = await openSignedIn(page, '/live/2/home');
     const live = await replyOf<{ title: string; cover: string; user_name: string }>(
       await sent(log, '/app/live/2/detail'),
     );
@@ -227,7 +212,7 @@ test.describe('live course detail', () => {
     page,
     log,
   }) => {
-    const detail = await openCold(page, '/live/2/home');
+    const detail = await openSignedIn(page, '/live/2/home');
     const button = favouriteButton(detail);
     await expect(button).toHaveText('收藏');
     const toggled = page.waitForRequest((r) => r.url() === `${API}/app/course/collection`);
@@ -242,7 +227,7 @@ test.describe('live course detail', () => {
     request,
   }) => {
     await demo.fault(request, { method: 'GET', path: '/app/live/course/:id/info', status: 500 });
-    const detail = await openCold(page, '/live/2/home');
+    const detail = await openSignedIn(page, '/live/2/home');
     await expect(detail.locator('h1.title')).not.toBeEmpty();
     await expect(detail.locator('ion-button.main')).toBeVisible();
     await expect(favouriteButton(detail)).toBeVisible();
@@ -253,7 +238,7 @@ test.describe('live course detail', () => {
 test.describe('book detail', () => {
   /** Book 2 of the demo library has seven pictures. */
   async function openBook(page: Page, log: RequestLog) {
-    const detail = await openCold(page, '/stack/2/home');
+    const detail = await openSignedIn(page, '/stack/2/home');
     const book = await replyOf<{
       name: string;
       author: string;
@@ -346,7 +331,7 @@ test.describe('book detail', () => {
     request,
   }) => {
     await demo.fault(request, { method: 'GET', path: '/app/book/:id', status: 500 });
-    const detail = await openCold(page, '/stack/2/home');
+    const detail = await openSignedIn(page, '/stack/2/home');
     await expect(detail.getByText('无法获取书籍详情')).toBeVisible();
     await expect(detail.locator('ion-header')).toHaveCount(0);
     await detail.locator('ion-button', { hasText: '返回主页' }).click();
@@ -364,7 +349,7 @@ test.describe('book detail', () => {
         data: { id: 2, name: '空书', author: '某人', picture: '/upload/book/2.png', image: [] },
       },
     });
-    const detail = await openCold(page, '/stack/2/home');
+    const detail = await openSignedIn(page, '/stack/2/home');
     await expect(detail.locator('.summary .name')).toHaveText('空书');
     await expect(detail.locator('.rich-text')).toHaveCount(0);
   });
@@ -377,7 +362,7 @@ test.describe('courseware detail', () => {
     request,
   }) => {
     await demo.fault(request, { method: 'GET', path: '/app/courseware/3', delayMs: 1500 });
-    const detail = await openCold(page, '/couresware/home/3');
+    const detail = await openSignedIn(page, '/couresware/home/3');
     await expect(detail.locator('ion-title')).toHaveText('课件详情');
     await expect(detail.locator('app-empty-state ion-spinner')).toBeVisible();
     await expect(detail.locator('.rich-text img')).toHaveCount(7);
@@ -402,7 +387,7 @@ test.describe('courseware detail', () => {
     page,
     log,
   }) => {
-    const detail = await openCold(page, '/couresware/home/3');
+    const detail = await openSignedIn(page, '/couresware/home/3');
     const button = favouriteButton(detail);
     await expect(button).toHaveText('收藏');
     const toggled = page.waitForRequest((r) => r.url() === `${API}/app/new/collection`);
@@ -422,7 +407,7 @@ test.describe('courseware detail', () => {
       status: 200,
       body: { code: 0, msg: 'ok', data: { id: 3, image: [] } },
     });
-    const detail = await openCold(page, '/couresware/home/3');
+    const detail = await openSignedIn(page, '/couresware/home/3');
     await expect(favouriteButton(detail)).toBeVisible();
     await expect(detail.locator('app-empty-state')).toHaveCount(0);
     await expect(detail.getByText('无法获取课件详情')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { BrowserContext, Locator, Page, Request } from '@playwright/test';
-import { DEMO, RequestLog, demo, expect, screen, test } from './support/demo';
+import { RequestLog, demo, expect, openSignedIn, screen, test } from './support/demo';
 import { pullDown } from './support/touch';
 
 interface PictureEntry {
@@ -12,18 +12,6 @@ interface BookRecord {
   readonly name: string;
   readonly picture: string;
   readonly image: PictureEntry[];
-}
-
-/** Opens a screen signed out and signs in from the login screen it leads to, which returns there. */
-async function openCold(page: Page, address: string): Promise<Locator> {
-  await page.goto(address);
-  await page.waitForURL('**/account/login');
-  const login = screen(page);
-  await login.locator('input[placeholder="请输入手机号码/用户ID"]').fill(DEMO.mobile);
-  await login.locator('input[placeholder="请输入密码"]').fill(DEMO.password);
-  await login.getByRole('button', { name: '立即登录' }).click();
-  await page.waitForURL(`**${address}`);
-  return screen(page);
 }
 
 async function dataOf<T>(request: Request): Promise<T> {
@@ -106,7 +94,7 @@ test.describe('downloads', () => {
     log,
     request,
   }) => {
-    const detail = await openCold(page, '/stack/2/home');
+    const detail = await openSignedIn(page, '/stack/2/home');
     const book = await dataOf<BookRecord>(await sent(log, '/app/book/2'));
     expect(book.image).toHaveLength(7);
 
@@ -203,7 +191,7 @@ test.describe('downloads', () => {
     log,
     request,
   }) => {
-    const detail = await openCold(page, '/couresware/home/3');
+    const detail = await openSignedIn(page, '/couresware/home/3');
     const courseware = await dataOf<{ image: PictureEntry[] }>(
       await sent(log, '/app/courseware/3'),
     );
@@ -229,7 +217,7 @@ test.describe('downloads', () => {
   });
 
   test('deleting a download asks first, then frees its space', async ({ page, log }) => {
-    const detail = await openCold(page, '/stack/2/home');
+    const detail = await openSignedIn(page, '/stack/2/home');
     const book = await dataOf<BookRecord>(await sent(log, '/app/book/2'));
     await download(detail);
     const before = await keptFiles(page);
@@ -265,7 +253,7 @@ test.describe('the app shell without a network', () => {
     log,
   }) => {
     test.setTimeout(120_000);
-    const detail = await openCold(page, '/couresware/home/3');
+    const detail = await openSignedIn(page, '/couresware/home/3');
     await sent(log, '/app/courseware/3');
     await download(detail);
 
