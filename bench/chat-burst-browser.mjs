@@ -10,17 +10,12 @@ import {
   FINGERPRINT,
   api,
   appOrigin,
-  buildApp,
   chromiumPath,
   loginRecord,
-  machineLoad,
   phone,
-  ports,
   resetBackend,
+  runAlone,
   seedSignedIn,
-  serve,
-  startBackend,
-  stopAll,
 } from './support.mjs';
 
 const LIVE = 1;
@@ -151,18 +146,5 @@ export async function measureChatBurst(total = 20000) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const main = async () => {
-    const dir = buildApp();
-    await startBackend();
-    await serve(dir, ports.app);
-    const load = machineLoad();
-    const lines = await measureChatBurst(Number(process.argv[2] ?? 20000));
-    console.log(['chat burst:', ...lines.map((l) => `  ${l}`), `machine: ${load}`].join('\n'));
-  };
-  main()
-    .catch((error) => {
-      console.error(error);
-      process.exitCode = 1;
-    })
-    .finally(stopAll);
+  runAlone('chat burst', () => measureChatBurst(Number(process.argv[2] ?? 20000)));
 }

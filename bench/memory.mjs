@@ -8,17 +8,12 @@ import { chromium } from 'playwright';
 import {
   FINGERPRINT,
   appOrigin,
-  buildApp,
   chromiumPath,
   loginRecord,
-  machineLoad,
   phone,
-  ports,
   resetBackend,
+  runAlone,
   seedSignedIn,
-  serve,
-  startBackend,
-  stopAll,
 } from './support.mjs';
 
 const visible = (page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -158,18 +153,5 @@ export async function measureMemory(cycles = 20) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const main = async () => {
-    const dir = buildApp();
-    await startBackend();
-    await serve(dir, ports.app);
-    const load = machineLoad();
-    const lines = await measureMemory(Number(process.argv[2] ?? 20));
-    console.log(['memory:', ...lines.map((l) => `  ${l}`), `machine: ${load}`].join('\n'));
-  };
-  main()
-    .catch((error) => {
-      console.error(error);
-      process.exitCode = 1;
-    })
-    .finally(stopAll);
+  runAlone('memory', () => measureMemory(Number(process.argv[2] ?? 20)));
 }

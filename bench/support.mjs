@@ -177,3 +177,24 @@ export function machineLoad() {
   const [one, five] = os.loadavg();
   return `load ${one.toFixed(1)} / ${five.toFixed(1)} (1 / 5 min) on ${os.cpus().length} cores`;
 }
+
+/**
+ * Runs one benchmark by itself (`node bench/memory.mjs`): its own build, backend and app server,
+ * the figures under `title`, everything stopped at the end.
+ */
+export function runAlone(title, measure) {
+  const main = async () => {
+    const dir = buildApp();
+    await startBackend();
+    await serve(dir, ports.app);
+    const load = machineLoad();
+    const lines = await measure();
+    console.log([`${title}:`, ...lines.map((l) => `  ${l}`), `machine: ${load}`].join('\n'));
+  };
+  main()
+    .catch((error) => {
+      console.error(error);
+      process.exitCode = 1;
+    })
+    .finally(stopAll);
+}
