@@ -10,17 +10,12 @@ import {
   FINGERPRINT,
   api,
   appOrigin,
-  buildApp,
   chromiumPath,
   loginRecord,
-  machineLoad,
   phone,
-  ports,
   resetBackend,
+  runAlone,
   seedSignedIn,
-  serve,
-  startBackend,
-  stopAll,
 } from './support.mjs';
 
 const START = ['app/login/refresh', 'app/user/info'];
@@ -111,6 +106,8 @@ async function visit(page, address) {
   page.on('requestfinished', onDone);
   page.on('requestfailed', onDone);
   await page.goto(appOrigin + address);
+  // The quiet is counted from the loaded page: a slow load is not taken for a quiet screen.
+  last = Math.max(last, Date.now());
   // Quiet: no call sent or answered for two seconds (streams and pictures go on).
   while (Date.now() - last < 2000) await new Promise((resolve) => setTimeout(resolve, 250));
   page.off('request', onRequest);
@@ -187,20 +184,5 @@ export async function measureRequests() {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const main = async () => {
-    const dir = buildApp();
-    await startBackend();
-    await serve(dir, ports.app);
-    const load = machineLoad();
-    const lines = await measureRequests();
-    console.log(
-      ['requests per screen:', ...lines.map((l) => `  ${l}`), `machine: ${load}`].join('\n'),
-    );
-  };
-  main()
-    .catch((error) => {
-      console.error(error);
-      process.exitCode = 1;
-    })
-    .finally(stopAll);
+  runAlone('requests per screen', () => measureRequests());
 }

@@ -5,6 +5,8 @@ import {
   computed,
   inject,
   signal,
+  effect,
+  untracked,
 } from '@angular/core';
 import { format } from 'date-fns';
 import { Router } from '@angular/router';
@@ -23,6 +25,7 @@ import { DataLoader } from '../../core/loaders/data-loader';
 import { UserService } from '../../core/session/user-service';
 import { formatDate } from '../../core/ui/formatting';
 import { MemberPlan } from '../order-record';
+import { OrderChanges } from '../order-changes';
 import { OrdersApi } from '../orders-api';
 import { screenLife } from '../../core/http/screen-life';
 import { singleFlight } from '../../core/ui/single-flight';
@@ -67,10 +70,17 @@ export class RechargePage implements OnInit {
   protected readonly picture = environment.memberPicture;
   private readonly user = inject(UserService);
   protected readonly expiry = computed(() => expiryLine(this.user.info()?.vip_expires));
+  private readonly orders = inject(OrderChanges);
+
+  constructor() {
+    // A payment reported in this run may have moved the end date: the record is fetched again
+    // then; otherwise the one fetched at start serves.
+    effect(() => {
+      if (this.orders.version() > 0) untracked(() => void this.user.getInfo());
+    });
+  }
 
   ngOnInit(): void {
-    // A membership bought since the record was fetched moves the end date.
-    void this.user.getInfo();
     void this.types.process(this.api.memberPlans()).then((outcome) => {
       const plans: unknown = outcome.kind === 'reply' ? outcome.value?.data : null;
       if (Array.isArray(plans) && plans.length > 0) this.choose(plans[0] as MemberPlan);
