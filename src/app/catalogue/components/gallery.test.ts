@@ -4,7 +4,8 @@ import type Swiper from 'swiper';
 
 import { environment } from '../../../environments/environment';
 import { ReducedMotion } from '../../core/ui/reduced-motion';
-import { Gallery, GalleryRecord } from './gallery';
+import { GALLERY_STRIP, Gallery, GalleryRecord, sharedLoad } from './gallery';
+import * as realKit from './gallery-strip';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -23,17 +24,62 @@ const banner = (id: number, picture: string): GalleryRecord => ({
 });
 const three = [banner(1, '/upload/a.jpg'), banner(2, '/upload/b.jpg'), banner(3, '/upload/c.jpg')];
 
-async function render(): Promise<ComponentFixture<Host>> {
-  const fixture = TestBed.createComponent(Host);
+/** Swiper's download, held until the test lets it end; every strip it sets up is counted. */
+class StripDownload {
+  readonly createStrip = vi.fn(realKit.createStrip);
+  readonly load = vi.fn(() =>
+    this.gate.then(() => ({ ...realKit, createStrip: this.createStrip })),
+  );
+  private open!: () => void;
+  private fail!: (error: Error) => void;
+  private gate = this.close();
+
+  /** Lets the download end, or fail; a failed one is asked for again by the next rebuild. */
+  finish(error?: Error): void {
+    if (error) this.fail(error);
+    else this.open();
+  }
+
+  /** The next download is held again, as after a forgotten failure. */
+  hold(): void {
+    this.gate = this.close();
+  }
+
+  private close(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.open = resolve;
+      this.fail = reject;
+    });
+  }
+}
+
+let download: StripDownload;
+
+/** Lets the download's answer reach the gallery and the screen catch up. */
+async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve));
   fixture.detectChanges();
   await fixture.whenStable();
+}
+
+/** The host with its gallery drawn; by default Swiper's download has ended. */
+async function render(loaded = true): Promise<ComponentFixture<Host>> {
+  if (loaded) download.finish();
+  const fixture = TestBed.createComponent(Host);
+  fixture.detectChanges();
+  await settle(fixture);
   return fixture;
 }
 
 async function give(fixture: ComponentFixture<Host>, data: unknown): Promise<void> {
   fixture.componentInstance.data.set(data);
   fixture.detectChanges();
-  await fixture.whenStable();
+  await settle(fixture);
+}
+
+function hasStrip(fixture: ComponentFixture<Host>): boolean {
+  const el = fixture.nativeElement.querySelector('app-gallery .swiper') as { swiper?: Swiper };
+  return !!el.swiper;
 }
 
 function strip(fixture: ComponentFixture<Host>): Swiper {
@@ -52,17 +98,31 @@ function pictures(fixture: ComponentFixture<Host>): (string | null)[] {
   return slides(fixture).map((s) => s.querySelector('img')?.getAttribute('src') ?? null);
 }
 
-function markers(fixture: ComponentFixture<Host>): { shown: boolean; count: number } {
-  const box: HTMLElement = fixture.nativeElement.querySelector('.gallery-markers');
-  return { shown: !box.hidden, count: box.querySelectorAll('.gallery-marker').length };
+function markers(fixture: ComponentFixture<Host>): {
+  shown: boolean;
+  count: number;
+  active?: number;
+} {
+  const box: HTMLElement | null = fixture.nativeElement.querySelector('.gallery-markers');
+  if (!box) return { shown: false, count: 0 };
+  const all = Array.from(box.querySelectorAll('.gallery-marker'));
+  return {
+    shown: true,
+    count: all.length,
+    active: all.findIndex((m) => m.classList.contains('gallery-marker-active')),
+  };
 }
 
-describe('Gallery', () => {
-  beforeEach(() => {
-    // jsdom lays nothing out; Swiper needs a width to lay the pages side by side.
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+beforeEach(() => {
+  download = new StripDownload();
+  TestBed.configureTestingModule({
+    providers: [{ provide: GALLERY_STRIP, useValue: download.load }],
   });
+  // jsdom lays nothing out; Swiper needs a width to lay the pages side by side.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+});
 
+describe('Gallery', () => {
   it('shows one default picture, still and locked, until a list arrives', async () => {
     const fixture = await render();
     expect(pictures(fixture)).toEqual(['assets/imgs/df.jpg']);
@@ -84,12 +144,30 @@ describe('Gallery', () => {
     const many = strip(fixture);
     expect(single.destroyed).toBe(true);
     expect(slides(fixture)).toHaveLength(3);
-    expect(markers(fixture)).toEqual({ shown: true, count: 3 });
+    expect(markers(fixture)).toEqual({ shown: true, count: 3, active: 0 });
     expect(many.allowTouchMove).toBe(true);
     expect(many.autoplay.running).toBe(true);
     expect(many.params.autoplay).toMatchObject({ delay: 5000 });
     expect(many.params.rewind).toBe(true);
     expect(many.params.loop).toBeFalsy();
+  });
+
+  it('lights the marker of the page in view, back to the first after the last', async () => {
+    const fixture = await render();
+    await give(fixture, three);
+    for (const [move, active] of [
+      [(s: Swiper) => s.slideNext(0), 1],
+      [(s: Swiper) => s.slideTo(2, 0), 2],
+      [(s: Swiper) => s.slideNext(0), 0],
+    ] as const) {
+      move(strip(fixture));
+      fixture.detectChanges();
+      expect(markers(fixture).active).toBe(active);
+    }
+    // A new list starts at its first page.
+    strip(fixture).slideNext(0);
+    await give(fixture, [banner(7, '/upload/g.jpg'), ...three]);
+    expect(markers(fixture).active).toBe(0);
   });
 
   it('goes back to one still picture when the next list has one', async () => {
@@ -177,6 +255,99 @@ describe('Gallery', () => {
 class NamedFields {
   readonly data = [{ id: 'x', cover: '/c.png', name: '封面' }, '/d.png'];
 }
+
+describe('Gallery while Swiper downloads', () => {
+  const loading = (fixture: ComponentFixture<Host>) =>
+    slides(fixture).map((s) => {
+      const img = s.querySelector('img');
+      return [img?.getAttribute('loading'), img?.getAttribute('fetchpriority')];
+    });
+
+  it('draws the pages as plain markup until Swiper arrives, then sets them moving', async () => {
+    const fixture = await render(false);
+    await give(fixture, three);
+    expect(hasStrip(fixture)).toBe(false);
+    expect(pictures(fixture)).toHaveLength(3);
+    expect(markers(fixture)).toEqual({ shown: true, count: 3, active: 0 });
+
+    download.finish();
+    await settle(fixture);
+    expect(download.createStrip).toHaveBeenCalledTimes(1);
+    expect(strip(fixture).autoplay.running).toBe(true);
+  });
+
+  it('loads the first page of a list at once and ahead of the rest, not the default page', async () => {
+    const fixture = await render(false);
+    expect(loading(fixture)).toEqual([['lazy', null]]);
+    await give(fixture, three);
+    expect(loading(fixture)).toEqual([
+      ['eager', 'high'],
+      ['lazy', null],
+      ['lazy', null],
+    ]);
+    // The page that comes first in the next list takes the priority over.
+    await give(fixture, [banner(3, '/upload/c.jpg'), banner(1, '/upload/a.jpg')]);
+    expect(loading(fixture)).toEqual([
+      ['eager', 'high'],
+      ['lazy', null],
+    ]);
+  });
+
+  it('sets up nothing once it is gone', async () => {
+    const fixture = await render(false);
+    await give(fixture, three);
+    fixture.destroy();
+    download.finish();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(download.createStrip).not.toHaveBeenCalled();
+  });
+
+  it('sets up one strip, for the latest of the lists given meanwhile', async () => {
+    const fixture = await render(false);
+    await give(fixture, [banner(1, '/upload/a.jpg')]);
+    await give(fixture, three);
+    download.finish();
+    await settle(fixture);
+    expect(download.createStrip).toHaveBeenCalledTimes(1);
+    expect(download.createStrip.mock.calls[0][1]).toMatchObject({ many: true, still: false });
+    expect(strip(fixture).slides).toHaveLength(3);
+    expect(strip(fixture).autoplay.running).toBe(true);
+  });
+
+  it('logs a failed download, keeps the pages standing and tries again with the next list', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fixture = await render(false);
+    await give(fixture, three);
+    download.finish(new Error('offline'));
+    await settle(fixture);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('gallery strip unavailable', new Error('offline'));
+    expect(hasStrip(fixture)).toBe(false);
+    expect(pictures(fixture)).toHaveLength(3);
+
+    download.hold();
+    await give(fixture, [banner(8, '/upload/h.jpg'), banner(9, '/upload/i.jpg')]);
+    download.finish();
+    await settle(fixture);
+    expect(strip(fixture).slides).toHaveLength(2);
+    expect(strip(fixture).autoplay.running).toBe(true);
+  });
+});
+
+describe('sharedLoad', () => {
+  it('shares one download between callers and forgets a failed one', async () => {
+    const answers = [() => Promise.reject(new Error('offline')), () => Promise.resolve('kit')];
+    const load = vi.fn(() => answers[Math.min(load.mock.calls.length, 2) - 1]());
+    const shared = sharedLoad(load);
+
+    const [first, second] = [shared(), shared()];
+    expect(second).toBe(first);
+    await expect(first).rejects.toThrow('offline');
+    await expect(shared()).resolves.toBe('kit');
+    await expect(shared()).resolves.toBe('kit');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
 
 describe('Gallery field names', () => {
   it('reads the picture and caption from the fields it is told', async () => {

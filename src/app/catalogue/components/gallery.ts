@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  InjectionToken,
   afterRenderEffect,
   computed,
   inject,
@@ -12,16 +13,36 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import Swiper from 'swiper';
-import { Autoplay, Pagination } from 'swiper/modules';
 
+import { afterFirstScreen } from '../../core/ui/idle';
 import { ReducedMotion } from '../../core/ui/reduced-motion';
 import { RemoteImage } from './remote-image';
 
 /** One picture of a gallery as its owner gave it, or as a bare address became. */
 export type GalleryRecord = Readonly<Record<string, unknown>>;
 
-export const ADVANCE_DELAY = 5000;
+export type StripKit = typeof import('./gallery-strip');
+type Strip = ReturnType<StripKit['createStrip']>;
+
+/** One download shared by every caller; a failed one is forgotten, so the next call tries again. */
+export function sharedLoad<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    const attempt = (pending ??= load());
+    attempt.catch(() => {
+      if (pending === attempt) pending = undefined;
+    });
+    return attempt;
+  };
+}
+
+/** Downloads what sets a strip moving; by default once, after the first screen has had its turn. */
+export const GALLERY_STRIP = new InjectionToken<() => Promise<StripKit>>('GALLERY_STRIP', {
+  providedIn: 'root',
+  factory: () => loadStrip,
+});
+
+const loadStrip = sharedLoad(() => afterFirstScreen().then(() => import('./gallery-strip')));
 
 /** Turns the owner's list into records; a bare address becomes { id: position, [src]: it, [alt]: '' }. */
 export function galleryRecords(
@@ -91,10 +112,17 @@ export class Gallery {
   });
   protected readonly many = computed(() => (this.pages()?.length ?? 1) > 1);
 
+  /** The page in view; a new list starts at its first page. */
+  protected readonly active = linkedSignal({ source: this.pages, computation: () => 0 });
+
   private readonly stripRef = viewChild.required<ElementRef<HTMLElement>>('strip');
-  private readonly markersRef = viewChild.required<ElementRef<HTMLElement>>('markers');
   private readonly motion = inject(ReducedMotion);
-  private strip?: Swiper;
+  private readonly loadKit = inject(GALLERY_STRIP);
+  private kit?: StripKit;
+  private strip?: Strip;
+  /** Counts the rebuilds asked for, so that only the latest one acts when the download ends. */
+  private asked = 0;
+  private gone = false;
 
   constructor() {
     // Every new list starts the rule over: stop the old strip and set up one for this list.
@@ -104,25 +132,40 @@ export class Gallery {
       this.pages();
       untracked(() => this.rebuild(many, still));
     });
-    inject(DestroyRef).onDestroy(() => this.strip?.destroy(true, true));
+    inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
+      this.strip?.destroy(true, true);
+    });
   }
 
-  /** `still`: the phone asks for less motion, so the strip waits for the student's swipe. */
+  /** Until the download ends the pages stand as plain markup, laid out as the strip will be. */
   private rebuild(many: boolean, still: boolean): void {
     this.strip?.destroy(true, true);
-    const markers = this.markersRef().nativeElement;
-    // Swiper leaves the markers it drew behind when it is destroyed.
-    markers.replaceChildren();
-    this.strip = new Swiper(this.stripRef().nativeElement, {
-      modules: [Pagination, Autoplay],
-      allowTouchMove: many,
-      rewind: many,
-      pagination: many && {
-        el: markers,
-        bulletClass: 'gallery-marker',
-        bulletActiveClass: 'gallery-marker-active',
+    this.strip = undefined;
+    const asked = ++this.asked;
+    if (this.kit) {
+      this.build(this.kit, many, still);
+      return;
+    }
+    this.loadKit().then(
+      (kit) => {
+        this.kit = kit;
+        if (!this.gone && asked === this.asked) this.build(kit, many, still);
       },
-      autoplay: many && !still && { delay: ADVANCE_DELAY, disableOnInteraction: false },
+      (error: unknown) => {
+        // The pages stay in place without moving; the next list tries the download again.
+        if (!this.gone && asked === this.asked) console.warn('gallery strip unavailable', error);
+      },
+    );
+  }
+
+  private build(kit: StripKit, many: boolean, still: boolean): void {
+    const strip = kit.createStrip(this.stripRef().nativeElement, {
+      many,
+      still,
+      turned: (index) => this.active.set(index),
     });
+    this.strip = strip;
+    this.active.set(strip.activeIndex);
   }
 }

@@ -31,11 +31,13 @@ describe('pictureAddress', () => {
     [status]="status()"
     [src]="src()"
     [default]="fallback()"
+    [priority]="priority()"
     alt="头像"
   />`,
 })
 class Host {
   readonly status = signal(false);
+  readonly priority = signal(false);
   readonly src = signal<string | undefined>('/upload/a.jpg');
   readonly fallback = signal('assets/imgs/df.jpg');
 }
@@ -59,6 +61,15 @@ describe('RemoteImage', () => {
     expect(img().getAttribute('src')).toBe(`${environment.webapi}/upload/a.jpg`);
     expect(img().getAttribute('loading')).toBe('lazy');
     expect(img().getAttribute('alt')).toBe('头像');
+  });
+
+  it('loads at once and ahead of other pictures while it has priority', async () => {
+    const how = () => [img().getAttribute('loading'), img().getAttribute('fetchpriority')];
+    expect(how()).toEqual(['lazy', null]);
+    await update((host) => host.priority.set(true));
+    expect(how()).toEqual(['eager', 'high']);
+    await update((host) => host.priority.set(false));
+    expect(how()).toEqual(['lazy', null]);
   });
 
   it('shows the default for an empty address, the owner’s when given', async () => {
@@ -94,5 +105,31 @@ describe('RemoteImage', () => {
 
     await update((host) => host.src.set('/upload/c.jpg'));
     expect(img().getAttribute('src')).toBe(`${environment.webapi}/upload/c.jpg`);
+  });
+});
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RemoteImage],
+  template: `<app-remote-image priority src="/upload/a.jpg" />`,
+})
+class FirstPicture {}
+
+describe('RemoteImage with priority', () => {
+  it('says how to load before the address, as some engines decide when src is set', async () => {
+    const fixture = TestBed.createComponent(FirstPicture);
+    const order: (string | null)[] = [];
+    const watch = new MutationObserver((records) =>
+      order.push(...records.map((r) => r.attributeName)),
+    );
+    watch.observe(fixture.nativeElement, { subtree: true, attributes: true });
+    fixture.detectChanges();
+    await fixture.whenStable();
+    order.push(...watch.takeRecords().map((r) => r.attributeName));
+    watch.disconnect();
+    const img = order.filter((name) => name !== 'ng-version' && !name?.startsWith('_ng'));
+    expect(img.indexOf('src')).toBeGreaterThan(img.indexOf('loading'));
+    expect(img.indexOf('src')).toBeGreaterThan(img.indexOf('fetchpriority'));
+    expect(img.indexOf('loading')).not.toBe(-1);
   });
 });

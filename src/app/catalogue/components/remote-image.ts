@@ -28,7 +28,14 @@ export function pictureAddress(
 /** Image view for pictures whose address comes from the backend, falling back to a default. */
 @Component({
   selector: 'app-remote-image',
-  template: `<img [src]="shown()" [attr.alt]="alt()" loading="lazy" (error)="failed()" />`,
+  // All attributes, so they are set in this order: some engines decide how to load when src is set.
+  template: `<img
+    [attr.loading]="priority() ? 'eager' : 'lazy'"
+    [attr.fetchpriority]="priority() ? 'high' : null"
+    [attr.src]="shown()"
+    [attr.alt]="alt()"
+    (error)="failed()"
+  />`,
   styles: `
     :host {
       display: block;
@@ -51,6 +58,8 @@ export class RemoteImage {
   readonly status = input(false, { transform: booleanAttribute });
   readonly default = input(DEFAULT_PICTURE);
   readonly alt = input('');
+  /** The screen's largest picture: loaded at once and ahead of the others. */
+  readonly priority = input(false, { transform: booleanAttribute });
 
   // Worked out when src is set, with the status in force at that moment.
   private readonly address = linkedSignal(() => {
