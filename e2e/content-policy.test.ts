@@ -12,7 +12,14 @@ bare.describe('content policy of the page', () => {
       const directives = new Map(
         policy!.split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
       );
-      expect(directives.get('script-src')).toEqual(["'self'"]);
+      // Beside the app's own files, only the page's start script, by the hash of its text.
+      const starts = await page.locator('head script:not([src])').allTextContents();
+      expect(starts).toHaveLength(1);
+      const digest = await page.evaluate(async (text) => {
+        const bytes = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+        return btoa(String.fromCharCode(...new Uint8Array(bytes)));
+      }, starts[0]);
+      expect(directives.get('script-src')).toEqual(["'self'", `'sha256-${digest}'`]);
       expect(directives.get('object-src')).toEqual(["'none'"]);
       expect(directives.get('base-uri')).toEqual(["'self'"]);
       const api = new URL(API);

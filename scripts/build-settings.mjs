@@ -93,7 +93,7 @@ function socketOrigin(origin) {
  * pictures and media from the backend and the configured hosts, connections to the backend and
  * its WebSocket, nothing embedded.
  */
-export function contentPolicy(settings) {
+export function contentPolicy(settings, { scriptHashes = [] } = {}) {
   const cloud = settings.platform === 'cloud';
   const api = settings.webapi;
   const pictures = [
@@ -114,7 +114,8 @@ export function contentPolicy(settings) {
   const list = (...sources) => [...new Set(sources.filter(Boolean))].join(' ');
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
+    // Beside the app's files, only the page's own start script, named by its hash.
+    `script-src ${list("'self'", ...scriptHashes)}`,
     // The players hand their media to workers made from blobs.
     `worker-src 'self' blob:`,
     // Ionic and Angular set styles inline, and rich text keeps its inline formatting.
@@ -130,6 +131,16 @@ export function contentPolicy(settings) {
     `form-action 'none'`,
     `frame-src 'none'`,
   ].join('; ');
+}
+
+/**
+ * The page with early connections to the backend, which answers the first calls and serves the
+ * pictures: one for the calls (made without credentials) and one for the pictures.
+ */
+export function withPreconnect(html, origin) {
+  if (!html.includes('</head>')) throw new Error('index.html has no head');
+  const links = `<link rel="preconnect" href="${origin}" crossorigin><link rel="preconnect" href="${origin}">`;
+  return html.replace('</head>', `${links}</head>`);
 }
 
 /** The settings as the global constants the app reads (see src/environments/environment.ts). */

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { contentPolicy, readSettings, withPageHash, withPolicy } from './build-settings.mjs';
+import {
+  contentPolicy,
+  readSettings,
+  withPageHash,
+  withPolicy,
+  withPreconnect,
+} from './build-settings.mjs';
 
 /** The policy of a build with these settings, as directive → sources. */
 function policyOf(env: Record<string, string>): Map<string, string[]> {
@@ -116,6 +122,26 @@ describe('contentPolicy', () => {
     assert.ok(cloud.get('connect-src')!.includes('wss://*.im.qcloud.com'));
     assert.ok(!local.get('connect-src')!.some((source) => source.includes('qcloud')));
     assert.deepEqual(cloud.get('script-src'), ["'self'"]);
+  });
+
+  it('lets an inline script run only by its hash', () => {
+    const { settings } = readSettings({});
+    const policy = contentPolicy(settings!, { scriptHashes: ["'sha256-abc='"] });
+    assert.match(policy, /script-src 'self' 'sha256-abc='; /);
+  });
+});
+
+describe('withPreconnect', () => {
+  it('opens both kinds of connection to the backend before the page asks for anything', () => {
+    const html = withPreconnect(
+      '<head><title>x</title></head><body></body>',
+      'https://api.example',
+    );
+    assert.equal(
+      html,
+      '<head><title>x</title><link rel="preconnect" href="https://api.example" crossorigin>' +
+        '<link rel="preconnect" href="https://api.example"></head><body></body>',
+    );
   });
 });
 

@@ -10,7 +10,15 @@ import {
   readSettings,
   withPageHash,
   withPolicy,
+  withPreconnect,
 } from './build-settings.mjs';
+import {
+  mainFileOf,
+  preloadScript,
+  scriptHash,
+  startFiles,
+  withStartScript,
+} from './start-screens.mjs';
 
 const { settings, error } = readSettings(process.env);
 if (error) {
@@ -42,8 +50,19 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 
 // An output path given on the command line keeps the builder's browser/ folder.
 const page = out ? join(out, 'browser', 'index.html') : join('www', 'index.html');
-const html = withPolicy(readFileSync(page, 'utf8'), contentPolicy(settings));
+const built = readFileSync(page, 'utf8');
+const folder = dirname(page);
+const start = preloadScript(
+  startFiles(mainFileOf(built), (file) => readFileSync(join(folder, file), 'utf8')),
+);
+const html = withStartScript(
+  withPreconnect(
+    withPolicy(built, contentPolicy(settings, { scriptHashes: [scriptHash(start)] })),
+    settings.webapi,
+  ),
+  start,
+);
 writeFileSync(page, html);
-const manifest = join(dirname(page), 'ngsw.json');
+const manifest = join(folder, 'ngsw.json');
 if (existsSync(manifest))
   writeFileSync(manifest, withPageHash(readFileSync(manifest, 'utf8'), html));

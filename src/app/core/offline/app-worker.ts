@@ -1,6 +1,7 @@
-import { ApplicationRef, inject } from '@angular/core';
+import { inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
+import { IdlePreloading } from '../shell/idle-preloading';
 
 /** The worker script: it hands the app's own files to the Angular service worker. */
 export const APP_WORKER = 'app-worker.js';
@@ -23,8 +24,9 @@ export function appWorkerEnabled(
 }
 
 /**
- * Registers the worker once the app is stable, or after `APP_WORKER_DELAY`, so that it stays
- * off the first screen's path. Only the browser's own call is needed: the worker updates itself.
+ * Registers the worker once the lazy screens have been prepared, or after `APP_WORKER_DELAY`: on
+ * its first run it downloads every file of the app again, and while it starts, the page's own
+ * downloads wait for it. Only the browser's own call is needed: the worker updates itself.
  */
 export function registerAppWorker(enabled = appWorkerEnabled()): void {
   if (!enabled) return;
@@ -38,5 +40,5 @@ export function registerAppWorker(enabled = appWorkerEnabled()): void {
       .catch((error: unknown) => console.error('app worker not registered', error));
   };
   const timer = setTimeout(register, APP_WORKER_DELAY);
-  void inject(ApplicationRef).whenStable().then(register);
+  void inject(IdlePreloading).settled.then(register);
 }

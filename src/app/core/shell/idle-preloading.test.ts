@@ -113,4 +113,19 @@ describe('IdlePreloading', () => {
     expect(loaded).toEqual(['home']);
     expect(ended).toEqual(['broken', 'silent', 'home']);
   });
+
+  it('reports settled only once every queued screen has been prepared', async () => {
+    const { clock, strategy, loaded, ask } = setup();
+    let settled = false;
+    void strategy.settled.then(() => (settled = true));
+    ask('home', true);
+    ask('search');
+    for (let i = 0; i < 3; i++) {
+      await clock.pass();
+      expect(settled).toBe(false);
+    }
+    for (let i = 0; i < 3; i++) await clock.pass();
+    expect(loaded).toEqual(['home', 'search']);
+    expect(settled).toBe(true);
+  });
 });

@@ -6,8 +6,11 @@ import { whenIdle, whenQuiet } from '../ui/idle';
 /** Route data of the screens a student most likely opens next: prepared first. */
 export const PREPARE_SOON = { prepare: 'soon' } as const;
 
-/** The first screen counts as done once nothing has downloaded for this long. */
-export const FIRST_SCREEN_QUIET_MS = 1500;
+/**
+ * The first screen counts as done once nothing has downloaded for this long: long enough that a
+ * late reply or picture of that screen is not taken for the end of it.
+ */
+export const FIRST_SCREEN_QUIET_MS = 3000;
 
 /** How long the other screens wait after the likely ones, so the first screen's own pictures and replies come first. */
 export const LATER_PAUSE_MS = 2000;
@@ -47,6 +50,9 @@ export class IdlePreloading implements PreloadingStrategy {
   private readonly queued = new WeakSet<Route>();
   private running = false;
   private laterStarted = false;
+  private markSettled!: () => void;
+  /** Resolves once every screen asked for so far has been prepared. */
+  readonly settled = new Promise<void>((resolve) => (this.markSettled = resolve));
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     if (this.queued.has(route)) return EMPTY;
@@ -88,6 +94,7 @@ export class IdlePreloading implements PreloadingStrategy {
     } finally {
       this.running = false;
     }
+    this.markSettled();
   }
 
   private next(): Step | undefined {

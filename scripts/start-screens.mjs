@@ -1,0 +1,107 @@
+// The screens an app start opens, and every script file they need, asked for as soon as the page
+// is read. Without this the browser only learns of a lazy screen's files one level of imports at a
+// time, after the main script has run and the router has chosen the screen: five or six round
+// trips in a row before the first screen can draw.
+import { createHash } from 'node:crypto';
+
+/**
+ * The screens worth fetching at once, by the address a start opens, with the exported names of
+ * their route components (outermost first). "/" is where the phone shell and most bookmarks start;
+ * it leads to the home tab, and a visitor without a login only gets those files earlier than the
+ * background preparation would have fetched them.
+ */
+export const START_SCREENS = {
+  '/': ['MainTabsPage', 'HomePage'],
+  '/main/home': ['MainTabsPage', 'HomePage'],
+  '/account/login': ['LoginPage'],
+};
+
+const STATIC_IMPORT =
+  /(?:\bimport|\bexport)\s*(?:(?:\{[^}]*\}|\*(?:\s*as\s*[\w$]+)?|[\w$]+(?:\s*,\s*\{[^}]*\})?)\s*from\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g;
+
+/** The files a script file imports statically (not the ones it loads later with import()). */
+export function staticImports(source) {
+  return [...source.matchAll(STATIC_IMPORT)].map((match) => match[1]);
+}
+
+/**
+ * The file a route loads for the component exported as `name`, from the main script's
+ * `import("./chunk-….js").then(m => m.Name)`; undefined when the build has no such route.
+ */
+export function routeFile(mainSource, name) {
+  const pattern = new RegExp(
+    String.raw`import\(\s*["'\x60]\.\/([\w.-]+\.js)["'\x60]\s*\)\s*\.then\(\s*\(?\s*([\w$]+)\s*\)?\s*=>\s*\2\.${name}\b`,
+  );
+  return pattern.exec(mainSource)?.[1];
+}
+
+/**
+ * Every file the given files need, themselves included, in the order found; the files the page
+ * loads anyway (`skip`) and their imports are left out.
+ */
+export function closure(files, read, skip = new Set()) {
+  const found = [];
+  const seen = new Set(skip);
+  const queue = [...files];
+  while (queue.length) {
+    const file = queue.shift();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    found.push(file);
+    queue.push(...staticImports(read(file)));
+  }
+  return found;
+}
+
+/**
+ * The start addresses with the files to fetch for each. A route missing from the build is a
+ * fault of this list, not of the page: the build stops.
+ */
+export function startFiles(mainFile, read, screens = START_SCREENS) {
+  const main = read(mainFile);
+  const skip = new Set([mainFile, ...closure([mainFile], read)]);
+  const table = {};
+  for (const [address, names] of Object.entries(screens)) {
+    const entries = names.map((name) => {
+      const file = routeFile(main, name);
+      if (!file) throw new Error(`start screens: no route file for ${name}`);
+      return file;
+    });
+    table[address] = closure(entries, read, skip);
+  }
+  return table;
+}
+
+/**
+ * The inline script that asks for the files of the address being opened. Files shared by several
+ * addresses are listed once and referred to by position, which keeps the page small.
+ */
+export function preloadScript(table) {
+  const files = [...new Set(Object.values(table).flat())];
+  const byAddress = Object.fromEntries(
+    Object.entries(table).map(([address, list]) => [address, list.map((f) => files.indexOf(f))]),
+  );
+  return (
+    `(function(){var f=${JSON.stringify(files)},s=${JSON.stringify(byAddress)}[location.pathname]||[];` +
+    `for(var i=0;i<s.length;i++){var l=document.createElement("link");l.rel="modulepreload";` +
+    `l.href=f[s[i]];document.head.appendChild(l)}})();`
+  );
+}
+
+/** The policy's source that lets exactly this inline script run. */
+export function scriptHash(script) {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+}
+
+/** The page with the script placed at the end of its head. */
+export function withStartScript(html, script) {
+  if (!html.includes('</head>')) throw new Error('index.html has no head');
+  return html.replace('</head>', `<script>${script}</script></head>`);
+}
+
+/** The main script the page loads, from the built page. */
+export function mainFileOf(html) {
+  const match = /<script\s+src="(main-[\w-]+\.js)"\s+type="module"/.exec(html);
+  if (!match) throw new Error('index.html loads no main script');
+  return match[1];
+}
