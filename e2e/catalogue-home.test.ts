@@ -184,3 +184,77 @@ test.describe('home page', () => {
     });
   }
 });
+
+test.describe('home banners before the strip code', () => {
+  test('stand as the strip lays them out, loading the first at once; nothing moves when it arrives', async ({
+    page,
+    request,
+  }) => {
+    await demo.fault(request, {
+      method: 'GET',
+      path: '/app/banner/list',
+      status: 200,
+      body: { code: 0, msg: 'ok', data: [aBanner(1), aBanner(2), aBanner(3)] },
+    });
+    // Holds back the script file that carries the strip code until the test lets it through.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('swiper-slide-active')) {
+        asked = true;
+        await held;
+      }
+      await route.fulfill({ response, body });
+    });
+    await signIn(page);
+    const gallery = screen(page).locator('app-gallery');
+    const strip = gallery.locator('.swiper');
+    const slides = gallery.locator('.swiper-slide');
+    // Where each banner stands within the strip, and the strip's size, in whole pixels.
+    const layout = () =>
+      strip.evaluate((area) => {
+        const outer = area.getBoundingClientRect();
+        const round = (n: number) => Math.round(n);
+        return {
+          strip: [round(outer.width), round(outer.height)],
+          slides: Array.from(area.querySelectorAll('.swiper-slide'), (slide) => {
+            const box = slide.getBoundingClientRect();
+            return [
+              round(box.x - outer.x),
+              round(box.y - outer.y),
+              round(box.width),
+              round(box.height),
+            ];
+          }),
+        };
+      });
+
+    await expect(slides).toHaveCount(3);
+    await expect.poll(() => asked).toBe(true);
+    await expect(strip).not.toHaveClass(/swiper-initialized/);
+    await expect(gallery.locator('.gallery-marker')).toHaveCount(3);
+    await expect(gallery.locator('.gallery-marker').first()).toHaveClass(/gallery-marker-active/);
+    await expect(gallery.locator('img').first()).toHaveAttribute('fetchpriority', 'high');
+    await expect(gallery.locator('img').first()).toHaveAttribute('loading', 'eager');
+    await expect(gallery.locator('img').nth(1)).toHaveAttribute('loading', 'lazy');
+    const before = await layout();
+    const [width, height] = before.strip;
+    // The first banner fills the strip; the others wait beside it, out of sight.
+    expect(before.slides).toEqual([
+      [0, 0, width, height],
+      [width, 0, width, height],
+      [2 * width, 0, width, height],
+    ]);
+
+    release();
+    await expect(strip).toHaveClass(/swiper-initialized/);
+    expect(await layout()).toEqual(before);
+    // Now it advances by itself, and its markers follow.
+    await expect(gallery.locator('.gallery-marker').nth(1)).toHaveClass(/gallery-marker-active/, {
+      timeout: 10_000,
+    });
+  });
+});
