@@ -6,11 +6,15 @@ import { whenIdle, whenQuiet } from '../ui/idle';
 /** Route data of the screens a student most likely opens next: prepared first. */
 export const PREPARE_SOON = { prepare: 'soon' } as const;
 
+/** The first screen counts as done once nothing has downloaded for this long. */
+export const FIRST_SCREEN_QUIET_MS = 1500;
+
 /**
- * The first screen counts as done once nothing has downloaded for this long: long enough that a
- * late reply or picture of that screen is not taken for the end of it.
+ * The lazy screens wait for a longer quiet: about 100 downloads and their start-up work then
+ * neither compete with the first screen's late replies and pictures nor with the student's first
+ * taps, and a screen opened before then simply downloads on opening.
  */
-export const FIRST_SCREEN_QUIET_MS = 3000;
+export const PREPARATION_QUIET_MS = 6000;
 
 /** How long the other screens wait after the likely ones, so the first screen's own pictures and replies come first. */
 export const LATER_PAUSE_MS = 2000;
@@ -30,7 +34,7 @@ export interface PreparationClock {
 export const PREPARATION_CLOCK = new InjectionToken<PreparationClock>('preparation clock', {
   providedIn: 'root',
   factory: () => ({
-    firstScreen: () => whenQuiet(FIRST_SCREEN_QUIET_MS),
+    firstScreen: () => whenQuiet(PREPARATION_QUIET_MS),
     idle: whenIdle,
     pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   }),
