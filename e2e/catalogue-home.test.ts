@@ -239,7 +239,8 @@ test.describe('home banners before the strip code', () => {
     await expect(gallery.locator('.gallery-marker').first()).toHaveClass(/gallery-marker-active/);
     await expect(gallery.locator('img').first()).toHaveAttribute('fetchpriority', 'high');
     await expect(gallery.locator('img').first()).toHaveAttribute('loading', 'eager');
-    await expect(gallery.locator('img').nth(1)).toHaveAttribute('loading', 'lazy');
+    // The banners out of sight fetch nothing before the strip can bring them into view.
+    await expect(gallery.locator('img')).toHaveCount(1);
     const before = await layout();
     const [width, height] = before.strip;
     // The first banner fills the strip; the others wait beside it, out of sight.
@@ -251,6 +252,8 @@ test.describe('home banners before the strip code', () => {
 
     release();
     await expect(strip).toHaveClass(/swiper-initialized/);
+    await expect(gallery.locator('img')).toHaveCount(3);
+    await expect(gallery.locator('img').nth(1)).toHaveAttribute('loading', 'lazy');
     expect(await layout()).toEqual(before);
     // Now it advances by itself, and its markers follow.
     await expect(gallery.locator('.gallery-marker').nth(1)).toHaveClass(/gallery-marker-active/, {

@@ -267,19 +267,30 @@ describe('Gallery while Swiper downloads', () => {
     const fixture = await render(false);
     await give(fixture, three);
     expect(hasStrip(fixture)).toBe(false);
-    expect(pictures(fixture)).toHaveLength(3);
+    // Only the page in view has its picture; the others wait for the strip that can show them.
+    expect(pictures(fixture)).toEqual([`${environment.webapi}/upload/a.jpg`, null, null]);
     expect(markers(fixture)).toEqual({ shown: true, count: 3, active: 0 });
 
     download.finish();
     await settle(fixture);
     expect(download.createStrip).toHaveBeenCalledTimes(1);
     expect(strip(fixture).autoplay.running).toBe(true);
+    expect(pictures(fixture)).toEqual(
+      ['a', 'b', 'c'].map((name) => `${environment.webapi}/upload/${name}.jpg`),
+    );
   });
 
   it('loads the first page of a list at once and ahead of the rest, not the default page', async () => {
     const fixture = await render(false);
     expect(loading(fixture)).toEqual([['lazy', null]]);
     await give(fixture, three);
+    expect(loading(fixture)).toEqual([
+      ['eager', 'high'],
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
+    download.finish();
+    await settle(fixture);
     expect(loading(fixture)).toEqual([
       ['eager', 'high'],
       ['lazy', null],
@@ -351,9 +362,10 @@ describe('sharedLoad', () => {
 
 describe('Gallery field names', () => {
   it('reads the picture and caption from the fields it is told', async () => {
+    download.finish();
     const fixture = TestBed.createComponent(NamedFields);
     fixture.detectChanges();
-    await fixture.whenStable();
+    await settle(fixture);
     const imgs: HTMLImageElement[] = Array.from(fixture.nativeElement.querySelectorAll('img'));
     expect(imgs.map((i) => [i.getAttribute('src'), i.getAttribute('alt')])).toEqual([
       [`${environment.webapi}/c.png`, '封面'],

@@ -10,6 +10,7 @@ import {
   input,
   linkedSignal,
   output,
+  signal,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -115,6 +116,9 @@ export class Gallery {
   /** The page in view; a new list starts at its first page. */
   protected readonly active = linkedSignal({ source: this.pages, computation: () => 0 });
 
+  /** The strip has been set up once: every page can be brought into view. */
+  protected readonly moving = signal(false);
+
   private readonly stripRef = viewChild.required<ElementRef<HTMLElement>>('strip');
   private readonly motion = inject(ReducedMotion);
   private readonly loadKit = inject(GALLERY_STRIP);
@@ -167,5 +171,6 @@ export class Gallery {
     });
     this.strip = strip;
     this.active.set(strip.activeIndex);
+    this.moving.set(true);
   }
 }
