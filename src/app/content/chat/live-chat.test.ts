@@ -11,6 +11,8 @@ import {
   requestTo,
   settled,
 } from '../../core/testing/screen-testing';
+import { FakeFrames } from '../../core/testing/frame-testing';
+import { FRAME_CLOCK } from '../../core/ui/frame-clock';
 import { UtilityService } from '../../core/ui/utility-service';
 import { FakeIm, aText, aTip, fakeImFactory } from './chat-testing';
 import { IM_CLIENT } from './im-client';
@@ -33,6 +35,7 @@ describe('LiveChatComponent', () => {
   let fixture: ComponentFixture<Room>;
   let im: FakeIm;
   let factory: ReturnType<typeof fakeImFactory>;
+  let frames: FakeFrames;
   const toast = vi.fn(() => Promise.resolve());
   const root = (): HTMLElement => fixture.nativeElement;
   const chat = (): LiveChatComponent => fixture.componentInstance.chat();
@@ -44,6 +47,7 @@ describe('LiveChatComponent', () => {
   beforeEach(async () => {
     im = new FakeIm();
     factory = fakeImFactory(im);
+    frames = new FakeFrames();
     toast.mockClear();
     TestBed.configureTestingModule({
       providers: [
@@ -51,6 +55,7 @@ describe('LiveChatComponent', () => {
         provideHttpClientTesting(),
         { provide: IM_CLIENT, useValue: factory },
         { provide: UtilityService, useValue: { toast } },
+        { provide: FRAME_CLOCK, useValue: frames },
       ],
     });
     fixture = TestBed.createComponent(Room);
@@ -67,7 +72,9 @@ describe('LiveChatComponent', () => {
     await settled(fixture);
   }
 
+  /** The frames that draw what was received, then a redraw. */
   async function redraw(): Promise<void> {
+    frames.runAll();
     fixture.detectChanges();
     await fixture.whenStable();
   }
@@ -201,6 +208,9 @@ describe('LiveChatComponent', () => {
     im.deliver(aTip('1024'));
     expect(chat().sendMessage('[微笑]')).toBe(true);
     im.deliver(aText('好'));
+    // The own line does not wait for the frames that draw what came before it.
+    fixture.detectChanges();
+    expect(lines()).toEqual([' 自己: [微笑]']);
     await redraw();
 
     expect(im.createTextMessage).toHaveBeenCalledExactlyOnceWith({
@@ -306,7 +316,7 @@ describe('LiveChatComponent', () => {
     failWith500(requestTo('/app/user/info'));
   });
 
-  it('scrolls to the end 20 ms after receiving and 1 ms after sending', async () => {
+  it('draws received lines in a frame and scrolls there, and scrolls 1 ms after sending', async () => {
     fixture.componentInstance.groupid.set('g1');
     await redraw();
     const area = root().querySelector<HTMLElement>('.messages')!;
@@ -316,16 +326,18 @@ describe('LiveChatComponent', () => {
     failWith500(requestTo('/app/user/info'));
     await settled(fixture);
 
+    im.deliver(aText('一'));
+    expect(lines()).toEqual([]);
+    frames.frame();
+    expect(lines()).toEqual([' 小明: 一']);
+    expect(top).toBe(480);
+    expect(frames.pending).toBe(0);
+
     vi.useFakeTimers();
     try {
-      im.deliver(aText('一'));
-      vi.advanceTimersByTime(19);
-      expect(top).toBe(0);
-      vi.advanceTimersByTime(1);
-      expect(top).toBe(480);
-
       top = 0;
       chat().sendMessage('二');
+      expect(top).toBe(0);
       vi.advanceTimersByTime(1);
       expect(top).toBe(480);
     } finally {
@@ -342,9 +354,14 @@ describe('LiveChatComponent', () => {
     expect(im.login).not.toHaveBeenCalled();
   });
 
-  it('leaves the IM and drops its handlers when destroyed', async () => {
+  it('leaves the IM, drops its handlers and draws nothing more when destroyed', async () => {
     failWith500(requestTo('/app/user/info'));
+    fixture.componentInstance.groupid.set('g1');
+    await redraw();
+    im.deliver(aText('一'));
+    expect(frames.pending).toBe(1);
     fixture.destroy();
+    expect(frames.pending).toBe(0);
     expect(im.destroy).toHaveBeenCalledTimes(1);
     expect(im.listening('SDK_READY')).toBe(0);
     expect(im.listening('MESSAGE_RECEIVED')).toBe(0);

@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   OnDestroy,
@@ -26,11 +27,12 @@ import {
   receivedEntries,
 } from './chat-entry';
 import { CHAT_LINES, ChatLog } from './chat-log';
+import { ChatTrail } from './chat-trail';
 import { IM_CLIENT, ImHandler } from './im-client';
 import { screenLife } from '../../core/http/screen-life';
+import { FRAME_CLOCK } from '../../core/ui/frame-clock';
 
-/** After a delivery the list is scrolled once the new lines have been drawn. */
-const RECEIVE_SCROLL_MS = 20;
+/** After sending, the list is scrolled once the own line has been drawn. */
 const SEND_SCROLL_MS = 1;
 
 /** What the student is told when an own line did not leave the phone. */
@@ -149,9 +151,20 @@ export class LiveChatComponent implements OnDestroy {
   private readonly im = inject(IM_CLIENT).create(environment.imAppId);
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
 
-  /** The latest lines of this visit, in the order they were added. */
-  private readonly log = new ChatLog<ChatEntry>(CHAT_LINES);
-  protected readonly messageList = this.log.lines;
+  private readonly changes = inject(ChangeDetectorRef);
+  /**
+   * The latest lines of this visit, in the order they were added, and what is drawn of them: a
+   * flood of received lines is drawn a few rows per frame, each frame scrolled to the newest.
+   */
+  private readonly trail = new ChatTrail<ChatEntry>(
+    new ChatLog<ChatEntry>(CHAT_LINES),
+    inject(FRAME_CLOCK),
+    () => {
+      this.changes.detectChanges();
+      this.scrollToEnd();
+    },
+  );
+  protected readonly messageList = this.trail.shown;
   private userId = '';
   /** The IM has reported ready. */
   private readonly ready = signal(false);
@@ -162,8 +175,8 @@ export class LiveChatComponent implements OnDestroy {
   /** Logged out or destroyed: a sign-in still under way stops. */
   private left = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** One scroll of each delay waits at a time: a burst of deliveries scrolls once. */
-  private readonly scrollsPending = new Set<number>();
+  /** One scroll after sending waits at a time. */
+  private scrollPending = false;
 
   private readonly onReady: ImHandler<'SDK_READY'> = () => {
     if (!this.left) this.ready.set(true);
@@ -173,8 +186,7 @@ export class LiveChatComponent implements OnDestroy {
     if (this.left) return;
     const entries = receivedEntries(event.data ?? [], this.groupid(), undefined, CHAT_LINES);
     if (entries.length === 0) return;
-    this.log.append(entries);
-    this.scrollLater(RECEIVE_SCROLL_MS);
+    this.trail.receive(entries);
   };
 
   constructor() {
@@ -208,9 +220,9 @@ export class LiveChatComponent implements OnDestroy {
       return false;
     }
     const entry = ownEntry(text, this.userId);
-    this.log.append([entry]);
+    this.trail.own(entry);
     this.deliver(entry);
-    this.scrollLater(SEND_SCROLL_MS);
+    this.scrollLater();
     return true;
   }
 
@@ -223,6 +235,7 @@ export class LiveChatComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this.left = true;
+    this.trail.stop();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.im.off('SDK_READY', this.onReady);
@@ -295,16 +308,20 @@ export class LiveChatComponent implements OnDestroy {
     await this.im.login({ userID: this.userId, userSig }).catch(ignore);
   }
 
-  private scrollLater(delay: number): void {
-    if (this.scrollsPending.has(delay)) return;
-    this.scrollsPending.add(delay);
+  private scrollLater(): void {
+    if (this.scrollPending) return;
+    this.scrollPending = true;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      this.scrollsPending.delete(delay);
-      const element = this.scroller()?.nativeElement;
-      if (element) element.scrollTop = element.scrollHeight;
-    }, delay);
+      this.scrollPending = false;
+      this.scrollToEnd();
+    }, SEND_SCROLL_MS);
     this.timers.add(timer);
+  }
+
+  private scrollToEnd(): void {
+    const element = this.scroller()?.nativeElement;
+    if (element) element.scrollTop = element.scrollHeight;
   }
 }
 
