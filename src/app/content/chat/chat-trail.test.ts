@@ -2,7 +2,8 @@ import { FakeFrames } from '../../core/testing/frame-testing';
 import { ChatLog } from './chat-log';
 import { ChatTrail, TrailPace } from './chat-trail';
 
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe('ChatTrail', () => {
   const pace: TrailPace = { budgetMs: 4, firstRowMs: 1, maxRows: 6 };
