@@ -6,7 +6,7 @@ const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe('ChatTrail', () => {
-  const pace: TrailPace = { budgetMs: 4, firstRowMs: 1, maxRows: 6 };
+  const pace: TrailPace = { budgetMs: 4, firstRowMs: 1, maxRows: 6, stallMs: 100 };
 
   /** A trail over a log of `limit` lines whose drawing costs `rowMs` per new row. */
   function aTrail(limit = 10, rowMs = 0) {
@@ -69,6 +69,22 @@ describe('ChatTrail', () => {
       counts.push(trail.shown().length - before);
     }
     expect(counts).toEqual(perFrame);
+  });
+
+  it('draws in the delivery itself once the frame it asked for is overdue', () => {
+    const { trail, frames, drawn } = aTrail();
+    trail.receive([1]);
+    frames.time = 99;
+    trail.receive([2]);
+    expect(drawn).toEqual([]);
+    frames.time = 100;
+    trail.receive([3]);
+    expect(drawn).toEqual([[1, 2, 3]]);
+    // The stalled frame was given up; the next one is asked for afresh.
+    trail.receive([4]);
+    expect(frames.pending).toBe(1);
+    frames.runAll();
+    expect(trail.shown()).toEqual([1, 2, 3, 4]);
   });
 
   it('shows an own line at once, below the waiting lines, which then come in above it', () => {

@@ -9,10 +9,15 @@ export interface TrailPace {
   readonly firstRowMs: number;
   /** Rows a frame shows at most, however cheap they have been. */
   readonly maxRows: number;
+  /**
+   * A frame asked for this long ago is drawn by the next delivery itself: a flood of socket
+   * messages can keep the browser from running frames (and timers) for seconds.
+   */
+  readonly stallMs: number;
 }
 
 /** About a quarter of a 60 Hz frame for the chat; the rest stays with the page and the socket. */
-export const CHAT_PACE: TrailPace = { budgetMs: 4, firstRowMs: 1, maxRows: 16 };
+export const CHAT_PACE: TrailPace = { budgetMs: 4, firstRowMs: 1, maxRows: 16, stallMs: 100 };
 
 /**
  * What the chat shows of its log. Received lines are shown a few per animation frame, as many as
@@ -30,6 +35,7 @@ export class ChatTrail<T> {
   private ahead: { readonly at: number; readonly entry: T }[] = [];
   private rowMs: number;
   private handle: number | null = null;
+  private askedAt = 0;
   private stopped = false;
 
   constructor(
@@ -46,7 +52,12 @@ export class ChatTrail<T> {
   receive(entries: readonly T[]): void {
     if (this.stopped || entries.length === 0) return;
     this.log.append(entries);
-    this.schedule();
+    if (this.handle !== null && this.frames.now() - this.askedAt >= this.pace.stallMs) {
+      this.frames.cancel(this.handle);
+      this.frame();
+    } else {
+      this.schedule();
+    }
   }
 
   /** The student's own line: shown now, never behind lines still waiting. */
@@ -68,6 +79,7 @@ export class ChatTrail<T> {
 
   private schedule(): void {
     if (this.handle === null && !this.stopped && this.next < this.log.end) {
+      this.askedAt = this.frames.now();
       this.handle = this.frames.request(() => this.frame());
     }
   }
