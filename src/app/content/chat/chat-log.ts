@@ -21,7 +21,7 @@ export class ChatLog<T> {
     return this.between(this.start, this.end);
   });
 
-  constructor(private readonly limit: number = CHAT_LINES) {}
+  constructor(readonly limit: number = CHAT_LINES) {}
 
   /** The position the next line will have. */
   get end(): number {

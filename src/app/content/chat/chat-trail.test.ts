@@ -42,17 +42,19 @@ describe('ChatTrail', () => {
     expect(frames.pending).toBe(0);
   });
 
-  it('skips the lines that left the log while it trailed, and ends with the log', () => {
-    const { trail, frames } = aTrail(5);
+  it('skips the lines that left the log while it trailed, keeps the rows it showed, and ends with the log', () => {
+    const { trail, frames } = aTrail(5, 1);
     trail.receive(range(1, 12));
     frames.frame();
     // Lines 1–7 are gone from the log before the first frame: none of them is drawn.
     expect(trail.shown()).toEqual([8, 9, 10, 11]);
 
-    trail.receive(range(13, 20));
+    trail.receive(range(13, 30));
     frames.frame();
-    expect(trail.shown()).toEqual(range(16, 20));
-    expect(frames.pending).toBe(0);
+    // 12–25 are skipped; the list still holds as many rows as the log keeps.
+    expect(trail.shown()).toEqual([11, 26, 27, 28, 29]);
+    frames.runAll();
+    expect(trail.shown()).toEqual(range(26, 30));
   });
 
   it.each([
@@ -103,14 +105,14 @@ describe('ChatTrail', () => {
     expect(frames.pending).toBe(0);
   });
 
-  it('drops an own line that left the log before the list came to it', () => {
+  it('keeps an own line that left the log before the list came to it, where the list skipped', () => {
     const { trail, frames } = aTrail(5);
     trail.receive([1, 2]);
     trail.own(100);
     expect(trail.shown()).toEqual([100]);
     trail.receive(range(3, 8));
     frames.frame();
-    expect(trail.shown()).toEqual([4, 5, 6, 7]);
+    expect(trail.shown()).toEqual([100, 4, 5, 6, 7]);
     frames.runAll();
     expect(trail.shown()).toEqual(range(4, 8));
   });

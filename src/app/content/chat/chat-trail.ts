@@ -22,15 +22,18 @@ export const CHAT_PACE: TrailPace = { budgetMs: 4, firstRowMs: 1, maxRows: 16, s
 /**
  * What the chat shows of its log. Received lines are shown a few per animation frame, as many as
  * the last frames' drawing time says fit the budget; the list may trail the log, but lines that
- * have left the log meanwhile are skipped, so it never trails by more than the log holds. The
- * student's own lines are shown at once at the end; received lines that came before one are
- * put in above it as the list catches up, so in the end the list is the log in its order.
+ * have left the log meanwhile are skipped, so it never trails by more than the log holds. Shown
+ * lines stay until as many newer ones are shown as the log keeps. The student's own lines are
+ * shown at once at the end; received lines that came before one are put in above it as the list
+ * catches up, so once caught up the list is the log in its order.
  */
 export class ChatTrail<T> {
   /** The lines to draw, oldest first. */
   readonly shown = signal<readonly T[]>([]);
   /** The position in the log of the next received line to show. */
   private next = 0;
+  /** The lines shown so far, but for own lines still ahead, as many as the log keeps. */
+  private readonly passed: ChatLog<T>;
   /** Own lines shown ahead of the received lines before them. */
   private ahead: { readonly at: number; readonly entry: T }[] = [];
   private rowMs: number;
@@ -46,6 +49,7 @@ export class ChatTrail<T> {
     private readonly pace: TrailPace = CHAT_PACE,
   ) {
     this.rowMs = pace.firstRowMs;
+    this.passed = new ChatLog<T>(log.limit);
   }
 
   /** Received lines: shown over the next frames. */
@@ -65,8 +69,12 @@ export class ChatTrail<T> {
     if (this.stopped) return;
     const at = this.log.end;
     this.log.append([entry]);
-    if (this.next >= at) this.next = this.log.end;
-    else this.ahead.push({ at, entry });
+    if (this.next >= at) {
+      this.next = this.log.end;
+      this.passed.append([entry]);
+    } else {
+      this.ahead.push({ at, entry });
+    }
     this.publish();
   }
 
@@ -93,6 +101,10 @@ export class ChatTrail<T> {
       Math.max(1, Math.floor(this.pace.budgetMs / this.rowMs)),
     );
     this.next = Math.min(this.log.end, from + rows);
+    // Own lines the skip passes over stay, where the skip was.
+    const skipped = this.ahead.filter(({ at }) => at < from).map(({ entry }) => entry);
+    this.passed.append(skipped);
+    this.passed.append(this.log.between(from, this.next));
     const shownNow = this.next - from;
     this.publish();
     this.draw();
@@ -104,11 +116,9 @@ export class ChatTrail<T> {
   }
 
   private publish(): void {
-    const start = this.log.start;
-    if (this.ahead.length > 0) {
-      this.ahead = this.ahead.filter(({ at }) => at >= this.next && at >= start);
-    }
-    const shown = this.log.between(start, this.next);
+    if (this.ahead.length > 0) this.ahead = this.ahead.filter(({ at }) => at >= this.next);
+    const passed = this.passed.lines();
+    const shown = passed.slice(Math.max(0, passed.length - (this.log.limit - this.ahead.length)));
     for (const { entry } of this.ahead) shown.push(entry);
     this.shown.set(shown);
   }
