@@ -17,7 +17,7 @@ export interface TrailPace {
 }
 
 /** About a quarter of a 60 Hz frame for the chat; the rest stays with the page and the socket. */
-export const CHAT_PACE: TrailPace = { budgetMs: 4, firstRowMs: 1, maxRows: 16, stallMs: 100 };
+export const CHAT_PACE: TrailPace = { budgetMs: 4, firstRowMs: 1, maxRows: 12, stallMs: 100 };
 
 /**
  * What the chat shows of its log. Received lines are shown a few per animation frame, as many as

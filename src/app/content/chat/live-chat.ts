@@ -98,9 +98,6 @@ export const SEND_FAILED = '发送失败，请重试';
       contain: strict;
     }
     .line {
-      /* Rows out of sight are not laid out or painted; they keep the height they were drawn at. */
-      content-visibility: auto;
-      contain-intrinsic-size: auto 22px;
       margin: 0 0 6px;
       font-size: 0.875rem;
       line-height: 1.375rem;
