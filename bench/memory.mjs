@@ -67,16 +67,21 @@ const screens = [
   },
 ];
 
-/** Waits until the app has prepared its lazy screens: no script downloaded for three seconds. */
-async function preparedScreens(page) {
-  let count = -1;
-  for (;;) {
-    const now = await page.evaluate(
+/**
+ * Waits until the app has prepared its lazy screens: no script downloaded for longer than the
+ * quiet the app waits for before it starts preparing them (12 s).
+ */
+async function preparedScreens(page, quietMs = 15_000) {
+  const scripts = () =>
+    page.evaluate(
       () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length,
     );
-    if (now === count) return;
-    count = now;
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+  let count = await scripts();
+  let since = Date.now();
+  while (Date.now() - since < quietMs) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const now = await scripts();
+    if (now !== count) [count, since] = [now, Date.now()];
   }
 }
 
