@@ -299,6 +299,8 @@ test.describe('the app shell without a network', () => {
     await page.goto('/main/stacks');
     await expect(screen(page).locator('app-empty-state')).toBeVisible();
 
+    // Left before the network returns, so that the screen offline does not reload into the log.
+    await page.goto('about:blank');
     await context.setOffline(false);
     log.clear();
     await page.goto('/couresware/home/3');
