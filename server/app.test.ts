@@ -5,7 +5,8 @@ import type { ServerFrame } from './im-relay';
 import { withHarness } from './testing/harness';
 
 describe('HTTP server guards', () => {
-  const h = withHarness({ timeouts: { requestMs: 300, idleMs: 300, chatLoginMs: 100 } });
+  // Idle well before the request time, so that a silent connection is closed, not answered 408.
+  const h = withHarness({ timeouts: { requestMs: 300, idleMs: 150, chatLoginMs: 100 } });
 
   /** Listens on loopback; SERVER_TEST_PORT picks the port, else the system does. */
   const listen = async (): Promise<number> => {
