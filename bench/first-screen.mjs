@@ -61,8 +61,9 @@ function anchorBuild() {
   if (!fs.existsSync(path.join(built, 'index.html'))) {
     fs.rmSync(dir, { recursive: true, force: true });
     fs.cpSync(path.join(root, 'bench/anchor'), dir, { recursive: true });
+    // The blank app's direct dependencies are pinned in its package.json; it carries no lock file.
     for (const [command, args] of [
-      ['npm', ['ci', '-s']],
+      ['npm', ['install', '-s', '--no-audit', '--no-fund']],
       ['npx', ['ng', 'build']],
     ]) {
       const done = spawnSync(command, args, { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
