@@ -138,9 +138,16 @@ export function contentPolicy(settings, { scriptHashes = [] } = {}) {
  * pictures: one for the calls (made without credentials) and one for the pictures.
  */
 export function withPreconnect(html, origin) {
+  return intoHead(
+    html,
+    `<link rel="preconnect" href="${origin}" crossorigin><link rel="preconnect" href="${origin}">`,
+  );
+}
+
+/** The page with `markup` at the end of its head; a page without one is a fault of the build. */
+export function intoHead(html, markup) {
   if (!html.includes('</head>')) throw new Error('index.html has no head');
-  const links = `<link rel="preconnect" href="${origin}" crossorigin><link rel="preconnect" href="${origin}">`;
-  return html.replace('</head>', `${links}</head>`);
+  return html.replace('</head>', `${markup}</head>`);
 }
 
 /** The settings as the global constants the app reads (see src/environments/environment.ts). */

@@ -3,6 +3,7 @@
 // time, after the main script has run and the router has chosen the screen: five or six round
 // trips in a row before the first screen can draw.
 import { createHash } from 'node:crypto';
+import { intoHead } from './build-settings.mjs';
 
 /**
  * The screens worth fetching at once, by the address a start opens, with the exported names of
@@ -95,8 +96,7 @@ export function scriptHash(script) {
 
 /** The page with the script placed at the end of its head. */
 export function withStartScript(html, script) {
-  if (!html.includes('</head>')) throw new Error('index.html has no head');
-  return html.replace('</head>', `<script>${script}</script></head>`);
+  return intoHead(html, `<script>${script}</script>`);
 }
 
 /** The main script the page loads, from the built page. */

@@ -4,7 +4,7 @@ import type Swiper from 'swiper';
 
 import { environment } from '../../../environments/environment';
 import { ReducedMotion } from '../../core/ui/reduced-motion';
-import { GALLERY_STRIP, Gallery, GalleryRecord, sharedLoad } from './gallery';
+import { GALLERY_STRIP, Gallery, GalleryRecord } from './gallery';
 import * as realKit from './gallery-strip';
 
 @Component({
@@ -342,21 +342,6 @@ describe('Gallery while Swiper downloads', () => {
     await settle(fixture);
     expect(strip(fixture).slides).toHaveLength(2);
     expect(strip(fixture).autoplay.running).toBe(true);
-  });
-});
-
-describe('sharedLoad', () => {
-  it('shares one download between callers and forgets a failed one', async () => {
-    const answers = [() => Promise.reject(new Error('offline')), () => Promise.resolve('kit')];
-    const load = vi.fn(() => answers[Math.min(load.mock.calls.length, 2) - 1]());
-    const shared = sharedLoad(load);
-
-    const [first, second] = [shared(), shared()];
-    expect(second).toBe(first);
-    await expect(first).rejects.toThrow('offline');
-    await expect(shared()).resolves.toBe('kit');
-    await expect(shared()).resolves.toBe('kit');
-    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   viewChild,
 } from '@angular/core';
 
+import { sharedLoad } from '../../core/platform/shared-load';
 import { afterFirstScreen } from '../../core/ui/idle';
 import { ReducedMotion } from '../../core/ui/reduced-motion';
 import { RemoteImage } from './remote-image';
@@ -24,18 +25,6 @@ export type GalleryRecord = Readonly<Record<string, unknown>>;
 
 export type StripKit = typeof import('./gallery-strip');
 type Strip = ReturnType<StripKit['createStrip']>;
-
-/** One download shared by every caller; a failed one is forgotten, so the next call tries again. */
-export function sharedLoad<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | undefined;
-  return () => {
-    const attempt = (pending ??= load());
-    attempt.catch(() => {
-      if (pending === attempt) pending = undefined;
-    });
-    return attempt;
-  };
-}
 
 /** Downloads what sets a strip moving; by default once, after the first screen has had its turn. */
 export const GALLERY_STRIP = new InjectionToken<() => Promise<StripKit>>('GALLERY_STRIP', {

@@ -1,5 +1,6 @@
 import { Injector, Type, inject } from '@angular/core';
 import { Platform, environment } from '../../../environments/environment';
+import { sharedLoad } from './shared-load';
 
 /** How to download each platform's implementation of one facility. */
 export type ImplementationLoaders<T> = Readonly<Record<Platform, () => Promise<T>>>;
@@ -12,15 +13,7 @@ export function buildImplementation<T>(
   loaders: ImplementationLoaders<T>,
   platform: Platform = environment.platform,
 ): () => Promise<T> {
-  const load = loaders[platform];
-  let pending: Promise<T> | undefined;
-  return () => {
-    const current = (pending ??= load());
-    current.catch(() => {
-      if (pending === current) pending = undefined;
-    });
-    return current;
-  };
+  return sharedLoad(loaders[platform]);
 }
 
 /**

@@ -30,6 +30,7 @@ import {
   modalController,
   toastController,
 } from '@ionic/core/components';
+import { sharedLoad } from '../platform/shared-load';
 import { defineCustomElement as defineLoadingNow } from '@ionic/core/components/ion-loading.js';
 import type {
   ActionSheetOptions,
@@ -42,16 +43,9 @@ import type {
 /** An overlay element's definition, downloaded the first time one is created. */
 type OverlayDefinition = () => Promise<{ defineCustomElement: () => void }>;
 
+/** A failed download is tried again by the next overlay. */
 function defineOnce(definition: OverlayDefinition): () => Promise<void> {
-  let defined: Promise<void> | undefined;
-  return () => {
-    const attempt = (defined ??= definition().then((m) => m.defineCustomElement()));
-    // A failed download is tried again by the next overlay.
-    attempt.catch(() => {
-      if (defined === attempt) defined = undefined;
-    });
-    return attempt;
-  };
+  return sharedLoad(() => definition().then((m) => m.defineCustomElement()));
 }
 
 /**
