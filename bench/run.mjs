@@ -1,14 +1,15 @@
 // `npm run bench`: every benchmark once, on one build, printing figures (no pass/fail).
-//   node bench/run.mjs [first-screen] [memory] [chat] [requests] [viewer-tools]   (default: all)
+//   node bench/run.mjs [first-screen] [start-tasks] [memory] [chat] [requests] [viewer-tools]   (default: all)
 // The first-screen benchmark takes its runs per side from BENCH_RUNS (default 3).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { measureChatBurst } from './chat-burst-browser.mjs';
 import { measureMemory } from './memory.mjs';
 import { measureRequests } from './requests.mjs';
+import { measureStartTasks } from './start-tasks.mjs';
 import { buildApp, machineLoad, ports, root, serve, startBackend, stopAll } from './support.mjs';
 
-const all = ['first-screen', 'memory', 'chat', 'requests', 'viewer-tools'];
+const all = ['first-screen', 'start-tasks', 'memory', 'chat', 'requests', 'viewer-tools'];
 const chosen = process.argv.slice(2).length ? process.argv.slice(2) : all;
 
 async function main() {
@@ -38,6 +39,7 @@ async function main() {
   await startBackend();
   await serve(dir, ports.app);
   const sections = {
+    'start-tasks': ['start tasks at full speed', () => measureStartTasks()],
     memory: ['memory', measureMemory],
     chat: ['chat burst', measureChatBurst],
     requests: ['requests per screen', measureRequests],
