@@ -117,7 +117,7 @@ async function burst(browser, slowdown, total) {
     dropped,
   ]);
   const landedMs = Date.now() - started;
-  // Work the last delivery queued (drawing, the scroll 20 ms later) still belongs to the burst.
+  // Work the last delivery queued (the frames that draw and scroll it) still belongs to the burst.
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
   );

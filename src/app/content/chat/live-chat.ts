@@ -176,9 +176,8 @@ export class LiveChatComponent implements OnDestroy {
   private profileNick: string | null = null;
   /** Logged out or destroyed: a sign-in still under way stops. */
   private left = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** One scroll after sending waits at a time. */
-  private scrollPending = false;
+  /** The scroll after sending; one waits at a time. */
+  private scrollTimer?: ReturnType<typeof setTimeout>;
 
   private readonly onReady: ImHandler<'SDK_READY'> = () => {
     if (!this.left) this.ready.set(true);
@@ -238,8 +237,7 @@ export class LiveChatComponent implements OnDestroy {
   ngOnDestroy(): void {
     this.left = true;
     this.trail.stop();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    clearTimeout(this.scrollTimer);
     this.im.off('SDK_READY', this.onReady);
     this.im.off('MESSAGE_RECEIVED', this.onMessages);
     this.im.destroy().catch(ignore);
@@ -311,14 +309,10 @@ export class LiveChatComponent implements OnDestroy {
   }
 
   private scrollLater(): void {
-    if (this.scrollPending) return;
-    this.scrollPending = true;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      this.scrollPending = false;
+    this.scrollTimer ??= setTimeout(() => {
+      this.scrollTimer = undefined;
       this.scrollToEnd();
     }, SEND_SCROLL_MS);
-    this.timers.add(timer);
   }
 
   private scrollToEnd(): void {
