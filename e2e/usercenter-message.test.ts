@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { demo, expect, RequestLog, screen, signIn, test, toastText, settled } from './support/demo';
-import { pullDown } from './support/touch';
+import { pullDown, tapInPlace } from './support/touch';
 
 const MESSAGES = '/app/message';
 
@@ -100,9 +100,10 @@ test.describe('messages', () => {
     await expect(entries.nth(2).locator('.unread')).toHaveCount(0);
 
     log.clear();
-    // A finger's tap, as on a phone: a mouse press on the list first sets off the toolkit's pull
-    // detection by mouse, and the touch pull below was then at times ignored.
-    await entries.nth(0).locator('.card .title').tap();
+    // A finger's tap, as on a phone, where it is: a mouse press sets off the toolkit's pull
+    // detection by mouse, and the locator's tap scrolls the list a pixel off its top at times;
+    // either way the pull below was then ignored.
+    await tapInPlace(entries.nth(0).locator('.card .title'));
     await expect(entries.nth(0).locator('.unread')).toHaveCount(0);
     await settled(page);
     expect(log.entries).toHaveLength(0);

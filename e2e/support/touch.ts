@@ -91,3 +91,21 @@ export async function swipe(page: Page, area: Locator, direction: 'left' | 'righ
   const end = direction === 'left' ? box.x + box.width * 0.15 : box.x + box.width * 0.85;
   await drag(page, { x: start, y }, { x: end, y }, 10);
 }
+
+/**
+ * A finger's tap at the middle of the element, once it is at rest. Unlike the locator's own tap,
+ * nothing is scrolled first: that scroll moves a list a pixel off its top at times, and a pull
+ * right after it then scrolls instead of refreshing.
+ */
+export async function tapInPlace(target: Locator): Promise<void> {
+  const page = target.page();
+  const box = await boxOf(target);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
