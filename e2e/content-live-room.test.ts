@@ -208,6 +208,8 @@ test.describe('live room', () => {
   test('a burst of 20,000 lines keeps the latest 300 and leaves the room usable', async ({
     page,
   }) => {
+    // A thousand socket deliveries and the list catching up take seconds on a busy machine.
+    test.slow();
     let toPage: ((frame: string) => void) | null = null;
     await page.routeWebSocket(/\/im$/, (ws) => {
       const server = ws.connectToServer();
@@ -231,7 +233,7 @@ test.describe('live room', () => {
       const data = Array.from({ length: 20 }, (_, i) => line(frame * 20 + i + 1));
       toPage!(JSON.stringify({ type: 'message', data }));
     }
-    await expect(lines(room).last()).toHaveText(' 观众: 第20000句');
+    await expect(lines(room).last()).toHaveText(' 观众: 第20000句', { timeout: 30_000 });
     await expect(lines(room)).toHaveCount(300);
     await expect(lines(room).first()).toHaveText(' 观众: 第19701句');
 

@@ -39,13 +39,17 @@ test.describe('new entries', () => {
   test('the login offers "验证码登录", which opens the SMS login in place of the login', async ({
     page,
   }) => {
-    await page.goto('/main/videos');
+    // The user centre keeps a visitor; the course tabs send one on to the login after their first
+    // call, which would look the same as a login left on the stack.
+    await page.goto('/main/usercenter');
     await page.goto('/account/login');
     const login = screen(page);
     await expect(login.locator('.links button')).toHaveText(['立即注册', '验证码登录', '忘记密码']);
     await login.locator('.links button', { hasText: '验证码登录' }).click();
     await page.waitForURL('**/account/sms-login');
     await page.goBack();
+    await expect(page).toHaveURL(/\/main\/usercenter$/);
+    await expect(screen(page).locator('ion-button', { hasText: '立即登录' })).toBeVisible();
     await expect(page).not.toHaveURL(/\/account\/login/);
   });
 
