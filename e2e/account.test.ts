@@ -131,6 +131,36 @@ test.describe('password login', () => {
   });
 });
 
+test.describe('password login fields', () => {
+  test('each field has a clear button while it holds text; a tap empties only that field', async ({
+    page,
+    log,
+  }) => {
+    await page.goto('/account/login');
+    const f = fields(page);
+    // Hidden buttons keep their room, so the fields do not shift as text comes and goes.
+    const clear = f.view.locator('button.clear');
+    await expect(clear).toHaveCount(2);
+    await expect(clear.first()).toBeHidden();
+    await expect(f.view.getByRole('button', { name: '清除' })).toHaveCount(0);
+
+    await f.account.fill(DEMO.mobile);
+    await f.password.fill(DEMO.password);
+    await expect(f.view.getByRole('button', { name: '清除' })).toHaveCount(2);
+    await clear.nth(1).tap();
+    await expect(f.password).toHaveValue('');
+    await expect(f.password).toBeFocused();
+    await expect(clear.nth(1)).toBeHidden();
+    await expect(f.account).toHaveValue(DEMO.mobile);
+
+    // A password typed into the emptied field signs in as usual.
+    await f.password.fill(DEMO.password);
+    await f.password.press('Enter');
+    await page.waitForURL('**/main/home');
+    expect(log.to('/app/new/account/login')).toHaveLength(1);
+  });
+});
+
 test.describe('registration and reset', () => {
   test('registering a new number ends on the login with that number filled in', async ({
     page,

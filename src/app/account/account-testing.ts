@@ -45,8 +45,9 @@ export async function settled(): Promise<void> {
 /** Reaches the fields and the form of a rendered account screen as the student would. */
 export function screenOf(fixture: ComponentFixture<unknown>) {
   const root: HTMLElement = fixture.nativeElement;
+  // The login draws plain fields; the other account screens the toolkit's.
   const input = (name: string) =>
-    root.querySelector<HTMLIonInputElement>(`ion-input[formcontrolname=${name}]`)!;
+    root.querySelector<HTMLIonInputElement | HTMLInputElement>(`[formcontrolname=${name}]`)!;
   return {
     root,
     input,
@@ -54,7 +55,11 @@ export function screenOf(fixture: ComponentFixture<unknown>) {
     type: async (name: string, value: string) => {
       const el = input(name);
       el.value = value;
-      el.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      el.dispatchEvent(
+        el instanceof HTMLInputElement
+          ? new Event('input')
+          : new CustomEvent('ionInput', { detail: { value } }),
+      );
       fixture.detectChanges();
       await fixture.whenStable();
     },

@@ -123,3 +123,30 @@ describe('LoginPage', () => {
     expect(t.input('Password').value ?? '').toBe('');
   });
 });
+
+describe('LoginPage fields', () => {
+  it("shows a field's clear button only while it holds text; a tap empties it and keeps the focus there", async () => {
+    const t = await setUp();
+    const clear = (name: string) =>
+      t.input(name).parentElement!.querySelector<HTMLButtonElement>('button.clear')!;
+    expect(clear('Account').classList).not.toContain('shown');
+
+    await t.type('Account', '13800138000');
+    await t.type('Password', 'secret');
+    expect(clear('Account').classList).toContain('shown');
+
+    clear('Password').click();
+    t.fixture.detectChanges();
+    await t.fixture.whenStable();
+    expect(t.input('Password').value).toBe('');
+    expect(document.activeElement).toBe(t.input('Password'));
+    expect(clear('Password').classList).not.toContain('shown');
+    expect(t.input('Account').value).toBe('13800138000');
+
+    // The cleared field goes out as never filled.
+    t.submit();
+    const request = t.backend.expectOne((r) => r.url === LOGIN);
+    expect(request.request.body).toMatchObject({ Account: '13800138000', Password: null });
+    request.flush({ code: 0, msg: '', data: anIdentity() });
+  });
+});

@@ -4,15 +4,9 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { ApiResponse } from '../../core/http/api-response';
 import { AuthService } from '../../core/session/auth-service';
 import { IdentityRecord, isUsableIdentity } from '../../core/session/identity-record';
@@ -34,18 +28,7 @@ export function isActiveMember(status: unknown): boolean {
 /** Sign-in with an account (phone number or user id) and a password. */
 @Component({
   selector: 'app-login-page',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonIcon,
-    IonButton,
-  ],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -66,15 +49,17 @@ export class LoginPage implements OnInit, ViewWillEnter {
     fingerprint: new FormControl<string | null>(null),
   });
 
-  constructor() {
-    addIcons({ personOutline, lockClosedOutline });
-  }
-
   async ngOnInit(): Promise<void> {
     this.takeAccount();
     // Without a fingerprint the backend refuses the login and says why.
     const fingerprint = await this.auth.fingerprint().catch(() => null);
     this.form.controls.fingerprint.setValue(fingerprint);
+  }
+
+  /** Empties a field and keeps the keyboard on it, as the toolkit's clear button does. */
+  protected clear(name: 'Account' | 'Password', field: HTMLInputElement): void {
+    this.form.controls[name].setValue(null);
+    field.focus();
   }
 
   /** A page below on the stack is shown again rather than created: read the number it is handed. */
