@@ -1,11 +1,15 @@
 // The app's first screens against a blank Ionic tabs app (bench/anchor), measured side by side
 // with Lighthouse 12, alternating anchor and app runs, medians per profile:
 //   web    - Lighthouse's mobile preset (simulated slow 4G, 4x CPU): a first visit over the network;
-//   device - no network throttling, 4x CPU (devtools throttling): assets from disk, as in the phone shell.
+//   device - no network throttling, 4x CPU (devtools throttling): assets from disk, as in the phone shell;
+//   applied - the web profile's slow 4G and 4x CPU applied to the page while it loads (devtools
+//             throttling) instead of simulated from an unthrottled load: what the main thread and the
+//             network really do under those limits. The simulation orders the work of module scripts
+//             after the first paint, which the applied run shows it is not (bench/README.md).
 // Screens: /account/login (signed out) and /main/home for a signed-in student, whose login record
 // is put into the store before the run. Every run starts from a fresh browser profile.
 //
-//   node bench/first-screen.mjs [RUNS=3] [PATHS=/account/login,/main/home]
+//   node bench/first-screen.mjs [RUNS=3] [PATHS=/account/login,/main/home] [PROFILES=web,device,applied]
 //   APP_WWW=dir node bench/first-screen.mjs        measures a build made elsewhere
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -32,6 +36,11 @@ import {
 
 const runs = Number(process.argv[2] ?? 3);
 const paths = (process.argv[3] ?? '/account/login,/main/home').split(',');
+const profiles = (process.argv[4] ?? 'web,device,applied').split(',');
+for (const profile of profiles) {
+  if (!['web', 'device', 'applied'].includes(profile))
+    throw new Error(`unknown profile ${profile}`);
+}
 const out = path.join(cacheDir, 'results');
 const flags = [
   '--headless',
@@ -102,16 +111,18 @@ async function lighthouse(bin, url, file, profile, prepare) {
       await page.close();
     }
     await connected.close();
-    const extra =
-      profile === 'device'
-        ? [
-            '--throttling-method=devtools',
-            '--throttling.cpuSlowdownMultiplier=4',
-            '--throttling.requestLatencyMs=0',
-            '--throttling.downloadThroughputKbps=0',
-            '--throttling.uploadThroughputKbps=0',
-          ]
-        : [];
+    const extra = {
+      web: [],
+      device: [
+        '--throttling-method=devtools',
+        '--throttling.cpuSlowdownMultiplier=4',
+        '--throttling.requestLatencyMs=0',
+        '--throttling.downloadThroughputKbps=0',
+        '--throttling.uploadThroughputKbps=0',
+      ],
+      // The preset's own slow 4G and 4x CPU, applied by the browser.
+      applied: ['--throttling-method=devtools'],
+    }[profile];
     spawnSync(
       bin,
       [
@@ -192,7 +203,7 @@ async function main() {
       ? async (page) => seedSignedIn(page, await loginRecord(FINGERPRINT), FINGERPRINT)
       : undefined;
     const tag = screen.replace(/\W+/g, '_');
-    for (const profile of ['web', 'device']) {
+    for (const profile of profiles) {
       const files = { a: [], b: [] };
       // One warm-up each, not counted: the first run after a build pays for cold disk caches.
       await lighthouse(bin, anchorUrl, path.join(out, `warm-a.json`), profile);
