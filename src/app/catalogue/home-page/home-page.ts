@@ -5,15 +5,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chevronForward, notifications, search } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { DataLoader } from '../../core/loaders/data-loader';
 import { LinkService } from '../../core/ui/link-service';
@@ -26,8 +23,6 @@ import { CardGrid } from '../card-grid';
 import { ContinueCard } from './continue-card';
 import { refreshEnd } from './refresh-end';
 import { screenLife } from '../../core/http/screen-life';
-
-addIcons({ search, notifications, 'chevron-forward': chevronForward });
 
 interface Shortcut {
   readonly label: string;
@@ -59,7 +54,6 @@ const COURSEWARE_SHOWN = 4;
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonRefresher,
     IonRefresherContent,
