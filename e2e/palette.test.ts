@@ -97,3 +97,52 @@ test.describe('"深色模式"', () => {
     await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
   });
 });
+
+/** WCAG contrast ratio of two computed `rgb(…)` colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, bl] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+for (const palette of ['light', 'dark'] as const) {
+  test.describe(`the tab bar in the ${palette} palette`, () => {
+    test.use({ colorScheme: palette });
+
+    test('the icons of the tabs not chosen stand out from the bar (3:1 at least)', async ({
+      page,
+    }) => {
+      await signIn(page);
+      await page.goto('/main/home');
+      const bar = page.locator('ion-tab-bar');
+      await expect(bar.locator('ion-tab-button')).toHaveCount(5);
+      // The drawings arrive as files: wait until every icon has drawn its own.
+      await expect
+        .poll(() =>
+          bar
+            .locator('ion-icon')
+            .evaluateAll((icons) => icons.every((icon) => icon.shadowRoot?.querySelector('svg g'))),
+        )
+        .toBe(true);
+      const colours = await bar.evaluate((el) => {
+        const ground = getComputedStyle(el).backgroundColor;
+        return [...el.querySelectorAll('ion-tab-button:not(.tab-selected) ion-icon')].map(
+          (icon) => ({
+            ground,
+            stroke: getComputedStyle(icon.shadowRoot!.querySelector('svg g')!).stroke,
+          }),
+        );
+      });
+      expect(colours).toHaveLength(4);
+      for (const { ground, stroke } of colours) {
+        expect(contrast(stroke, ground), `${stroke} on ${ground}`).toBeGreaterThanOrEqual(3);
+      }
+    });
+  });
+}
