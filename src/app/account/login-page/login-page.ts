@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -28,7 +29,15 @@ export function isActiveMember(status: unknown): boolean {
 /** Sign-in with an account (phone number or user id) and a password. */
 @Component({
   selector: 'app-login-page',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  imports: [
+    NgTemplateOutlet,
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButton,
+  ],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -57,8 +66,8 @@ export class LoginPage implements OnInit, ViewWillEnter {
   }
 
   /** Empties a field and keeps the keyboard on it, as the toolkit's clear button does. */
-  protected clear(name: 'Account' | 'Password', field: HTMLInputElement): void {
-    this.form.controls[name].setValue(null);
+  protected clear(control: FormControl<string | null>, field: HTMLInputElement): void {
+    control.setValue(null);
     field.focus();
   }
 
