@@ -98,14 +98,8 @@ export async function swipe(page: Page, area: Locator, direction: 'left' | 'righ
  * right after it then scrolls instead of refreshing.
  */
 export async function tapInPlace(target: Locator): Promise<void> {
-  const page = target.page();
   const box = await boxOf(target);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
+  // A finger that does not move: down, held a moment, up.
+  await drag(target.page(), point, point, 0);
 }
