@@ -36,10 +36,22 @@ import {
 
 const runs = Number(process.argv[2] ?? 3);
 const paths = (process.argv[3] ?? '/account/login,/main/home').split(',');
-const profiles = (process.argv[4] ?? 'web,device,applied').split(',');
+/** Lighthouse's throttling flags per profile (the web profile is its default preset). */
+const THROTTLING = {
+  web: [],
+  device: [
+    '--throttling-method=devtools',
+    '--throttling.cpuSlowdownMultiplier=4',
+    '--throttling.requestLatencyMs=0',
+    '--throttling.downloadThroughputKbps=0',
+    '--throttling.uploadThroughputKbps=0',
+  ],
+  // The preset's own slow 4G and 4x CPU, applied by the browser.
+  applied: ['--throttling-method=devtools'],
+};
+const profiles = (process.argv[4] ?? Object.keys(THROTTLING).join(',')).split(',');
 for (const profile of profiles) {
-  if (!['web', 'device', 'applied'].includes(profile))
-    throw new Error(`unknown profile ${profile}`);
+  if (!(profile in THROTTLING)) throw new Error(`unknown profile ${profile}`);
 }
 const out = path.join(cacheDir, 'results');
 const flags = [
@@ -111,18 +123,6 @@ async function lighthouse(bin, url, file, profile, prepare) {
       await page.close();
     }
     await connected.close();
-    const extra = {
-      web: [],
-      device: [
-        '--throttling-method=devtools',
-        '--throttling.cpuSlowdownMultiplier=4',
-        '--throttling.requestLatencyMs=0',
-        '--throttling.downloadThroughputKbps=0',
-        '--throttling.uploadThroughputKbps=0',
-      ],
-      // The preset's own slow 4G and 4x CPU, applied by the browser.
-      applied: ['--throttling-method=devtools'],
-    }[profile];
     spawnSync(
       bin,
       [
@@ -130,7 +130,7 @@ async function lighthouse(bin, url, file, profile, prepare) {
         `--port=${ports.chrome}`,
         '--disable-storage-reset',
         '--only-categories=performance',
-        ...extra,
+        ...THROTTLING[profile],
         '--output=json',
         `--output-path=${file}`,
         '--quiet',
