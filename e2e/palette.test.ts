@@ -122,21 +122,10 @@ for (const palette of ['light', 'dark'] as const) {
       await page.goto('/main/home');
       const bar = page.locator('ion-tab-bar');
       await expect(bar.locator('ion-tab-button')).toHaveCount(5);
-      // The drawings arrive as files: wait until every icon has drawn its own.
-      await expect
-        .poll(() =>
-          bar
-            .locator('ion-icon')
-            .evaluateAll((icons) => icons.every((icon) => icon.shadowRoot?.querySelector('svg g'))),
-        )
-        .toBe(true);
       const colours = await bar.evaluate((el) => {
         const ground = getComputedStyle(el).backgroundColor;
-        return [...el.querySelectorAll('ion-tab-button:not(.tab-selected) ion-icon')].map(
-          (icon) => ({
-            ground,
-            stroke: getComputedStyle(icon.shadowRoot!.querySelector('svg g')!).stroke,
-          }),
+        return [...el.querySelectorAll('ion-tab-button:not(.tab-selected) .tab-icon')].map(
+          (icon) => ({ ground, stroke: getComputedStyle(icon).backgroundColor }),
         );
       });
       expect(colours).toHaveLength(4);

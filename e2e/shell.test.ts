@@ -110,6 +110,26 @@ test.describe('addresses and the tab bar', () => {
     expect(log.to('/app/new/course/get/course')).toHaveLength(1);
     await expect(bar.getByRole('tab', { name: '视频' })).toHaveAttribute('aria-selected', 'true');
   });
+
+  test('each tab draws its own icon file, the chosen tab its filled one', async ({ page }) => {
+    await signIn(page);
+    const bar = page.locator('ion-tab-bar');
+    // The file each button draws: a picture's address, or the mask a line drawing is painted through.
+    const drawn = () =>
+      bar.locator('.tab-icon').evaluateAll((icons) =>
+        icons.map((icon) => {
+          const file =
+            icon instanceof HTMLImageElement && icon.complete && icon.naturalWidth > 0
+              ? icon.src
+              : getComputedStyle(icon).maskImage;
+          return /\/assets\/icon\/(\w+)\.svg/.exec(file)?.[1] ?? file;
+        }),
+      );
+    await expect.poll(drawn).toEqual(['warehouse_fill', 'lives', 'video', 'stack', 'atm']);
+    await bar.getByRole('tab', { name: '我的' }).click();
+    await page.waitForURL('**/main/usercenter');
+    await expect.poll(drawn).toEqual(['warehouse', 'lives', 'video', 'stack', 'atm_fill']);
+  });
 });
 
 test.describe('the back rule', () => {

@@ -1,6 +1,5 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -36,7 +35,7 @@ export function isTabRoot(address: string, roots: readonly string[]): boolean {
 // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection -- the tab shell sits above router outlets; default keeps the routed screens redrawing.
 @Component({
   selector: 'app-main-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel],
   templateUrl: './main-tabs-page.html',
   styleUrl: './main-tabs-page.scss',
 })
