@@ -280,9 +280,10 @@ describe('Gallery while Swiper downloads', () => {
     );
   });
 
-  it('loads the first page of a list at once and ahead of the rest, not the default page', async () => {
+  it('loads the picture in view at once and ahead of the rest: the default page, then the first page of a list', async () => {
     const fixture = await render(false);
-    expect(loading(fixture)).toEqual([['lazy', null]]);
+    // Until a list arrives the default page is what the strip shows, on the first screen.
+    expect(loading(fixture)).toEqual([['eager', 'high']]);
     await give(fixture, three);
     expect(loading(fixture)).toEqual([
       ['eager', 'high'],
