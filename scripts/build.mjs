@@ -14,6 +14,8 @@ import {
 } from './build-settings.mjs';
 import {
   mainFileOf,
+  START_PICTURES,
+  missingPictures,
   preloadScript,
   scriptHash,
   startFiles,
@@ -52,8 +54,14 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 const page = out ? join(out, 'browser', 'index.html') : join('www', 'index.html');
 const built = readFileSync(page, 'utf8');
 const folder = dirname(page);
+const missing = missingPictures((picture) => existsSync(join(folder, picture)));
+if (missing.length) {
+  console.error(`start screens: pictures missing from the build: ${missing.join(', ')}`);
+  process.exit(1);
+}
 const start = preloadScript(
   startFiles(mainFileOf(built), (file) => readFileSync(join(folder, file), 'utf8')),
+  START_PICTURES,
 );
 const html = withStartScript(
   withPreconnect(

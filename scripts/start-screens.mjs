@@ -17,6 +17,18 @@ export const START_SCREENS = {
   '/account/login': ['LoginPage'],
 };
 
+/**
+ * The fixed pictures each start screen draws at once (the logo; on the home, the banner strip's
+ * default page until its list arrives), fetched with the scripts rather than after the screen has
+ * been drawn. Paths are the build's, relative to the page.
+ */
+const HOME_PICTURES = ['assets/icon/logo.png', 'assets/imgs/df.jpg'];
+export const START_PICTURES = {
+  '/': HOME_PICTURES,
+  '/main/home': HOME_PICTURES,
+  '/account/login': ['assets/icon/logo.png'],
+};
+
 const STATIC_IMPORT =
   /(?:\bimport|\bexport)\s*(?:(?:\{[^}]*\}|\*(?:\s*as\s*[\w$]+)?|[\w$]+(?:\s*,\s*\{[^}]*\})?)\s*from\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g;
 
@@ -73,19 +85,29 @@ export function startFiles(mainFile, read, screens = START_SCREENS) {
   return table;
 }
 
+/** The pictures of `pictures` that the built folder lacks (`exists` tells of one path). */
+export function missingPictures(exists, pictures = START_PICTURES) {
+  return [...new Set(Object.values(pictures).flat())].filter((picture) => !exists(picture));
+}
+
 /**
- * The inline script that asks for the files of the address being opened. Files shared by several
- * addresses are listed once and referred to by position, which keeps the page small.
+ * The inline script that asks for the files and pictures of the address being opened. Files and
+ * pictures shared by several addresses are listed once and referred to by position, which keeps
+ * the page small. A picture loaded this way is the one the screen's image then shows at once.
  */
-export function preloadScript(table) {
+export function preloadScript(table, pictures = {}) {
   const files = [...new Set(Object.values(table).flat())];
-  const byAddress = Object.fromEntries(
-    Object.entries(table).map(([address, list]) => [address, list.map((f) => files.indexOf(f))]),
-  );
+  const images = [...new Set(Object.values(pictures).flat())];
+  const positions = (entries, list) =>
+    Object.fromEntries(entries.map(([address, own]) => [address, own.map((x) => list.indexOf(x))]));
+  const byAddress = positions(Object.entries(table), files);
+  const picturesByAddress = positions(Object.entries(pictures), images);
   return (
     `(function(){var f=${JSON.stringify(files)},s=${JSON.stringify(byAddress)}[location.pathname]||[];` +
     `for(var i=0;i<s.length;i++){var l=document.createElement("link");l.rel="modulepreload";` +
-    `l.href=f[s[i]];document.head.appendChild(l)}})();`
+    `l.href=f[s[i]];document.head.appendChild(l)}` +
+    `var g=${JSON.stringify(images)},p=${JSON.stringify(picturesByAddress)}[location.pathname]||[];` +
+    `for(var j=0;j<p.length;j++)new Image().src=g[p[j]]})();`
   );
 }
 

@@ -5,6 +5,7 @@ import vm from 'node:vm';
 import {
   closure,
   mainFileOf,
+  missingPictures,
   preloadScript,
   routeFile,
   scriptHash,
@@ -87,23 +88,59 @@ describe('closure and startFiles', () => {
 
 describe('preloadScript', () => {
   const table = { '/main/home': ['chunk-T.js', 'chunk-ui.js'], '/account/login': ['chunk-ui.js'] };
+  const pictures = {
+    '/main/home': ['assets/logo.png', 'assets/df.jpg'],
+    '/account/login': ['assets/logo.png'],
+  };
 
-  function runAt(pathname: string): string[] {
+  function runAt(pathname: string): { files: string[]; pictures: string[] } {
     const added: { rel: string; href: string }[] = [];
+    const loaded: string[] = [];
     const document = {
       createElement: () => ({ rel: '', href: '' }),
       head: { appendChild: (link: { rel: string; href: string }) => added.push(link) },
     };
-    vm.runInNewContext(preloadScript(table), { location: { pathname }, document });
+    class Image {
+      set src(address: string) {
+        loaded.push(address);
+      }
+    }
+    vm.runInNewContext(preloadScript(table, pictures), { location: { pathname }, document, Image });
     assert.ok(added.every((link) => link.rel === 'modulepreload'));
-    return added.map((link) => link.href);
+    return { files: added.map((link) => link.href), pictures: loaded };
   }
 
-  it('asks for the files of the address being opened, and nothing elsewhere', () => {
-    assert.deepEqual(runAt('/main/home'), ['chunk-T.js', 'chunk-ui.js']);
-    assert.deepEqual(runAt('/account/login'), ['chunk-ui.js']);
-    assert.deepEqual(runAt('/video/3'), []);
-    assert.deepEqual(runAt('/main/home/'), []);
+  it('asks for the files and pictures of the address being opened, and nothing elsewhere', () => {
+    assert.deepEqual(runAt('/main/home'), {
+      files: ['chunk-T.js', 'chunk-ui.js'],
+      pictures: ['assets/logo.png', 'assets/df.jpg'],
+    });
+    assert.deepEqual(runAt('/account/login'), {
+      files: ['chunk-ui.js'],
+      pictures: ['assets/logo.png'],
+    });
+    for (const elsewhere of ['/video/3', '/main/home/'])
+      assert.deepEqual(runAt(elsewhere), { files: [], pictures: [] });
+  });
+
+  it('names each picture once in the page, and works without pictures', () => {
+    assert.equal(preloadScript(table, pictures).split('assets/logo.png').length, 2);
+    const document = { createElement: () => ({}), head: { appendChild: () => 0 } };
+    assert.doesNotThrow(() =>
+      vm.runInNewContext(preloadScript(table), { location: { pathname: '/main/home' }, document }),
+    );
+  });
+
+  it('finds the pictures the build lacks, each once', () => {
+    const built = new Set(['assets/logo.png']);
+    assert.deepEqual(
+      missingPictures((picture: string) => built.has(picture), pictures),
+      ['assets/df.jpg'],
+    );
+    assert.deepEqual(
+      missingPictures(() => true),
+      [],
+    );
   });
 
   it('names each file once in the page', () => {
