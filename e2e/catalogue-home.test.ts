@@ -147,6 +147,32 @@ test.describe('home page', () => {
     await expect(home.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
   });
 
+  test('a signed-in start shows the strip’s default page while the banners are late, fetched once', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page);
+    await expect(screen(page).locator('app-gallery .swiper-slide')).not.toHaveCount(1);
+    await demo.fault(request, { method: 'GET', path: '/app/banner/list', delayMs: 3000 });
+    const asked: string[] = [];
+    page.on('request', (sent) => asked.push(new URL(sent.url()).pathname));
+    await page.reload();
+    const picture = screen(page).locator('app-gallery img');
+    await expect(picture).toHaveAttribute('src', /assets\/imgs\/df\.jpg$/);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    // Still the default page: the list has not come.
+    await expect(screen(page).locator('app-gallery .swiper-slide')).toHaveCount(1);
+    // Asked for with the scripts, before the renewal that the home waits for; once each, as the
+    // screen's images took that answer.
+    const pictures = ['/assets/icon/logo.png', '/assets/imgs/df.jpg'];
+    for (const file of pictures) {
+      expect(asked.filter((path) => path === file)).toHaveLength(1);
+      expect(asked.indexOf(file)).toBeLessThan(asked.indexOf('/app/login/refresh'));
+    }
+  });
+
   test('the pull stays disabled until the banners have arrived', async ({ page, request }) => {
     await demo.fault(request, { method: 'GET', path: '/app/banner/list', delayMs: 3000 });
     await signIn(page);
