@@ -38,6 +38,7 @@ module.exports = tseslint.config(
       'android/',
       'ios/',
       '.bench/',
+      '.e2e/',
       'bench/anchor/',
     ],
   },
