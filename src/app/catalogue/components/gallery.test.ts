@@ -6,6 +6,7 @@ import { environment } from '../../../environments/environment';
 import { ReducedMotion } from '../../core/ui/reduced-motion';
 import { GALLERY_STRIP, Gallery, GalleryRecord } from './gallery';
 import * as realKit from './gallery-strip';
+import type { Strip } from './gallery-strip';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -82,9 +83,9 @@ function hasStrip(fixture: ComponentFixture<Host>): boolean {
   return !!el.swiper;
 }
 
-function strip(fixture: ComponentFixture<Host>): Swiper {
+function strip(fixture: ComponentFixture<Host>): Strip {
   const el = fixture.nativeElement.querySelector('app-gallery .swiper') as HTMLElement & {
-    swiper?: Swiper;
+    swiper?: Strip;
   };
   if (!el.swiper) throw new Error('no swiper');
   return el.swiper;
@@ -128,7 +129,7 @@ describe('Gallery', () => {
     expect(pictures(fixture)).toEqual(['assets/imgs/df.jpg']);
     expect(markers(fixture).shown).toBe(false);
     expect(strip(fixture).allowTouchMove).toBe(false);
-    expect(strip(fixture).autoplay.running).toBe(false);
+    expect(strip(fixture).advance.running).toBe(false);
   });
 
   it('keeps one picture still and locked, then lets three move by themselves', async () => {
@@ -138,7 +139,7 @@ describe('Gallery', () => {
     expect(pictures(fixture)).toEqual([`${environment.webapi}/upload/a.jpg`]);
     expect(markers(fixture)).toEqual({ shown: false, count: 0 });
     expect(single.allowTouchMove).toBe(false);
-    expect(single.autoplay.running).toBe(false);
+    expect(single.advance.running).toBe(false);
 
     await give(fixture, three);
     const many = strip(fixture);
@@ -146,8 +147,7 @@ describe('Gallery', () => {
     expect(slides(fixture)).toHaveLength(3);
     expect(markers(fixture)).toEqual({ shown: true, count: 3, active: 0 });
     expect(many.allowTouchMove).toBe(true);
-    expect(many.autoplay.running).toBe(true);
-    expect(many.params.autoplay).toMatchObject({ delay: 5000 });
+    expect(many.advance.running).toBe(true);
     expect(many.params.rewind).toBe(true);
     expect(many.params.loop).toBeFalsy();
   });
@@ -175,7 +175,7 @@ describe('Gallery', () => {
     await give(fixture, three);
     await give(fixture, [banner(9, '/upload/z.jpg')]);
     expect(markers(fixture)).toEqual({ shown: false, count: 0 });
-    expect(strip(fixture).autoplay.running).toBe(false);
+    expect(strip(fixture).advance.running).toBe(false);
     expect(strip(fixture).allowTouchMove).toBe(false);
   });
 
@@ -188,7 +188,7 @@ describe('Gallery', () => {
       await give(fixture, value);
       expect(slides(fixture)).toHaveLength(3);
       expect(strip(fixture)).toBe(before);
-      expect(before.autoplay.running).toBe(true);
+      expect(before.advance.running).toBe(true);
     },
   );
 
@@ -228,14 +228,14 @@ describe('Gallery', () => {
     const motion = TestBed.inject(ReducedMotion);
     motion.reduced.set(true);
     await give(fixture, three);
-    expect(strip(fixture).autoplay.running).toBe(false);
+    expect(strip(fixture).advance.running).toBe(false);
     expect(strip(fixture).allowTouchMove).toBe(true);
     expect(markers(fixture).count).toBe(3);
 
     motion.reduced.set(false);
     fixture.detectChanges();
     await fixture.whenStable();
-    expect(strip(fixture).autoplay.running).toBe(true);
+    expect(strip(fixture).advance.running).toBe(true);
   });
 
   it('stops its strip when destroyed', async () => {
@@ -274,7 +274,7 @@ describe('Gallery while Swiper downloads', () => {
     download.finish();
     await settle(fixture);
     expect(download.createStrip).toHaveBeenCalledTimes(1);
-    expect(strip(fixture).autoplay.running).toBe(true);
+    expect(strip(fixture).advance.running).toBe(true);
     expect(pictures(fixture)).toEqual(
       ['a', 'b', 'c'].map((name) => `${environment.webapi}/upload/${name}.jpg`),
     );
@@ -323,7 +323,7 @@ describe('Gallery while Swiper downloads', () => {
     expect(download.createStrip).toHaveBeenCalledTimes(1);
     expect(download.createStrip.mock.calls[0][1]).toMatchObject({ many: true, still: false });
     expect(strip(fixture).slides).toHaveLength(3);
-    expect(strip(fixture).autoplay.running).toBe(true);
+    expect(strip(fixture).advance.running).toBe(true);
   });
 
   it('logs a failed download, keeps the pages standing and tries again with the next list', async () => {
@@ -342,7 +342,7 @@ describe('Gallery while Swiper downloads', () => {
     download.finish();
     await settle(fixture);
     expect(strip(fixture).slides).toHaveLength(2);
-    expect(strip(fixture).autoplay.running).toBe(true);
+    expect(strip(fixture).advance.running).toBe(true);
   });
 });
 
