@@ -1,7 +1,10 @@
 import { ADVANCE_DELAY, Strip, createStrip } from './gallery-strip';
 
+let hidden = false;
+let strips: Strip[] = [];
+
 /** A strip of `pages` pages in the document, set up as the gallery sets it up. */
-function stripOf(pages: number, rule: { many?: boolean; still?: boolean } = {}) {
+function made(pages: number, rule: { many?: boolean; still?: boolean } = {}) {
   const element = document.createElement('div');
   element.className = 'swiper';
   element.innerHTML = `<div class="swiper-wrapper">${'<div class="swiper-slide"></div>'.repeat(pages)}</div>`;
@@ -12,11 +15,9 @@ function stripOf(pages: number, rule: { many?: boolean; still?: boolean } = {}) 
     still: rule.still ?? false,
     turned: (index) => turns.push(index),
   });
+  strips.push(strip);
   return { strip, turns };
 }
-
-let hidden = false;
-let strips: Strip[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -34,12 +35,6 @@ afterEach(() => {
   document.body.innerHTML = '';
   vi.useRealTimers();
 });
-
-function made(pages: number, rule?: { many?: boolean; still?: boolean }) {
-  const made = stripOf(pages, rule);
-  strips.push(made.strip);
-  return made;
-}
 
 describe('the strip advancing by itself', () => {
   it('turns every delay, back to the first page after the last', () => {
