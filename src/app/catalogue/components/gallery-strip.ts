@@ -16,12 +16,13 @@ export interface StripRule {
 export type Strip = Swiper & { readonly advance: { readonly running: boolean } };
 
 /**
- * Moves the strip on to its next page (the first after the last) every `delay` ms. A timer that
- * starts over with every turn, by hand or by itself, held while a finger is on the strip and while
- * the page is hidden. Swiper's own autoplay asks for an animation frame on every frame for as long
- * as it plays, which keeps the main thread from ever going quiet on the home screen.
+ * Moves the strip on to its next page (the first after the last) every `delay` ms, or never when
+ * `delay` is null. A timer that starts over with every turn, by hand or by itself, held while a
+ * finger is on the strip and while the page is hidden. Swiper's own autoplay asks for an animation
+ * frame on every frame for as long as it plays, which keeps the main thread from ever going quiet
+ * on the home screen.
  */
-export function advanceEvery(delay: number): SwiperModule {
+export function advanceEvery(delay: number | null): SwiperModule {
   return ({ swiper, on }) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let held = false;
@@ -31,7 +32,8 @@ export function advanceEvery(delay: number): SwiperModule {
     };
     const wait = () => {
       stop();
-      if (held || swiper.destroyed || document.visibilityState === 'hidden') return;
+      if (delay === null || held || swiper.destroyed || document.visibilityState === 'hidden')
+        return;
       timer = setTimeout(() => {
         timer = undefined;
         swiper.slideNext();
@@ -69,12 +71,11 @@ export function advanceEvery(delay: number): SwiperModule {
  * once the first screen has been drawn.
  */
 export function createStrip(element: HTMLElement, { many, still, turned }: StripRule): Strip {
-  const advances = many && !still;
   const strip = new Swiper(element, {
-    modules: advances ? [advanceEvery(ADVANCE_DELAY)] : [],
+    modules: [advanceEvery(many && !still ? ADVANCE_DELAY : null)],
     allowTouchMove: many,
     rewind: many,
     on: { slideChange: (moved) => turned(moved.activeIndex) },
   });
-  return advances ? (strip as Strip) : Object.assign(strip, { advance: { running: false } });
+  return strip as Strip;
 }
