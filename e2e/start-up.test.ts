@@ -55,3 +55,44 @@ test.describe('the start-up refresh', () => {
     await expect(screen(page).locator('.account')).toHaveText('ID 100002');
   });
 });
+
+test.describe('the kept login', () => {
+  test('a login kept by the earlier store layout (the driver library’s database) still starts signed in', async ({
+    page,
+  }) => {
+    await signIn(page);
+    // Away from the app, whose open connection would hold the database: lay the record out
+    // as the earlier version kept it, in a version-1 database with the library's two stores.
+    await page.goto('/assets/icon/logo.png');
+    const token = await page.evaluate(async () => {
+      const opened = <T>(request: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const now = await opened(indexedDB.open('Lorimek'));
+      const record = (await opened(now.transaction('app').objectStore('app').get('identity'))) as {
+        identity: { token: string };
+      };
+      now.close();
+      await opened(indexedDB.deleteDatabase('Lorimek'));
+      const open = indexedDB.open('Lorimek', 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('app');
+        open.result.createObjectStore('local-forage-detect-blob-support');
+      };
+      const earlier = await opened(open);
+      await opened(
+        earlier.transaction('app', 'readwrite').objectStore('app').put(record, 'identity'),
+      );
+      earlier.close();
+      return record.identity.token;
+    });
+
+    const refresh = page.waitForRequest((r) => new URL(r.url()).pathname === REFRESH);
+    await page.goto('/main/home');
+    expect((await refresh).headers()['user-token']).toBe(token);
+    await expect(page).toHaveURL(/\/main\/home$/);
+    await expect(screen(page).locator('app-course-grid .card').first()).toBeVisible();
+  });
+});

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { WritableSignal, signal } from '@angular/core';
-import type { Storage } from '@ionic/storage';
 import { vi } from 'vitest';
 import { STORAGE } from '../session/app-storage';
 import { CLOCK } from '../session/clock';
@@ -41,7 +40,7 @@ describe('ProgressStore', () => {
     info = signal(user === null ? null : { id: Number(user) });
     TestBed.configureTestingModule({
       providers: [
-        { provide: STORAGE, useValue: storage as unknown as Storage },
+        { provide: STORAGE, useValue: storage },
         { provide: CLOCK, useValue: { now: () => Date.now(), whenIdle: () => Promise.resolve() } },
         { provide: UserService, useValue: { info } },
       ],

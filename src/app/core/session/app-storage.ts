@@ -1,27 +1,65 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Drivers, Storage } from '@ionic/storage';
-import type { StorageConfig } from '@ionic/storage';
-import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
+import { Capacitor } from '@capacitor/core';
+import { createStore, del, get, set } from 'idb-keyval';
 import { IDENTITY_KEY } from './identity-record';
 import { KEYSTORE } from './keystore';
 import { TokenVault } from './token-vault';
 
 /** The one database and store that hold "identity" and "search-history". */
-export function storageConfig(userAgent: string): StorageConfig {
-  // That desktop host's web view breaks IndexedDB; its plain key-value store works.
-  const plainOnly = userAgent.includes('WindowsWechat');
+export const STORE_DATABASE = 'Lorimek';
+export const STORE_TABLE = 'app';
+
+/** The persistent store once open. */
+export interface KeyValueStore {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<unknown>;
+  remove(key: string): Promise<unknown>;
+}
+
+/** Opens the persistent store; a rejection means there is none. */
+export interface StoreOpener {
+  create(): Promise<KeyValueStore>;
+}
+
+/**
+ * Phones keep the store in SQLite and that desktop host in its plain key-value store, through
+ * the driver library, which is only loaded there. A browser opens the same IndexedDB database
+ * and store as the library's IndexedDB driver with a far smaller one, so records kept by
+ * either are read by the other; where IndexedDB refuses, it falls back to the library.
+ */
+export function storeOpener(userAgent: string, native: boolean): StoreOpener {
+  const drivers = () => import('./driver-store').then((m) => m.openDriverStore(userAgent));
+  if (throughLibrary(userAgent, native)) return { create: drivers };
   return {
-    name: 'Lorimek',
-    storeName: 'app',
-    driverOrder: plainOnly
-      ? [Drivers.LocalStorage]
-      : [CordovaSQLiteDriver._driver, Drivers.IndexedDB, Drivers.LocalStorage],
+    async create() {
+      try {
+        return await openIndexedDb();
+      } catch {
+        return drivers();
+      }
+    },
   };
 }
 
-export const STORAGE = new InjectionToken<Storage>('persistent store', {
+/** Whether the store is kept through the driver library rather than in IndexedDB directly. */
+export function throughLibrary(userAgent: string, native: boolean): boolean {
+  return native || userAgent.includes('WindowsWechat');
+}
+
+async function openIndexedDb(): Promise<KeyValueStore> {
+  const table = createStore(STORE_DATABASE, STORE_TABLE);
+  // Opens the database and proves the store is in it.
+  await table('readonly', () => undefined);
+  return {
+    get: async (key) => (await get<unknown>(key, table)) ?? null,
+    set: (key, value) => set(key, value, table),
+    remove: (key) => del(key, table),
+  };
+}
+
+export const STORAGE = new InjectionToken<StoreOpener>('persistent store', {
   providedIn: 'root',
-  factory: () => new Storage(storageConfig(globalThis.navigator?.userAgent ?? '')),
+  factory: () => storeOpener(globalThis.navigator?.userAgent ?? '', Capacitor.isNativePlatform()),
 });
 
 /**
@@ -34,7 +72,7 @@ export const STORAGE = new InjectionToken<Storage>('persistent store', {
 export class AppStorage {
   private readonly storage = inject(STORAGE);
   private readonly keystore = inject(KEYSTORE);
-  private opened?: Promise<Storage | null>;
+  private opened?: Promise<KeyValueStore | null>;
   private readonly vault = this.keystore
     ? new TokenVault(this.keystore, {
         read: () => this.plainGet(IDENTITY_KEY),
@@ -43,7 +81,7 @@ export class AppStorage {
       })
     : null;
 
-  ready(): Promise<Storage | null> {
+  ready(): Promise<KeyValueStore | null> {
     this.opened ??= this.open();
     return this.opened;
   }
@@ -94,9 +132,8 @@ export class AppStorage {
     }
   }
 
-  private async open(): Promise<Storage | null> {
+  private async open(): Promise<KeyValueStore | null> {
     try {
-      await this.storage.defineDriver(CordovaSQLiteDriver);
       return await this.storage.create();
     } catch (error) {
       console.error('persistent store unavailable', error);

@@ -1,4 +1,3 @@
-import type { Storage } from '@ionic/storage';
 import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
@@ -33,7 +32,7 @@ function setUp(phoneDark: boolean, stored?: unknown) {
   TestBed.configureTestingModule({
     providers: [
       { provide: DOCUMENT, useValue: root },
-      { provide: STORAGE, useValue: storage as unknown as Storage },
+      { provide: STORAGE, useValue: storage },
       { provide: KEYSTORE, useValue: null },
     ],
   });

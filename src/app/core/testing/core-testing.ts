@@ -2,7 +2,6 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { DestroyRef, EnvironmentProviders, Provider } from '@angular/core';
 import { provideRouter } from '@angular/router';
-import type { Storage } from '@ionic/storage';
 import { vi } from 'vitest';
 import { apiInterceptor } from '../http/api-interceptor';
 import { STORAGE } from '../session/app-storage';
@@ -92,7 +91,7 @@ export function coreFakes(stored?: unknown): CoreFakes {
       provideRouter([{ path: '**', children: [] }]),
       provideHttpClient(withInterceptors([apiInterceptor])),
       provideHttpClientTesting(),
-      { provide: STORAGE, useValue: storage as unknown as Storage },
+      { provide: STORAGE, useValue: storage },
       { provide: DEVICE_FINGERPRINT, useValue: { compute: () => Promise.resolve(DEVICE) } },
       { provide: UtilityService, useValue: { toast } },
     ],

@@ -1,15 +1,13 @@
-import type { Storage } from '@ionic/storage';
+import type { KeyValueStore, StoreOpener } from '../session/app-storage';
 
 /** An in-memory stand-in for the persistent store, with a switch to make it fail to open. */
-export class MemoryStorage {
+export class MemoryStorage implements StoreOpener, KeyValueStore {
   readonly values = new Map<string, unknown>();
   failOpen = false;
 
-  async defineDriver(): Promise<void> {}
-
-  async create(): Promise<Storage> {
+  async create(): Promise<KeyValueStore> {
     if (this.failOpen) throw new Error('cannot open');
-    return this as unknown as Storage;
+    return this;
   }
 
   async get(key: string): Promise<unknown> {

@@ -1,0 +1,58 @@
+import 'fake-indexeddb/auto';
+import { storeOpener, throughLibrary } from './app-storage';
+
+const browser = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/120';
+const wechat = 'Mozilla/5.0 (Windows NT 10.0) WindowsWechat MicroMessenger/3.9';
+const record = { identity: { token: 'tok', user_id: 7 }, member_status: 1 };
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
+
+describe('storeOpener', () => {
+  it('in a browser, shares the driver library’s IndexedDB records both ways and leaves the plain store alone', async () => {
+    // Loaded late, as the app does: the library looks for IndexedDB once, as it loads.
+    const { openDriverStore } = await import('./driver-store');
+    const earlier = await openDriverStore(browser);
+    await earlier.set('identity', record);
+
+    const store = await storeOpener(browser, false).create();
+    expect(await store.get('identity')).toEqual(record);
+    expect(await store.get('never-kept')).toBeNull();
+
+    await store.set('search-history', ['素描', '色彩']);
+    expect(await earlier.get('search-history')).toEqual(['素描', '色彩']);
+    await store.remove('identity');
+    expect(await earlier.get('identity')).toBeNull();
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('falls back to the library where IndexedDB refuses the browser’s own opening', async () => {
+    vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    await (await storeOpener(browser, false).create()).set('search-history', ['素描']);
+    const again = await storeOpener(browser, false).create();
+    expect(await again.get('search-history')).toEqual(['素描']);
+  });
+
+  it('keeps that desktop host’s values in its plain store, as the library lays them out', async () => {
+    const store = await storeOpener(wechat, false).create();
+    await store.set('identity', record);
+    expect(await store.get('identity')).toEqual(record);
+    expect(JSON.parse(localStorage.getItem('Lorimek/app/identity') ?? 'null')).toEqual(record);
+  });
+});
+
+describe('throughLibrary', () => {
+  it.each([
+    ['the app on an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', true, true],
+    ['the app on an Android phone', 'Mozilla/5.0 (Linux; Android 14) Chrome/120', true, true],
+    ['a phone’s browser', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', false, false],
+    ['a desktop browser', browser, false, false],
+    ['that desktop host', wechat, false, true],
+  ])('%s', (_, userAgent, native, expected) => {
+    expect(throughLibrary(userAgent, native)).toBe(expected);
+  });
+});
