@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { createStore, del, get, set } from 'idb-keyval';
+import { del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import { IDENTITY_KEY } from './identity-record';
 import { KEYSTORE } from './keystore';
 import { TokenVault } from './token-vault';
@@ -46,10 +46,19 @@ export function throughLibrary(userAgent: string, native: boolean): boolean {
   return native || userAgent.includes('WindowsWechat');
 }
 
-async function openIndexedDb(): Promise<KeyValueStore> {
-  const table = createStore(STORE_DATABASE, STORE_TABLE);
-  // Opens the database and proves the store is in it.
-  await table('readonly', () => undefined);
+/** The browser's own opening of the store; exported for its tests. */
+export async function openIndexedDb(): Promise<KeyValueStore> {
+  const request = indexedDB.open(STORE_DATABASE);
+  request.onupgradeneeded = () => request.result.createObjectStore(STORE_TABLE);
+  const db = await promisifyRequest(request);
+  // Never hold up an upgrade of the database, by another version of the app or the library.
+  db.onversionchange = () => db.close();
+  if (!db.objectStoreNames.contains(STORE_TABLE)) {
+    db.close();
+    throw new Error(`no store "${STORE_TABLE}" in "${STORE_DATABASE}"`);
+  }
+  const table: UseStore = async (mode, use) =>
+    use(db.transaction(STORE_TABLE, mode).objectStore(STORE_TABLE));
   return {
     get: async (key) => (await get<unknown>(key, table)) ?? null,
     set: (key, value) => set(key, value, table),

@@ -1,11 +1,28 @@
 import 'fake-indexeddb/auto';
-import { storeOpener, throughLibrary } from './app-storage';
+import { IDBFactory } from 'fake-indexeddb';
+import { openIndexedDb, storeOpener, throughLibrary } from './app-storage';
 
 const browser = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/120';
 const wechat = 'Mozilla/5.0 (Windows NT 10.0) WindowsWechat MicroMessenger/3.9';
 const record = { identity: { token: 'tok', user_id: 7 }, member_status: 1 };
 
+const done = <T>(request: IDBRequest<T>) =>
+  new Promise<T>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+
+/** Whether an upgrade of the database to `version` was held up by a connection left open. */
+async function upgradeBlocked(factory: IDBFactory, version: number): Promise<boolean> {
+  const request = factory.open('Lorimek', version);
+  let blocked = false;
+  request.onblocked = () => (blocked = true);
+  (await done(request)).close();
+  return blocked;
+}
+
 afterEach(() => {
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
   localStorage.clear();
 });
@@ -42,6 +59,25 @@ describe('storeOpener', () => {
     await store.set('identity', record);
     expect(await store.get('identity')).toEqual(record);
     expect(JSON.parse(localStorage.getItem('Lorimek/app/identity') ?? 'null')).toEqual(record);
+  });
+});
+
+describe('openIndexedDb', () => {
+  it('refuses a database without the store and lets it go, so the library can add the store', async () => {
+    const factory = new IDBFactory();
+    vi.stubGlobal('indexedDB', factory);
+    (await done(factory.open('Lorimek', 1))).close();
+    await expect(openIndexedDb()).rejects.toThrow('no store');
+    expect(await upgradeBlocked(factory, 2)).toBe(false);
+  });
+
+  it('steps aside when another opening upgrades the database, and its later reads fail', async () => {
+    const factory = new IDBFactory();
+    vi.stubGlobal('indexedDB', factory);
+    const store = await openIndexedDb();
+    await store.set('identity', record);
+    expect(await upgradeBlocked(factory, 2)).toBe(false);
+    await expect(store.get('identity')).rejects.toThrow();
   });
 });
 
