@@ -41,9 +41,14 @@ export function storeOpener(userAgent: string, native: boolean): StoreOpener {
   };
 }
 
+/** That desktop host's web view breaks IndexedDB; its plain key-value store works. */
+export function breaksIndexedDb(userAgent: string): boolean {
+  return userAgent.includes('WindowsWechat');
+}
+
 /** Whether the store is kept through the driver library rather than in IndexedDB directly. */
 export function throughLibrary(userAgent: string, native: boolean): boolean {
-  return native || userAgent.includes('WindowsWechat');
+  return native || breaksIndexedDb(userAgent);
 }
 
 /** The browser's own opening of the store; exported for its tests. */

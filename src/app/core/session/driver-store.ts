@@ -1,16 +1,14 @@
 import { Drivers, Storage } from '@ionic/storage';
 import type { StorageConfig } from '@ionic/storage';
 import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
-import { STORE_DATABASE, STORE_TABLE, type KeyValueStore } from './app-storage';
+import { STORE_DATABASE, STORE_TABLE, breaksIndexedDb, type KeyValueStore } from './app-storage';
 
 /** The driver library's settings for the one database and store that the app keeps. */
 export function storageConfig(userAgent: string): StorageConfig {
-  // That desktop host's web view breaks IndexedDB; its plain key-value store works.
-  const plainOnly = userAgent.includes('WindowsWechat');
   return {
     name: STORE_DATABASE,
     storeName: STORE_TABLE,
-    driverOrder: plainOnly
+    driverOrder: breaksIndexedDb(userAgent)
       ? [Drivers.LocalStorage]
       : [CordovaSQLiteDriver._driver, Drivers.IndexedDB, Drivers.LocalStorage],
   };
