@@ -1,4 +1,3 @@
-import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openIndexedDb, storeOpener, throughLibrary } from './app-storage';
 
@@ -29,7 +28,7 @@ afterEach(() => {
 
 describe('storeOpener', () => {
   it('in a browser, shares the driver library’s IndexedDB records both ways and leaves the plain store alone', async () => {
-    // Loaded late, as the app does: the library looks for IndexedDB once, as it loads.
+    // The test setup gives every file IndexedDB before the library first loads and looks for it.
     const { openDriverStore } = await import('./driver-store');
     const earlier = await openDriverStore(browser);
     await earlier.set('identity', record);
@@ -43,6 +42,7 @@ describe('storeOpener', () => {
     await store.remove('identity');
     expect(await earlier.get('identity')).toBeNull();
     expect(localStorage.length).toBe(0);
+    await store.remove('search-history');
   });
 
   it('falls back to the library where IndexedDB refuses the browser’s own opening', async () => {
