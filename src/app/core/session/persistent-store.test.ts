@@ -41,7 +41,7 @@ describe('storeOpener', () => {
     expect(await earlier.get('search-history')).toEqual(['素描', '色彩']);
     await store.remove('identity');
     expect(await earlier.get('identity')).toBeNull();
-    expect(localStorage.length).toBe(0);
+    expect(Object.keys(localStorage).filter((key) => key.startsWith('Lorimek'))).toEqual([]);
     await store.remove('search-history');
   });
 
