@@ -1,22 +1,18 @@
 import { IDBFactory } from 'fake-indexeddb';
+import { promisifyRequest } from 'idb-keyval';
 import { openIndexedDb, storeOpener, throughLibrary } from './app-storage';
+import { openDriverStore } from './driver-store';
 
 const browser = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/120';
 const wechat = 'Mozilla/5.0 (Windows NT 10.0) WindowsWechat MicroMessenger/3.9';
 const record = { identity: { token: 'tok', user_id: 7 }, member_status: 1 };
-
-const done = <T>(request: IDBRequest<T>) =>
-  new Promise<T>((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
 
 /** Whether an upgrade of the database to `version` was held up by a connection left open. */
 async function upgradeBlocked(factory: IDBFactory, version: number): Promise<boolean> {
   const request = factory.open('Lorimek', version);
   let blocked = false;
   request.onblocked = () => (blocked = true);
-  (await done(request)).close();
+  (await promisifyRequest(request)).close();
   return blocked;
 }
 
@@ -28,8 +24,7 @@ afterEach(() => {
 
 describe('storeOpener', () => {
   it('in a browser, shares the driver library’s IndexedDB records both ways and leaves the plain store alone', async () => {
-    // The test setup gives every file IndexedDB before the library first loads and looks for it.
-    const { openDriverStore } = await import('./driver-store');
+    // The library finds IndexedDB because the test setup puts it in place before any file loads it.
     const earlier = await openDriverStore(browser);
     await earlier.set('identity', record);
 
@@ -66,7 +61,7 @@ describe('openIndexedDb', () => {
   it('refuses a database without the store and lets it go, so the library can add the store', async () => {
     const factory = new IDBFactory();
     vi.stubGlobal('indexedDB', factory);
-    (await done(factory.open('Lorimek', 1))).close();
+    (await promisifyRequest(factory.open('Lorimek', 1))).close();
     await expect(openIndexedDb()).rejects.toThrow('no store');
     expect(await upgradeBlocked(factory, 2)).toBe(false);
   });
