@@ -105,9 +105,9 @@ export class AuthService {
     return isRecord(value) ? (value as IdentityRecord) : null;
   }
 
-  /** Computed once per run, once the first screen has loaded and the UI has gone idle. */
+  /** Read once per run; a first reading waits until the first screen has loaded and the UI is idle. */
   fingerprint(): Promise<string> {
-    this.device ??= this.clock.whenIdle().then(() => this.fingerprintSource.compute());
+    this.device ??= this.fingerprintSource.compute(() => this.clock.whenIdle());
     return this.device;
   }
 

@@ -8,7 +8,8 @@ const KEPT_KEY = 'lorimek-device-id';
 
 /** Computes the device fingerprint: 32 lowercase hex digits, stable across runs. */
 export interface DeviceFingerprintSource {
-  compute(): Promise<string>;
+  /** `idle` is awaited before any reading that would hold the screen for a long task. */
+  compute(idle: () => Promise<void>): Promise<string>;
 }
 
 export const DEVICE_FINGERPRINT = new InjectionToken<DeviceFingerprintSource>(
@@ -100,15 +101,17 @@ async function webVisitorId(): Promise<string> {
  */
 @Injectable()
 export class DeviceFingerprint implements DeviceFingerprintSource {
-  async compute(): Promise<string> {
+  async compute(idle: () => Promise<void>): Promise<string> {
     try {
       if (Capacitor.isNativePlatform()) {
         const { Device } = await import('@capacitor/device');
         const { identifier } = await Device.getId();
         return await toFingerprint(identifier);
       }
+      // The kept reading answers at once: a signed-in start checks it before its first screen.
       const earlier = kept();
       if (earlier) return earlier;
+      await idle();
       return keep(await toFingerprint(await webVisitorId()));
     } catch (error) {
       console.error('device fingerprint unavailable', error);

@@ -85,17 +85,35 @@ describe('toFingerprint', () => {
 describe('DeviceFingerprint on the web', () => {
   afterEach(() => localStorage.clear());
 
-  it('answers with the first reading on later runs', async () => {
+  /** An idle moment that comes only when the test lets it. */
+  function heldIdle() {
+    let come!: () => void;
+    const moment = new Promise<void>((resolve) => (come = resolve));
+    return { idle: vi.fn(() => moment), come: () => come() };
+  }
+
+  it('answers with the first reading on later runs, without waiting for the screen to go idle', async () => {
     const { DeviceFingerprint } = await import('../session/device-fingerprint');
     localStorage.setItem('lorimek-device-id', 'abcdefabcdefabcdefabcdefabcdef12');
-    expect(await new DeviceFingerprint().compute()).toBe('abcdefabcdefabcdefabcdefabcdef12');
+    const { idle } = heldIdle();
+    expect(await new DeviceFingerprint().compute(idle)).toBe('abcdefabcdefabcdefabcdefabcdef12');
+    expect(idle).not.toHaveBeenCalled();
   });
 
-  it('keeps what it computed, so the next run agrees', async () => {
+  it('reads the traits once the screen is idle, and keeps them, so the next run agrees', async () => {
     const { DeviceFingerprint } = await import('../session/device-fingerprint');
-    const first = await new DeviceFingerprint().compute();
+    const { idle, come } = heldIdle();
+    let first: string | undefined;
+    const reading = new DeviceFingerprint().compute(idle).then((id) => (first = id));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(idle).toHaveBeenCalledTimes(1);
+    expect(first).toBeUndefined();
+    expect(localStorage.getItem('lorimek-device-id')).toBeNull();
+
+    come();
+    await reading;
     expect(first).toMatch(/^[0-9a-f]{32}$/);
     expect(localStorage.getItem('lorimek-device-id')).toBe(first);
-    expect(await new DeviceFingerprint().compute()).toBe(first);
+    expect(await new DeviceFingerprint().compute(heldIdle().idle)).toBe(first);
   });
 });
