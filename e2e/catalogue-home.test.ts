@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { API, RequestLog, demo, expect, screen, signIn, test } from './support/demo';
-import { pullDown, refresherEnabled } from './support/touch';
+import { drag, pullDown, refresherEnabled, swipe } from './support/touch';
 
 const UPLOADS = `${API}/upload/`;
 const HELP = `${API}/help/index.html`;
@@ -152,7 +152,7 @@ test.describe('home page', () => {
     request,
   }) => {
     await openHome(page);
-    await expect(screen(page).locator('app-gallery .swiper-slide')).not.toHaveCount(1);
+    await expect(screen(page).locator('app-gallery .gallery-page')).not.toHaveCount(1);
     await demo.fault(request, { method: 'GET', path: '/app/banner/list', delayMs: 3000 });
     const asked: string[] = [];
     page.on('request', (sent) => asked.push(new URL(sent.url()).pathname));
@@ -163,7 +163,7 @@ test.describe('home page', () => {
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
     // Still the default page: the list has not come.
-    await expect(screen(page).locator('app-gallery .swiper-slide')).toHaveCount(1);
+    await expect(screen(page).locator('app-gallery .gallery-page')).toHaveCount(1);
     // Asked for with the scripts, before the renewal that the home waits for; once each, as the
     // screen's images took that answer.
     const pictures = ['/assets/icon/logo.png', '/assets/imgs/df.jpg'];
@@ -199,7 +199,7 @@ test.describe('home page', () => {
       await signIn(page);
       const gallery = screen(page).locator('app-gallery');
 
-      await expect(gallery.locator('.swiper-slide')).toHaveCount(banners.length);
+      await expect(gallery.locator('.gallery-page')).toHaveCount(banners.length);
       if (many) {
         await expect(gallery.locator('.gallery-marker')).toHaveCount(3);
         await expect(gallery.locator('.gallery-markers')).toBeVisible();
@@ -211,34 +211,34 @@ test.describe('home page', () => {
   }
 });
 
-test.describe('home banners before the strip code', () => {
-  test('stand as the strip lays them out, loading the first at once; nothing moves when it arrives', async ({
+test.describe('home banners', () => {
+  const three = { code: 0, msg: 'ok', data: [aBanner(1), aBanner(2), aBanner(3)] };
+
+  test('stand as the strip lays them out before the first screen has loaded, the first fetched at once; nothing moves when the strip starts', async ({
     page,
     request,
   }) => {
+    // Both for the sign-in's home and for the start below.
     await demo.fault(request, {
       method: 'GET',
       path: '/app/banner/list',
       status: 200,
-      body: { code: 0, msg: 'ok', data: [aBanner(1), aBanner(2), aBanner(3)] },
-    });
-    // Holds back the script file that carries the strip code until the test lets it through.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let asked = false;
-    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      if (body.includes('swiper-slide-active')) {
-        asked = true;
-        await held;
-      }
-      await route.fulfill({ response, body });
+      body: three,
+      times: 2,
     });
     await signIn(page);
+    // A signed-in start on the home. Its load waits for the logo: until the test lets it through,
+    // the first screen has not had its turn and the strip does not start.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/icon/logo.png', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'domcontentloaded' });
     const gallery = screen(page).locator('app-gallery');
-    const strip = gallery.locator('.swiper');
-    const slides = gallery.locator('.swiper-slide');
+    const strip = gallery.locator('.gallery-strip');
+    const slides = gallery.locator('.gallery-page');
     // Where each banner stands within the strip, and the strip's size, in whole pixels.
     const layout = () =>
       strip.evaluate((area) => {
@@ -246,7 +246,8 @@ test.describe('home banners before the strip code', () => {
         const round = (n: number) => Math.round(n);
         return {
           strip: [round(outer.width), round(outer.height)],
-          slides: Array.from(area.querySelectorAll('.swiper-slide'), (slide) => {
+          scrolled: area.scrollLeft,
+          slides: Array.from(area.querySelectorAll('.gallery-page'), (slide) => {
             const box = slide.getBoundingClientRect();
             return [
               round(box.x - outer.x),
@@ -259,8 +260,7 @@ test.describe('home banners before the strip code', () => {
       });
 
     await expect(slides).toHaveCount(3);
-    await expect.poll(() => asked).toBe(true);
-    await expect(strip).not.toHaveClass(/swiper-initialized/);
+    await expect(strip).not.toHaveClass(/gallery-strip-swipeable/);
     await expect(gallery.locator('.gallery-marker')).toHaveCount(3);
     await expect(gallery.locator('.gallery-marker').first()).toHaveClass(/gallery-marker-active/);
     await expect(gallery.locator('img').first()).toHaveAttribute('fetchpriority', 'high');
@@ -277,7 +277,7 @@ test.describe('home banners before the strip code', () => {
     ]);
 
     release();
-    await expect(strip).toHaveClass(/swiper-initialized/);
+    await expect(strip).toHaveClass(/gallery-strip-swipeable/);
     await expect(gallery.locator('img')).toHaveCount(3);
     await expect(gallery.locator('img').nth(1)).toHaveAttribute('loading', 'lazy');
     expect(await layout()).toEqual(before);
@@ -285,5 +285,56 @@ test.describe('home banners before the strip code', () => {
     await expect(gallery.locator('.gallery-marker').nth(1)).toHaveClass(/gallery-marker-active/, {
       timeout: 10_000,
     });
+    await expect.poll(() => layout().then((now) => now.scrolled)).toBe(width);
+  });
+
+  test('follow a finger one page at a time, and the markers follow them', async ({
+    page,
+    request,
+  }) => {
+    await demo.fault(request, {
+      method: 'GET',
+      path: '/app/banner/list',
+      status: 200,
+      body: three,
+    });
+    await signIn(page);
+    const gallery = screen(page).locator('app-gallery');
+    const strip = gallery.locator('.gallery-strip');
+    await expect(strip).toHaveClass(/gallery-strip-swipeable/);
+    const width = await strip.evaluate((area) => area.clientWidth);
+    const at = () => strip.evaluate((area) => area.scrollLeft);
+    const marker = gallery.locator('.gallery-marker');
+
+    await swipe(page, strip, 'left');
+    await expect.poll(at).toBe(width);
+    await expect(marker.nth(1)).toHaveClass(/gallery-marker-active/);
+    await swipe(page, strip, 'left');
+    await expect.poll(at).toBe(2 * width);
+    await expect(marker.nth(2)).toHaveClass(/gallery-marker-active/);
+    // The last page does not stretch past its end, and a swipe back goes one page back.
+    await swipe(page, strip, 'left');
+    await expect.poll(at).toBe(2 * width);
+    await swipe(page, strip, 'right');
+    await expect.poll(at).toBe(width);
+    await expect(marker.nth(1)).toHaveClass(/gallery-marker-active/);
+    // The page scrolls up and down over the strip as over the rest of the screen.
+    const content = screen(page).locator('ion-content').first();
+    const box = (await strip.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await drag(page, { x, y: box.y + box.height - 10 }, { x, y: box.y - 150 });
+    await expect
+      .poll(() =>
+        content.evaluate(
+          async (el) =>
+            (
+              await (
+                el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+              ).getScrollElement()
+            ).scrollTop,
+        ),
+      )
+      .toBeGreaterThan(0);
+    expect(await at()).toBe(width);
   });
 });

@@ -1,14 +1,30 @@
-import { ADVANCE_DELAY, Strip, createStrip } from './gallery-strip';
+import { ADVANCE_DELAY, SWIPEABLE, Strip, createStrip } from './gallery-strip';
+
+const WIDTH = 360;
 
 let hidden = false;
 let strips: Strip[] = [];
 
+/**
+ * jsdom lays nothing out and does not scroll: the element scrolls at once to where it is told and
+ * reports it, as the browser's scrolling does at the end of a glide.
+ */
+function scrollable(pages: number): HTMLElement {
+  const element = document.createElement('div');
+  element.innerHTML = '<div></div>'.repeat(pages);
+  element.scrollTo = ((options: ScrollToOptions) => scrollBy(element, options.left ?? 0)) as never;
+  document.body.append(element);
+  return element;
+}
+
+function scrollBy(element: HTMLElement, left: number): void {
+  element.scrollLeft = left;
+  element.dispatchEvent(new Event('scroll'));
+}
+
 /** A strip of `pages` pages in the document, set up as the gallery sets it up. */
 function made(pages: number, rule: { many?: boolean; still?: boolean } = {}) {
-  const element = document.createElement('div');
-  element.className = 'swiper';
-  element.innerHTML = `<div class="swiper-wrapper">${'<div class="swiper-slide"></div>'.repeat(pages)}</div>`;
-  document.body.append(element);
+  const element = scrollable(pages);
   const turns: number[] = [];
   const strip = createStrip(element, {
     many: rule.many ?? pages > 1,
@@ -16,7 +32,14 @@ function made(pages: number, rule: { many?: boolean; still?: boolean } = {}) {
     turned: (index) => turns.push(index),
   });
   strips.push(strip);
-  return { strip, turns };
+  return { element, strip, turns };
+}
+
+/** A finger that swipes the strip to page `index` and lifts. */
+function swipeTo(element: HTMLElement, index: number): void {
+  element.dispatchEvent(new Event('touchstart'));
+  scrollBy(element, index * WIDTH);
+  element.dispatchEvent(new Event('touchend'));
 }
 
 beforeEach(() => {
@@ -25,12 +48,11 @@ beforeEach(() => {
   vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() =>
     hidden ? 'hidden' : 'visible',
   );
-  // jsdom lays nothing out; Swiper needs a width to lay the pages side by side.
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(WIDTH);
 });
 
 afterEach(() => {
-  for (const strip of strips) if (!strip.destroyed) strip.destroy(true, true);
+  for (const strip of strips) strip.destroy();
   strips = [];
   document.body.innerHTML = '';
   vi.useRealTimers();
@@ -38,28 +60,29 @@ afterEach(() => {
 
 describe('the strip advancing by itself', () => {
   it('turns every delay, back to the first page after the last', () => {
-    const { strip, turns } = made(3);
-    expect(strip.advance.running).toBe(true);
+    const { element, strip, turns } = made(3);
+    expect(strip.running).toBe(true);
     vi.advanceTimersByTime(ADVANCE_DELAY - 1);
     expect(turns).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(turns).toEqual([1]);
+    expect(element.scrollLeft).toBe(WIDTH);
     vi.advanceTimersByTime(2 * ADVANCE_DELAY);
     expect(turns).toEqual([1, 2, 0]);
+    expect(strip.activeIndex).toBe(0);
   });
 
   it('asks for no animation frame while it waits', () => {
     const frames = vi.spyOn(window, 'requestAnimationFrame');
     made(3);
-    frames.mockClear();
     vi.advanceTimersByTime(ADVANCE_DELAY - 1);
     expect(frames).not.toHaveBeenCalled();
   });
 
-  it('starts the wait over after a turn by hand', () => {
-    const { strip, turns } = made(3);
+  it('starts the wait over after a swipe', () => {
+    const { element, turns } = made(3);
     vi.advanceTimersByTime(3000);
-    strip.slideTo(2, 0);
+    swipeTo(element, 2);
     vi.advanceTimersByTime(ADVANCE_DELAY - 1);
     expect(turns).toEqual([2]);
     vi.advanceTimersByTime(1);
@@ -67,14 +90,16 @@ describe('the strip advancing by itself', () => {
   });
 
   it('holds while a finger is on the strip, and waits a whole delay after it lifts', () => {
-    const { strip, turns } = made(3);
+    const { element, strip, turns } = made(3);
     vi.advanceTimersByTime(4000);
-    strip.emit('touchStart');
+    element.dispatchEvent(new Event('touchstart'));
     vi.advanceTimersByTime(3 * ADVANCE_DELAY);
     expect(turns).toEqual([]);
-    expect(strip.advance.running).toBe(false);
-    strip.emit('touchEnd');
-    vi.advanceTimersByTime(ADVANCE_DELAY);
+    expect(strip.running).toBe(false);
+    element.dispatchEvent(new Event('touchcancel'));
+    vi.advanceTimersByTime(ADVANCE_DELAY - 1);
+    expect(turns).toEqual([]);
+    vi.advanceTimersByTime(1);
     expect(turns).toEqual([1]);
   });
 
@@ -91,19 +116,31 @@ describe('the strip advancing by itself', () => {
   });
 
   it.each([
-    ['one page', 1, {}],
-    ['less motion asked for', 3, { still: true }],
-  ] as const)('stays still with %s', (_, pages, rule) => {
-    const { strip, turns } = made(pages, rule);
-    expect(strip.advance.running).toBe(false);
+    ['one page', 1, {}, false],
+    ['less motion asked for', 3, { still: true }, true],
+  ] as const)('stays still with %s', (_, pages, rule, swipeable) => {
+    const { element, strip, turns } = made(pages, rule);
+    expect(strip.running).toBe(false);
+    expect(element.classList.contains(SWIPEABLE)).toBe(swipeable);
     vi.advanceTimersByTime(3 * ADVANCE_DELAY);
     expect(turns).toEqual([]);
   });
 
-  it('leaves no timer and no listener once destroyed', () => {
-    const { strip, turns } = made(3);
-    strip.destroy(true, true);
+  it('starts at the first page, wherever the element stood', () => {
+    const element = scrollable(3);
+    element.scrollLeft = 2 * WIDTH;
+    const strip = createStrip(element, { many: true, still: false, turned: () => undefined });
+    strips.push(strip);
+    expect(element.scrollLeft).toBe(0);
+    expect(strip.activeIndex).toBe(0);
+  });
+
+  it('leaves no timer, no listener and no swiping once destroyed', () => {
+    const { element, strip, turns } = made(3);
+    strip.destroy();
     expect(vi.getTimerCount()).toBe(0);
+    expect(element.classList.contains(SWIPEABLE)).toBe(false);
+    swipeTo(element, 1);
     document.dispatchEvent(new Event('visibilitychange'));
     vi.advanceTimersByTime(3 * ADVANCE_DELAY);
     expect(turns).toEqual([]);

@@ -1,6 +1,3 @@
-import Swiper from 'swiper';
-import type { SwiperModule } from 'swiper/types';
-
 export const ADVANCE_DELAY = 5000;
 
 export interface StripRule {
@@ -8,74 +5,103 @@ export interface StripRule {
   readonly many: boolean;
   /** The phone asks for less motion, so the strip waits for the student's swipe. */
   readonly still: boolean;
-  /** Told the index of the page in view each time the strip moves. */
+  /** Told the index of the page in view each time another page comes into view. */
   readonly turned: (index: number) => void;
 }
 
-/** A strip, and whether it is waiting to advance by itself. */
-export type Strip = Swiper & { readonly advance: { readonly running: boolean } };
-
-/**
- * Moves the strip on to its next page (the first after the last) every `delay` ms, or never when
- * `delay` is null. A timer that starts over with every turn, by hand or by itself, held while a
- * finger is on the strip and while the page is hidden. Swiper's own autoplay asks for an animation
- * frame on every frame for as long as it plays, which keeps the main thread from ever going quiet
- * on the home screen.
- */
-export function advanceEvery(delay: number | null): SwiperModule {
-  return ({ swiper, on }) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let held = false;
-    const stop = () => {
-      clearTimeout(timer);
-      timer = undefined;
-    };
-    const wait = () => {
-      stop();
-      if (delay === null || held || swiper.destroyed || document.visibilityState === 'hidden')
-        return;
-      timer = setTimeout(() => {
-        timer = undefined;
-        swiper.slideNext();
-      }, delay);
-    };
-    Object.assign(swiper, {
-      advance: {
-        get running() {
-          return timer !== undefined;
-        },
-      },
-    });
-    on('init', () => {
-      document.addEventListener('visibilitychange', wait);
-      wait();
-    });
-    on('slideChange', wait);
-    on('touchStart', () => {
-      held = true;
-      stop();
-    });
-    on('touchEnd', () => {
-      held = false;
-      wait();
-    });
-    on('destroy', () => {
-      document.removeEventListener('visibilitychange', wait);
-      stop();
-    });
-  };
+export interface Strip {
+  /** The page in view. */
+  readonly activeIndex: number;
+  /** The strip is waiting to advance by itself. */
+  readonly running: boolean;
+  readonly destroyed: boolean;
+  /** Brings a page into view, gliding unless told to jump. */
+  turnTo(index: number, glide?: boolean): void;
+  /** Stops the advance and lets go of the element, which stays as it is. */
+  destroy(): void;
 }
 
+/** The class that lets the student swipe the strip; without it the strip stays locked. */
+export const SWIPEABLE = 'gallery-strip-swipeable';
+
 /**
- * Sets a gallery's strip moving. Kept apart from the gallery so that Swiper is downloaded only
- * once the first screen has been drawn.
+ * Sets a gallery's strip moving: the browser's own scrolling, snapped to whole pages, carries the
+ * swipe, so no script runs while a finger moves it. The element's children are the pages, each as
+ * wide as the element. With `many` it advances to its next page (the first after the last) every
+ * `ADVANCE_DELAY` ms unless `still`: a timer that starts over with every turn, by hand or by
+ * itself, held while a finger is on the strip and while the page is hidden.
  */
 export function createStrip(element: HTMLElement, { many, still, turned }: StripRule): Strip {
-  const strip = new Swiper(element, {
-    modules: [advanceEvery(many && !still ? ADVANCE_DELAY : null)],
-    allowTouchMove: many,
-    rewind: many,
-    on: { slideChange: (moved) => turned(moved.activeIndex) },
-  });
-  return strip as Strip;
+  let active = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let held = false;
+  let destroyed = false;
+
+  const pages = () => element.children.length;
+  const stop = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  const wait = () => {
+    stop();
+    if (!many || still || held || destroyed || document.visibilityState === 'hidden') return;
+    timer = setTimeout(() => {
+      timer = undefined;
+      strip.turnTo(active + 1 < pages() ? active + 1 : 0);
+    }, ADVANCE_DELAY);
+  };
+  const follow = () => {
+    const width = element.clientWidth;
+    if (!width) return;
+    const index = Math.min(Math.max(Math.round(element.scrollLeft / width), 0), pages() - 1);
+    if (index === active || index < 0) return;
+    active = index;
+    turned(index);
+    wait();
+  };
+  const hold = () => {
+    held = true;
+    stop();
+  };
+  const release = () => {
+    held = false;
+    wait();
+  };
+
+  const strip: Strip = {
+    get activeIndex() {
+      return active;
+    },
+    get running() {
+      return timer !== undefined;
+    },
+    get destroyed() {
+      return destroyed;
+    },
+    turnTo(index, glide = true) {
+      element.scrollTo({ left: index * element.clientWidth, behavior: glide ? 'smooth' : 'auto' });
+    },
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      stop();
+      element.classList.remove(SWIPEABLE);
+      element.removeEventListener('scroll', follow);
+      element.removeEventListener('touchstart', hold);
+      element.removeEventListener('touchend', release);
+      element.removeEventListener('touchcancel', release);
+      document.removeEventListener('visibilitychange', wait);
+    },
+  };
+
+  // A new list starts at its first page.
+  element.scrollLeft = 0;
+  element.classList.toggle(SWIPEABLE, many);
+  element.addEventListener('scroll', follow, { passive: true });
+  element.addEventListener('touchstart', hold, { passive: true });
+  element.addEventListener('touchend', release, { passive: true });
+  element.addEventListener('touchcancel', release, { passive: true });
+  document.addEventListener('visibilitychange', wait);
+  wait();
+  return strip;
 }

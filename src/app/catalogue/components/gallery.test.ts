@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import type Swiper from 'swiper';
 
 import { environment } from '../../../environments/environment';
 import { ReducedMotion } from '../../core/ui/reduced-motion';
-import { GALLERY_STRIP, Gallery, GalleryRecord } from './gallery';
-import * as realKit from './gallery-strip';
+import { GALLERY_START, GALLERY_STRIP, Gallery, GalleryRecord } from './gallery';
+import { SWIPEABLE, createStrip } from './gallery-strip';
 import type { Strip } from './gallery-strip';
 
 @Component({
@@ -25,47 +24,30 @@ const banner = (id: number, picture: string): GalleryRecord => ({
 });
 const three = [banner(1, '/upload/a.jpg'), banner(2, '/upload/b.jpg'), banner(3, '/upload/c.jpg')];
 
-/** Swiper's download, held until the test lets it end; every strip it sets up is counted. */
-class StripDownload {
-  readonly createStrip = vi.fn(realKit.createStrip);
-  readonly load = vi.fn(() =>
-    this.gate.then(() => ({ ...realKit, createStrip: this.createStrip })),
-  );
+/** The moment the strips may start, held until the test lets it come; every strip is counted. */
+class StartGate {
+  readonly createStrip = vi.fn(createStrip);
+  readonly wait = vi.fn(() => this.gate);
   private open!: () => void;
-  private fail!: (error: Error) => void;
-  private gate = this.close();
+  private readonly gate = new Promise<void>((resolve) => (this.open = resolve));
 
-  /** Lets the download end, or fail; a failed one is asked for again by the next rebuild. */
-  finish(error?: Error): void {
-    if (error) this.fail(error);
-    else this.open();
-  }
-
-  /** The next download is held again, as after a forgotten failure. */
-  hold(): void {
-    this.gate = this.close();
-  }
-
-  private close(): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      this.open = resolve;
-      this.fail = reject;
-    });
+  start(): void {
+    this.open();
   }
 }
 
-let download: StripDownload;
+let gate: StartGate;
 
-/** Lets the download's answer reach the gallery and the screen catch up. */
+/** Lets the gate's answer reach the gallery and the screen catch up. */
 async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve));
   fixture.detectChanges();
   await fixture.whenStable();
 }
 
-/** The host with its gallery drawn; by default Swiper's download has ended. */
-async function render(loaded = true): Promise<ComponentFixture<Host>> {
-  if (loaded) download.finish();
+/** The host with its gallery drawn; by default its strips may start at once. */
+async function render(started = true): Promise<ComponentFixture<Host>> {
+  if (started) gate.start();
   const fixture = TestBed.createComponent(Host);
   fixture.detectChanges();
   await settle(fixture);
@@ -78,21 +60,31 @@ async function give(fixture: ComponentFixture<Host>, data: unknown): Promise<voi
   await settle(fixture);
 }
 
-function hasStrip(fixture: ComponentFixture<Host>): boolean {
-  const el = fixture.nativeElement.querySelector('app-gallery .swiper') as { swiper?: Swiper };
-  return !!el.swiper;
+function element(fixture: ComponentFixture<Host>): HTMLElement {
+  return fixture.nativeElement.querySelector('app-gallery .gallery-strip');
 }
 
-function strip(fixture: ComponentFixture<Host>): Strip {
-  const el = fixture.nativeElement.querySelector('app-gallery .swiper') as HTMLElement & {
-    swiper?: Strip;
-  };
-  if (!el.swiper) throw new Error('no swiper');
-  return el.swiper;
+/** The strip now over the gallery's pages. */
+function strip(): Strip {
+  const last = gate.createStrip.mock.results.at(-1)?.value as Strip | undefined;
+  if (!last || last.destroyed) throw new Error('no strip');
+  return last;
+}
+
+function swipeable(fixture: ComponentFixture<Host>): boolean {
+  return element(fixture).classList.contains(SWIPEABLE);
+}
+
+/** jsdom does not scroll: the strip is where it is told to be, as at the end of a swipe. */
+function scrollTo(fixture: ComponentFixture<Host>, page: number): void {
+  const area = element(fixture);
+  area.scrollLeft = page * 360;
+  area.dispatchEvent(new Event('scroll'));
+  fixture.detectChanges();
 }
 
 function slides(fixture: ComponentFixture<Host>): HTMLElement[] {
-  return Array.from(fixture.nativeElement.querySelectorAll('.swiper-slide'));
+  return Array.from(fixture.nativeElement.querySelectorAll('.gallery-page'));
 }
 
 function pictures(fixture: ComponentFixture<Host>): (string | null)[] {
@@ -115,11 +107,14 @@ function markers(fixture: ComponentFixture<Host>): {
 }
 
 beforeEach(() => {
-  download = new StripDownload();
+  gate = new StartGate();
   TestBed.configureTestingModule({
-    providers: [{ provide: GALLERY_STRIP, useValue: download.load }],
+    providers: [
+      { provide: GALLERY_START, useValue: gate.wait },
+      { provide: GALLERY_STRIP, useValue: gate.createStrip },
+    ],
   });
-  // jsdom lays nothing out; Swiper needs a width to lay the pages side by side.
+  // jsdom lays nothing out; the strip reads its pages' width from it.
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
 });
 
@@ -128,46 +123,39 @@ describe('Gallery', () => {
     const fixture = await render();
     expect(pictures(fixture)).toEqual(['assets/imgs/df.jpg']);
     expect(markers(fixture).shown).toBe(false);
-    expect(strip(fixture).allowTouchMove).toBe(false);
-    expect(strip(fixture).advance.running).toBe(false);
+    expect(swipeable(fixture)).toBe(false);
+    expect(strip().running).toBe(false);
   });
 
   it('keeps one picture still and locked, then lets three move by themselves', async () => {
     const fixture = await render();
     await give(fixture, [banner(1, '/upload/a.jpg')]);
-    const single = strip(fixture);
+    const single = strip();
     expect(pictures(fixture)).toEqual([`${environment.webapi}/upload/a.jpg`]);
     expect(markers(fixture)).toEqual({ shown: false, count: 0 });
-    expect(single.allowTouchMove).toBe(false);
-    expect(single.advance.running).toBe(false);
+    expect(swipeable(fixture)).toBe(false);
+    expect(single.running).toBe(false);
 
     await give(fixture, three);
-    const many = strip(fixture);
+    const many = strip();
     expect(single.destroyed).toBe(true);
     expect(slides(fixture)).toHaveLength(3);
     expect(markers(fixture)).toEqual({ shown: true, count: 3, active: 0 });
-    expect(many.allowTouchMove).toBe(true);
-    expect(many.advance.running).toBe(true);
-    expect(many.params.rewind).toBe(true);
-    expect(many.params.loop).toBeFalsy();
+    expect(swipeable(fixture)).toBe(true);
+    expect(many.running).toBe(true);
   });
 
-  it('lights the marker of the page in view, back to the first after the last', async () => {
+  it('lights the marker of the page in view, and a new list starts at its first page', async () => {
     const fixture = await render();
     await give(fixture, three);
-    for (const [move, active] of [
-      [(s: Swiper) => s.slideNext(0), 1],
-      [(s: Swiper) => s.slideTo(2, 0), 2],
-      [(s: Swiper) => s.slideNext(0), 0],
-    ] as const) {
-      move(strip(fixture));
-      fixture.detectChanges();
-      expect(markers(fixture).active).toBe(active);
+    for (const page of [1, 2, 0]) {
+      scrollTo(fixture, page);
+      expect(markers(fixture).active).toBe(page);
     }
-    // A new list starts at its first page.
-    strip(fixture).slideNext(0);
+    scrollTo(fixture, 2);
     await give(fixture, [banner(7, '/upload/g.jpg'), ...three]);
     expect(markers(fixture).active).toBe(0);
+    expect(element(fixture).scrollLeft).toBe(0);
   });
 
   it('goes back to one still picture when the next list has one', async () => {
@@ -175,8 +163,8 @@ describe('Gallery', () => {
     await give(fixture, three);
     await give(fixture, [banner(9, '/upload/z.jpg')]);
     expect(markers(fixture)).toEqual({ shown: false, count: 0 });
-    expect(strip(fixture).advance.running).toBe(false);
-    expect(strip(fixture).allowTouchMove).toBe(false);
+    expect(strip().running).toBe(false);
+    expect(swipeable(fixture)).toBe(false);
   });
 
   it.each([null, undefined, { picture: 'x.jpg' }, 'x.jpg', 3])(
@@ -184,11 +172,11 @@ describe('Gallery', () => {
     async (value) => {
       const fixture = await render();
       await give(fixture, three);
-      const before = strip(fixture);
+      const before = strip();
       await give(fixture, value);
       expect(slides(fixture)).toHaveLength(3);
-      expect(strip(fixture)).toBe(before);
-      expect(before.advance.running).toBe(true);
+      expect(strip()).toBe(before);
+      expect(before.running).toBe(true);
     },
   );
 
@@ -228,20 +216,20 @@ describe('Gallery', () => {
     const motion = TestBed.inject(ReducedMotion);
     motion.reduced.set(true);
     await give(fixture, three);
-    expect(strip(fixture).advance.running).toBe(false);
-    expect(strip(fixture).allowTouchMove).toBe(true);
+    expect(strip().running).toBe(false);
+    expect(swipeable(fixture)).toBe(true);
     expect(markers(fixture).count).toBe(3);
 
     motion.reduced.set(false);
     fixture.detectChanges();
     await fixture.whenStable();
-    expect(strip(fixture).advance.running).toBe(true);
+    expect(strip().running).toBe(true);
   });
 
   it('stops its strip when destroyed', async () => {
     const fixture = await render();
     await give(fixture, three);
-    const last = strip(fixture);
+    const last = strip();
     fixture.destroy();
     expect(last.destroyed).toBe(true);
   });
@@ -256,25 +244,27 @@ class NamedFields {
   readonly data = [{ id: 'x', cover: '/c.png', name: '封面' }, '/d.png'];
 }
 
-describe('Gallery while Swiper downloads', () => {
+describe('Gallery before its strip starts', () => {
   const loading = (fixture: ComponentFixture<Host>) =>
     slides(fixture).map((s) => {
       const img = s.querySelector('img');
       return [img?.getAttribute('loading'), img?.getAttribute('fetchpriority')];
     });
 
-  it('draws the pages as plain markup until Swiper arrives, then sets them moving', async () => {
+  it('draws the pages as locked plain markup, then sets them moving', async () => {
     const fixture = await render(false);
     await give(fixture, three);
-    expect(hasStrip(fixture)).toBe(false);
+    expect(gate.createStrip).not.toHaveBeenCalled();
+    expect(swipeable(fixture)).toBe(false);
     // Only the page in view has its picture; the others wait for the strip that can show them.
     expect(pictures(fixture)).toEqual([`${environment.webapi}/upload/a.jpg`, null, null]);
     expect(markers(fixture)).toEqual({ shown: true, count: 3, active: 0 });
 
-    download.finish();
+    gate.start();
     await settle(fixture);
-    expect(download.createStrip).toHaveBeenCalledTimes(1);
-    expect(strip(fixture).advance.running).toBe(true);
+    expect(gate.createStrip).toHaveBeenCalledTimes(1);
+    expect(strip().running).toBe(true);
+    expect(swipeable(fixture)).toBe(true);
     expect(pictures(fixture)).toEqual(
       ['a', 'b', 'c'].map((name) => `${environment.webapi}/upload/${name}.jpg`),
     );
@@ -290,7 +280,7 @@ describe('Gallery while Swiper downloads', () => {
       [undefined, undefined],
       [undefined, undefined],
     ]);
-    download.finish();
+    gate.start();
     await settle(fixture);
     expect(loading(fixture)).toEqual([
       ['eager', 'high'],
@@ -309,46 +299,27 @@ describe('Gallery while Swiper downloads', () => {
     const fixture = await render(false);
     await give(fixture, three);
     fixture.destroy();
-    download.finish();
+    gate.start();
     await new Promise((resolve) => setTimeout(resolve));
-    expect(download.createStrip).not.toHaveBeenCalled();
+    expect(gate.createStrip).not.toHaveBeenCalled();
   });
 
   it('sets up one strip, for the latest of the lists given meanwhile', async () => {
     const fixture = await render(false);
     await give(fixture, [banner(1, '/upload/a.jpg')]);
     await give(fixture, three);
-    download.finish();
+    gate.start();
     await settle(fixture);
-    expect(download.createStrip).toHaveBeenCalledTimes(1);
-    expect(download.createStrip.mock.calls[0][1]).toMatchObject({ many: true, still: false });
-    expect(strip(fixture).slides).toHaveLength(3);
-    expect(strip(fixture).advance.running).toBe(true);
-  });
-
-  it('logs a failed download, keeps the pages standing and tries again with the next list', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const fixture = await render(false);
-    await give(fixture, three);
-    download.finish(new Error('offline'));
-    await settle(fixture);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith('gallery strip unavailable', new Error('offline'));
-    expect(hasStrip(fixture)).toBe(false);
-    expect(pictures(fixture)).toHaveLength(3);
-
-    download.hold();
-    await give(fixture, [banner(8, '/upload/h.jpg'), banner(9, '/upload/i.jpg')]);
-    download.finish();
-    await settle(fixture);
-    expect(strip(fixture).slides).toHaveLength(2);
-    expect(strip(fixture).advance.running).toBe(true);
+    expect(gate.createStrip).toHaveBeenCalledTimes(1);
+    expect(gate.createStrip.mock.calls[0][1]).toMatchObject({ many: true, still: false });
+    expect(element(fixture).children).toHaveLength(3);
+    expect(strip().running).toBe(true);
   });
 });
 
 describe('Gallery field names', () => {
   it('reads the picture and caption from the fields it is told', async () => {
-    download.finish();
+    gate.start();
     const fixture = TestBed.createComponent(NamedFields);
     fixture.detectChanges();
     await settle(fixture);

@@ -15,24 +15,28 @@ import {
   viewChild,
 } from '@angular/core';
 
-import { sharedLoad } from '../../core/platform/shared-load';
 import { afterFirstScreen } from '../../core/ui/idle';
 import { ReducedMotion } from '../../core/ui/reduced-motion';
+import { Strip, createStrip } from './gallery-strip';
 import { RemoteImage } from './remote-image';
 
 /** One picture of a gallery as its owner gave it, or as a bare address became. */
 export type GalleryRecord = Readonly<Record<string, unknown>>;
 
-export type StripKit = typeof import('./gallery-strip');
-type Strip = ReturnType<StripKit['createStrip']>;
-
-/** Downloads what sets a strip moving; by default once, after the first screen has had its turn. */
-export const GALLERY_STRIP = new InjectionToken<() => Promise<StripKit>>('GALLERY_STRIP', {
+/**
+ * When a strip may start moving and fetch the pictures out of sight: by default once the first
+ * screen has had its turn, so they do not take the bandwidth of the picture in view.
+ */
+export const GALLERY_START = new InjectionToken<() => Promise<void>>('GALLERY_START', {
   providedIn: 'root',
-  factory: () => loadStrip,
+  factory: () => afterFirstScreen,
 });
 
-const loadStrip = sharedLoad(() => afterFirstScreen().then(() => import('./gallery-strip')));
+/** Sets a strip moving over the gallery's pages. */
+export const GALLERY_STRIP = new InjectionToken<typeof createStrip>('GALLERY_STRIP', {
+  providedIn: 'root',
+  factory: () => createStrip,
+});
 
 /** Turns the owner's list into records; a bare address becomes { id: position, [src]: it, [alt]: '' }. */
 export function galleryRecords(
@@ -105,16 +109,13 @@ export class Gallery {
   /** The page in view; a new list starts at its first page. */
   protected readonly active = linkedSignal({ source: this.pages, computation: () => 0 });
 
-  /** The strip has been set up once: every page can be brought into view. */
+  /** The strip has started: every page has its picture and can be brought into view. */
   protected readonly moving = signal(false);
 
   private readonly stripRef = viewChild.required<ElementRef<HTMLElement>>('strip');
   private readonly motion = inject(ReducedMotion);
-  private readonly loadKit = inject(GALLERY_STRIP);
-  private kit?: StripKit;
+  private readonly createStrip = inject(GALLERY_STRIP);
   private strip?: Strip;
-  /** Counts the rebuilds asked for, so that only the latest one acts when the download ends. */
-  private asked = 0;
   private gone = false;
 
   constructor() {
@@ -122,44 +123,29 @@ export class Gallery {
     afterRenderEffect(() => {
       const many = this.many();
       const still = this.motion.reduced();
+      const moving = this.moving();
       this.pages();
-      untracked(() => this.rebuild(many, still));
+      untracked(() => this.rebuild(moving, many, still));
+    });
+    inject(GALLERY_START)().then(() => {
+      if (!this.gone) this.moving.set(true);
     });
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;
-      this.strip?.destroy(true, true);
+      this.strip?.destroy();
     });
   }
 
-  /** Until the download ends the pages stand as plain markup, laid out as the strip will be. */
-  private rebuild(many: boolean, still: boolean): void {
-    this.strip?.destroy(true, true);
+  /** Until the strip starts the pages stand as plain markup, laid out as the strip will be. */
+  private rebuild(moving: boolean, many: boolean, still: boolean): void {
+    this.strip?.destroy();
     this.strip = undefined;
-    const asked = ++this.asked;
-    if (this.kit) {
-      this.build(this.kit, many, still);
-      return;
-    }
-    this.loadKit().then(
-      (kit) => {
-        this.kit = kit;
-        if (!this.gone && asked === this.asked) this.build(kit, many, still);
-      },
-      (error: unknown) => {
-        // The pages stay in place without moving; the next list tries the download again.
-        if (!this.gone && asked === this.asked) console.warn('gallery strip unavailable', error);
-      },
-    );
-  }
-
-  private build(kit: StripKit, many: boolean, still: boolean): void {
-    const strip = kit.createStrip(this.stripRef().nativeElement, {
+    if (!moving) return;
+    this.strip = this.createStrip(this.stripRef().nativeElement, {
       many,
       still,
       turned: (index) => this.active.set(index),
     });
-    this.strip = strip;
-    this.active.set(strip.activeIndex);
-    this.moving.set(true);
+    this.active.set(this.strip.activeIndex);
   }
 }
