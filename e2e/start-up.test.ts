@@ -57,6 +57,28 @@ test.describe('the start-up refresh', () => {
 });
 
 test.describe('the kept login', () => {
+  test('opens the home while a file of the page is still loading: the kept device reading needs no wait', async ({
+    page,
+    log,
+  }) => {
+    await signIn(page);
+    // The page's load waits for the logo, held until the home is there.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/icon/logo.png', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    try {
+      await expect(screen(page).locator('app-course-grid .card').first()).toBeVisible();
+      expect(await page.evaluate(() => document.readyState)).not.toBe('complete');
+      expect(log.to(REFRESH)).toHaveLength(1);
+    } finally {
+      release();
+    }
+  });
+
   test('a login kept by the earlier store layout (the driver library’s database) still starts signed in', async ({
     page,
   }) => {
