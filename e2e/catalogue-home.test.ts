@@ -288,7 +288,7 @@ test.describe('home banners', () => {
     await expect.poll(() => layout().then((now) => now.scrolled)).toBe(width);
   });
 
-  test('follow a finger one page at a time, and the markers follow them', async ({
+  test('follow a finger or a key one page at a time, and the markers follow them', async ({
     page,
     request,
   }) => {
@@ -336,5 +336,10 @@ test.describe('home banners', () => {
       )
       .toBeGreaterThan(0);
     expect(await at()).toBe(width);
+    // And from a keyboard, a page per key.
+    await strip.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(at).toBe(2 * width);
+    await expect(marker.nth(2)).toHaveClass(/gallery-marker-active/);
   });
 });

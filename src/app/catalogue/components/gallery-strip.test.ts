@@ -122,6 +122,7 @@ describe('the strip advancing by itself', () => {
     const { element, strip, turns } = made(pages, rule);
     expect(strip.running).toBe(false);
     expect(element.classList.contains(SWIPEABLE)).toBe(swipeable);
+    expect(element.getAttribute('tabindex')).toBe(swipeable ? '0' : null);
     vi.advanceTimersByTime(3 * ADVANCE_DELAY);
     expect(turns).toEqual([]);
   });
@@ -140,6 +141,7 @@ describe('the strip advancing by itself', () => {
     strip.destroy();
     expect(vi.getTimerCount()).toBe(0);
     expect(element.classList.contains(SWIPEABLE)).toBe(false);
+    expect(element.hasAttribute('tabindex')).toBe(false);
     swipeTo(element, 1);
     document.dispatchEvent(new Event('visibilitychange'));
     vi.advanceTimersByTime(3 * ADVANCE_DELAY);

@@ -86,6 +86,7 @@ export function createStrip(element: HTMLElement, { many, still, turned }: Strip
       destroyed = true;
       stop();
       element.classList.remove(SWIPEABLE);
+      element.removeAttribute('tabindex');
       element.removeEventListener('scroll', follow);
       element.removeEventListener('touchstart', hold);
       element.removeEventListener('touchend', release);
@@ -97,6 +98,9 @@ export function createStrip(element: HTMLElement, { many, still, turned }: Strip
   // A new list starts at its first page.
   element.scrollLeft = 0;
   element.classList.toggle(SWIPEABLE, many);
+  // A strip that scrolls can be reached and turned from a keyboard too.
+  if (many) element.tabIndex = 0;
+  else element.removeAttribute('tabindex');
   element.addEventListener('scroll', follow, { passive: true });
   element.addEventListener('touchstart', hold, { passive: true });
   element.addEventListener('touchend', release, { passive: true });
