@@ -1,11 +1,26 @@
-import { Locator, Page } from '@playwright/test';
-import { API, RequestLog, demo, expect, screen, signIn, test } from './support/demo';
+import { APIRequestContext, Locator, Page } from '@playwright/test';
+import {
+  API,
+  RequestLog,
+  demo,
+  expect,
+  restartWithLoadHeld,
+  screen,
+  signIn,
+  test,
+} from './support/demo';
 import { drag, pullDown, refresherEnabled, swipe } from './support/touch';
 
 const UPLOADS = `${API}/upload/`;
 const HELP = `${API}/help/index.html`;
 
 const aBanner = (id: number) => ({ id, title: `横幅${id}`, picture: `/upload/banner/${id}.png` });
+
+/** The next `times` banner lists are these banners. */
+function bannersAre(request: APIRequestContext, banners: readonly unknown[], times = 1) {
+  const body = { code: 0, msg: 'ok', data: banners };
+  return demo.fault(request, { method: 'GET', path: '/app/banner/list', status: 200, body, times });
+}
 
 /** The home page with its lists in place. */
 async function openHome(page: Page): Promise<Locator> {
@@ -190,12 +205,7 @@ test.describe('home page', () => {
       page,
       request,
     }) => {
-      await demo.fault(request, {
-        method: 'GET',
-        path: '/app/banner/list',
-        status: 200,
-        body: { code: 0, msg: 'ok', data: banners },
-      });
+      await bannersAre(request, banners);
       await signIn(page);
       const gallery = screen(page).locator('app-gallery');
 
@@ -212,30 +222,17 @@ test.describe('home page', () => {
 });
 
 test.describe('home banners', () => {
-  const three = { code: 0, msg: 'ok', data: [aBanner(1), aBanner(2), aBanner(3)] };
+  const three = [aBanner(1), aBanner(2), aBanner(3)];
 
   test('stand as the strip lays them out before the first screen has loaded, the first fetched at once; nothing moves when the strip starts', async ({
     page,
     request,
   }) => {
     // Both for the sign-in's home and for the start below.
-    await demo.fault(request, {
-      method: 'GET',
-      path: '/app/banner/list',
-      status: 200,
-      body: three,
-      times: 2,
-    });
+    await bannersAre(request, three, 2);
     await signIn(page);
-    // A signed-in start on the home. Its load waits for the logo: until the test lets it through,
-    // the first screen has not had its turn and the strip does not start.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/icon/logo.png', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.reload({ waitUntil: 'domcontentloaded' });
+    // Until its load is let through, the first screen has not had its turn: the strip waits.
+    const release = await restartWithLoadHeld(page);
     const gallery = screen(page).locator('app-gallery');
     const strip = gallery.locator('.gallery-strip');
     const slides = gallery.locator('.gallery-page');
@@ -292,12 +289,7 @@ test.describe('home banners', () => {
     page,
     request,
   }) => {
-    await demo.fault(request, {
-      method: 'GET',
-      path: '/app/banner/list',
-      status: 200,
-      body: three,
-    });
+    await bannersAre(request, three);
     await signIn(page);
     const gallery = screen(page).locator('app-gallery');
     const strip = gallery.locator('.gallery-strip');

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO, demo, expect, screen, signIn, test } from './support/demo';
+import { DEMO, demo, expect, restartWithLoadHeld, screen, signIn, test } from './support/demo';
 
 const REFRESH = '/app/login/refresh';
 
@@ -62,14 +62,7 @@ test.describe('the kept login', () => {
     log,
   }) => {
     await signIn(page);
-    // The page's load waits for the logo, held until the home is there.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/icon/logo.png', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.reload({ waitUntil: 'domcontentloaded' });
+    const release = await restartWithLoadHeld(page);
     try {
       await expect(screen(page).locator('app-course-grid .card').first()).toBeVisible();
       expect(await page.evaluate(() => document.readyState)).not.toBe('complete');

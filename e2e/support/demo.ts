@@ -57,6 +57,21 @@ export const demo = {
   },
 };
 
+/**
+ * A signed-in start again, with the page's load held back: the logo, which the page asks for with
+ * its scripts, is held until the returned function lets it through.
+ */
+export async function restartWithLoadHeld(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/icon/logo.png', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  return release;
+}
+
 /** The page of the screen in view: pages left behind stay in the DOM, hidden. */
 export function screen(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
