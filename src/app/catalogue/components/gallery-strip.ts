@@ -15,8 +15,6 @@ export interface Strip {
   /** The strip is waiting to advance by itself. */
   readonly running: boolean;
   readonly destroyed: boolean;
-  /** Brings a page into view, gliding unless told to jump. */
-  turnTo(index: number, glide?: boolean): void;
   /** Stops the advance and lets go of the element, which stays as it is. */
   destroy(): void;
 }
@@ -36,6 +34,8 @@ export function createStrip(element: HTMLElement, { many, still, turned }: Strip
   let timer: ReturnType<typeof setTimeout> | undefined;
   let held = false;
   let destroyed = false;
+  const listening = new AbortController();
+  const listen = { passive: true, signal: listening.signal };
 
   const pages = () => element.children.length;
   const stop = () => {
@@ -47,7 +47,8 @@ export function createStrip(element: HTMLElement, { many, still, turned }: Strip
     if (!many || still || held || destroyed || document.visibilityState === 'hidden') return;
     timer = setTimeout(() => {
       timer = undefined;
-      strip.turnTo(active + 1 < pages() ? active + 1 : 0);
+      const next = active + 1 < pages() ? active + 1 : 0;
+      element.scrollTo({ left: next * element.clientWidth, behavior: 'smooth' });
     }, ADVANCE_DELAY);
   };
   const follow = () => {
@@ -78,20 +79,13 @@ export function createStrip(element: HTMLElement, { many, still, turned }: Strip
     get destroyed() {
       return destroyed;
     },
-    turnTo(index, glide = true) {
-      element.scrollTo({ left: index * element.clientWidth, behavior: glide ? 'smooth' : 'auto' });
-    },
     destroy() {
       if (destroyed) return;
       destroyed = true;
       stop();
       element.classList.remove(SWIPEABLE);
       element.removeAttribute('tabindex');
-      element.removeEventListener('scroll', follow);
-      element.removeEventListener('touchstart', hold);
-      element.removeEventListener('touchend', release);
-      element.removeEventListener('touchcancel', release);
-      document.removeEventListener('visibilitychange', wait);
+      listening.abort();
     },
   };
 
@@ -101,11 +95,11 @@ export function createStrip(element: HTMLElement, { many, still, turned }: Strip
   // A strip that scrolls can be reached and turned from a keyboard too.
   if (many) element.tabIndex = 0;
   else element.removeAttribute('tabindex');
-  element.addEventListener('scroll', follow, { passive: true });
-  element.addEventListener('touchstart', hold, { passive: true });
-  element.addEventListener('touchend', release, { passive: true });
-  element.addEventListener('touchcancel', release, { passive: true });
-  document.addEventListener('visibilitychange', wait);
+  element.addEventListener('scroll', follow, listen);
+  element.addEventListener('touchstart', hold, listen);
+  element.addEventListener('touchend', release, listen);
+  element.addEventListener('touchcancel', release, listen);
+  document.addEventListener('visibilitychange', wait, listen);
   wait();
   return strip;
 }

@@ -38,6 +38,8 @@ class StartGate {
 
 let gate: StartGate;
 
+const WIDTH = 360;
+
 /** Lets the gate's answer reach the gallery and the screen catch up. */
 async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve));
@@ -78,7 +80,7 @@ function swipeable(fixture: ComponentFixture<Host>): boolean {
 /** jsdom does not scroll: the strip is where it is told to be, as at the end of a swipe. */
 function scrollTo(fixture: ComponentFixture<Host>, page: number): void {
   const area = element(fixture);
-  area.scrollLeft = page * 360;
+  area.scrollLeft = page * WIDTH;
   area.dispatchEvent(new Event('scroll'));
   fixture.detectChanges();
 }
@@ -115,7 +117,7 @@ beforeEach(() => {
     ],
   });
   // jsdom lays nothing out; the strip reads its pages' width from it.
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(WIDTH);
 });
 
 describe('Gallery', () => {

@@ -116,7 +116,6 @@ export class Gallery {
   private readonly motion = inject(ReducedMotion);
   private readonly createStrip = inject(GALLERY_STRIP);
   private strip?: Strip;
-  private gone = false;
 
   constructor() {
     // Every new list starts the rule over: stop the old strip and set up one for this list.
@@ -127,13 +126,9 @@ export class Gallery {
       this.pages();
       untracked(() => this.rebuild(moving, many, still));
     });
-    inject(GALLERY_START)().then(() => {
-      if (!this.gone) this.moving.set(true);
-    });
-    inject(DestroyRef).onDestroy(() => {
-      this.gone = true;
-      this.strip?.destroy();
-    });
+    // Once the gallery is gone its effect is too, so a late start sets nothing up.
+    void inject(GALLERY_START)().then(() => this.moving.set(true));
+    inject(DestroyRef).onDestroy(() => this.strip?.destroy());
   }
 
   /** Until the strip starts the pages stand as plain markup, laid out as the strip will be. */
