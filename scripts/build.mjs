@@ -2,17 +2,20 @@
 // at build time and are handed to the app as global constants; the page's
 // content policy is written from the same settings.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
   appDefines,
   contentPolicy,
+  intoHead,
   readSettings,
   withPageHash,
   withPolicy,
   withPreconnect,
 } from './build-settings.mjs';
+import { mergeChunks, withFiles } from './start-chunks.mjs';
 import {
+  closure,
   mainFileOf,
   START_PICTURES,
   missingPictures,
@@ -59,18 +62,38 @@ if (missing.length) {
   console.error(`start screens: pictures missing from the build: ${missing.join(', ')}`);
   process.exit(1);
 }
-const start = preloadScript(
-  startFiles(mainFileOf(built), (file) => readFileSync(join(folder, file), 'utf8')),
-  START_PICTURES,
+
+// Fewer, larger script files for the starts (scripts/start-chunks.mjs).
+const builtMain = mainFileOf(built);
+const scripts = new Map(
+  readdirSync(folder)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => [file, readFileSync(join(folder, file), 'utf8')]),
 );
+const merged = await mergeChunks(scripts, builtMain);
+for (const file of merged.replaced) rmSync(join(folder, file));
+for (const [file, text] of merged.files) writeFileSync(join(folder, file), text);
+const read = (file) => merged.files.get(file) ?? scripts.get(file) ?? '';
+// What the main script imports (the bundler's helpers) is fetched beside it, not after it.
+const withMain = intoHead(
+  built.replace(`src="${builtMain}"`, `src="${merged.main}"`),
+  closure([merged.main], read)
+    .slice(1)
+    .map((file) => `<link rel="modulepreload" href="${file}">`)
+    .join(''),
+);
+
+const start = preloadScript(startFiles(merged.main, read), START_PICTURES);
 const html = withStartScript(
   withPreconnect(
-    withPolicy(built, contentPolicy(settings, { scriptHashes: [scriptHash(start)] })),
+    withPolicy(withMain, contentPolicy(settings, { scriptHashes: [scriptHash(start)] })),
     settings.webapi,
   ),
   start,
 );
 writeFileSync(page, html);
 const manifest = join(folder, 'ngsw.json');
-if (existsSync(manifest))
-  writeFileSync(manifest, withPageHash(readFileSync(manifest, 'utf8'), html));
+if (existsSync(manifest)) {
+  const listed = withFiles(readFileSync(manifest, 'utf8'), merged.replaced, merged.files);
+  writeFileSync(manifest, withPageHash(listed, html));
+}

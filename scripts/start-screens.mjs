@@ -39,11 +39,14 @@ export function staticImports(source) {
 
 /**
  * The file a route loads for the component exported as `name`, from the main script's
- * `import("./chunk-….js").then(m => m.Name)`; undefined when the build has no such route.
+ * `import("./chunk-….js").then(m => m.Name)`, or `.then(n => n.t).then(m => m.Name)` when the
+ * component lies in a merged file; undefined when the build has no such route.
  */
 export function routeFile(mainSource, name) {
   const pattern = new RegExp(
-    String.raw`import\(\s*["'\x60]\.\/([\w.-]+\.js)["'\x60]\s*\)\s*\.then\(\s*\(?\s*([\w$]+)\s*\)?\s*=>\s*\2\.${name}\b`,
+    String.raw`import\(\s*["'\x60]\.\/([\w.-]+\.js)["'\x60]\s*\)` +
+      String.raw`(?:\s*\.then\(\s*\(?\s*([\w$]+)\s*\)?\s*=>\s*\2\.[\w$]+\s*\))?` +
+      String.raw`\s*\.then\(\s*\(?\s*([\w$]+)\s*\)?\s*=>\s*\3\.${name}\b`,
   );
   return pattern.exec(mainSource)?.[1];
 }

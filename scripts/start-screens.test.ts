@@ -37,11 +37,14 @@ describe('routeFile', () => {
   const main =
     'loadComponent:()=>import(`./chunk-T.js`).then(e=>e.MainTabsPage),' +
     'children:[{path:`home`,loadComponent:()=>import(`./chunk-H.js`).then(e=>e.HomePage)},' +
-    '{loadComponent:()=>import("./chunk-HX.js").then((t)=>t.HomePageExtra)}]';
+    '{loadComponent:()=>import("./chunk-HX.js").then((t)=>t.HomePageExtra)}]' +
+    // A component in a merged file is reached through the file's namespace.
+    ';loadComponent:()=>import(`./chunk-M.js`).then(n=>n.t).then(e=>e.LoginPage)';
   it('finds the file of a route component by its exported name', () => {
     assert.equal(routeFile(main, 'MainTabsPage'), 'chunk-T.js');
     assert.equal(routeFile(main, 'HomePage'), 'chunk-H.js');
     assert.equal(routeFile(main, 'HomePageExtra'), 'chunk-HX.js');
+    assert.equal(routeFile(main, 'LoginPage'), 'chunk-M.js');
     assert.equal(routeFile(main, 'SearchPage'), undefined);
   });
 });
