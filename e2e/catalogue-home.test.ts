@@ -188,6 +188,23 @@ test.describe('home page', () => {
     }
   });
 
+  test('the shortcuts and the tab bar share the drawings they both show: each is downloaded once', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const asked: string[] = [];
+    page.on('request', (sent) => asked.push(new URL(sent.url()).pathname));
+    await page.reload();
+    await expect(screen(page).locator('.shortcut img')).toHaveCount(4);
+    await page.waitForLoadState('networkidle');
+    const drawings = asked.filter((path) => path.startsWith('/assets/icon/'));
+    // The tab bar paints 书库 and 视频 too.
+    expect(drawings).toEqual(
+      expect.arrayContaining(['/assets/icon/stack.svg', '/assets/icon/video.svg']),
+    );
+    expect(drawings).toEqual([...new Set(drawings)]);
+  });
+
   test('the pull stays disabled until the banners have arrived', async ({ page, request }) => {
     await demo.fault(request, { method: 'GET', path: '/app/banner/list', delayMs: 3000 });
     await signIn(page);
