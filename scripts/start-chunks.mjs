@@ -92,13 +92,15 @@ export function chunkNames(mainFile, files, read, screens = START_SCREENS) {
  * the files it replaces, which the caller deletes. Other files (workers) are left as they are.
  */
 export async function mergeChunks(files, mainFile, screens = START_SCREENS) {
-  const scripts = [...files.keys()].filter((file) => /^(main|chunk)-[\w-]+\.js$/.test(file));
+  const scripts = new Set(
+    [...files.keys()].filter((file) => /^(main|chunk)-[\w-]+\.js$/.test(file)),
+  );
   const read = (file) => {
     const text = files.get(file);
     if (text === undefined) throw new Error(`start chunks: ${file} is not in the build`);
     return text;
   };
-  const names = chunkNames(mainFile, scripts, read, screens);
+  const names = chunkNames(mainFile, [...scripts], read, screens);
   const used = new Set();
   const bundle = await rolldown({
     input: mainFile,
@@ -108,7 +110,7 @@ export async function mergeChunks(files, mainFile, screens = START_SCREENS) {
         name: 'built-files',
         resolveId(source) {
           const file = source.startsWith('./') ? source.slice(2) : source;
-          return files.has(file) && scripts.includes(file) ? file : { id: source, external: true };
+          return scripts.has(file) ? file : { id: source, external: true };
         },
         load(id) {
           used.add(id);
