@@ -13,7 +13,7 @@ import {
   withPolicy,
   withPreconnect,
 } from './build-settings.mjs';
-import { mergeChunks, withFiles } from './start-chunks.mjs';
+import { mergeChunks, reader, withFiles } from './start-chunks.mjs';
 import {
   closure,
   mainFileOf,
@@ -73,7 +73,7 @@ const scripts = new Map(
 const merged = await mergeChunks(scripts, builtMain);
 for (const file of merged.replaced) rmSync(join(folder, file));
 for (const [file, text] of merged.files) writeFileSync(join(folder, file), text);
-const read = (file) => merged.files.get(file) ?? scripts.get(file) ?? '';
+const read = reader(merged.files, scripts);
 // What the main script imports (the bundler's helpers) is fetched beside it, not after it.
 const withMain = intoHead(
   built.replace(`src="${builtMain}"`, `src="${merged.main}"`),

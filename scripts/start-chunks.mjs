@@ -46,18 +46,16 @@ export function exportedNames(source) {
 }
 
 /**
- * The files that export any of `names`. A name no file exports is a fault of the list (the
- * toolkit renamed a feature): the build stops rather than quietly split the start again.
+ * The files that export any of `names`, from each file's exported names (`exported`). A name no
+ * file exports is a fault of the list (the toolkit renamed a feature): the build stops rather
+ * than quietly split the start again.
  */
-export function filesExporting(names, files, read) {
-  const found = new Map(names.map((name) => [name, []]));
-  for (const file of files) {
-    const exported = exportedNames(read(file));
-    for (const name of names) if (exported.has(name)) found.get(name).push(file);
-  }
-  const missing = names.filter((name) => found.get(name).length === 0);
+export function filesExporting(names, exported) {
+  const missing = names.filter((name) => ![...exported.values()].some((own) => own.has(name)));
   if (missing.length) throw new Error(`start chunks: no file exports ${missing.join(', ')}`);
-  return [...new Set([...found.values()].flat())];
+  return [...exported]
+    .filter(([, own]) => names.some((name) => own.has(name)))
+    .map(([file]) => file);
 }
 
 /**
@@ -66,24 +64,33 @@ export function filesExporting(names, files, read) {
  * fetches another's code. The helpers load on every start, so they count as part of each.
  */
 export function chunkNames(mainFile, files, read, screens = START_SCREENS) {
+  const exported = new Map(files.map((file) => [file, exportedNames(read(file))]));
   const skip = new Set([mainFile, ...closure([mainFile], read)]);
-  const helpers = closure(filesExporting(APP_HELPERS, files, read), read, skip);
-  const starts = [
-    ...new Set(
-      Object.values(startFiles(mainFile, read, screens)).map((list) =>
-        [...new Set([...list, ...helpers])].sort().join('\n'),
-      ),
-    ),
-  ].map((list) => new Set(list.split('\n')));
+  const helpers = closure(filesExporting(APP_HELPERS, exported), read, skip);
+  // Addresses that open the same screens ("/" and "/main/home") make one start.
+  const starts = new Map();
+  for (const list of Object.values(startFiles(mainFile, read, screens))) {
+    const start = new Set([...list, ...helpers]);
+    starts.set([...start].sort().join(' '), start);
+  }
   const names = new Map();
   for (const file of files) {
-    const needed = starts.flatMap((start, index) => (start.has(file) ? [index] : []));
+    const needed = [...starts.values()].flatMap((start, index) => (start.has(file) ? [index] : []));
     if (needed.length) names.set(file, `start-${needed.join('-')}`);
   }
-  for (const file of closure(filesExporting(OVERLAYS, files, read), read, skip)) {
+  for (const file of closure(filesExporting(OVERLAYS, exported), read, skip)) {
     if (!names.has(file)) names.set(file, 'overlays');
   }
   return names;
+}
+
+/** Reads a file from the first of `builds` (maps of file name to text) that has it. */
+export function reader(...builds) {
+  return (file) => {
+    const text = builds.find((build) => build.has(file))?.get(file);
+    if (text === undefined) throw new Error(`start chunks: ${file} is not in the build`);
+    return text;
+  };
 }
 
 /**
@@ -95,11 +102,7 @@ export async function mergeChunks(files, mainFile, screens = START_SCREENS) {
   const scripts = new Set(
     [...files.keys()].filter((file) => /^(main|chunk)-[\w-]+\.js$/.test(file)),
   );
-  const read = (file) => {
-    const text = files.get(file);
-    if (text === undefined) throw new Error(`start chunks: ${file} is not in the build`);
-    return text;
-  };
+  const read = reader(files);
   const names = chunkNames(mainFile, [...scripts], read, screens);
   const used = new Set();
   const bundle = await rolldown({

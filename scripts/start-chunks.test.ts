@@ -81,8 +81,9 @@ describe('exportedNames and filesExporting', () => {
   });
 
   it('finds the files of the names, and stops the build for a name no file exports', () => {
-    assert.deepEqual(filesExporting(OVERLAYS, scripts, read), ['chunk-toast.js', 'chunk-sheet.js']);
-    assert.throws(() => filesExporting(['IonToast', 'IonGone'], scripts, read), /IonGone/);
+    const exported = new Map(scripts.map((file) => [file, exportedNames(read(file))]));
+    assert.deepEqual(filesExporting(OVERLAYS, exported), ['chunk-toast.js', 'chunk-sheet.js']);
+    assert.throws(() => filesExporting(['IonToast', 'IonGone'], exported), /IonGone/);
   });
 });
 
