@@ -25,7 +25,8 @@ function fields(page: Page) {
     mobile: field('请输入手机号码'),
     code: field('请输入短信验证码'),
     codeButton: view.locator('ion-button.code-button'),
-    submit: view.locator('ion-button[type=submit]'),
+    // The login draws a plain button; the other account screens the toolkit's.
+    submit: view.locator('ion-button[type=submit], button.submit'),
   };
 }
 

@@ -106,8 +106,7 @@ test.describe('home page', () => {
   ]) {
     test(`the header's "${label}" opens ${address}`, async ({ page }) => {
       const home = await openHome(page);
-      // With an address the toolkit's button draws itself as a link.
-      await home.locator('.header-action', { hasText: label }).click();
+      await home.getByRole('button', { name: label, exact: true }).click();
       await page.waitForURL(`**${address}`);
     });
   }

@@ -8,7 +8,7 @@ const FIELD = 'input[placeholder="搜索课程、直播等"]';
 /** Signs in and opens the search from the home page's header. */
 async function openSearch(page: Page): Promise<Locator> {
   await signIn(page);
-  await screen(page).locator('ion-button', { hasText: '搜索' }).click();
+  await screen(page).locator('.header-action', { hasText: '搜索' }).click();
   await page.waitForURL('**/search');
   const view = screen(page);
   await expect(view.locator(FIELD)).toBeVisible();

@@ -159,7 +159,7 @@ test.describe('the back rule', () => {
 
   test('with history, back simply goes back', async ({ page }) => {
     await signIn(page);
-    await screen(page).locator('ion-button', { hasText: '搜索' }).click();
+    await screen(page).locator('.header-action', { hasText: '搜索' }).click();
     await page.waitForURL('**/search');
     await screen(page).locator('ion-back-button').click();
     await page.waitForURL('**/main/home');
