@@ -232,3 +232,45 @@ for (const palette of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('the plain buttons of the start screens', () => {
+  // Drawn without the toolkit's button element, they are marked pressed and focused by the
+  // toolkit's own helpers, and look it.
+  const buttons = [
+    { screen: 'login', path: '/account/login', label: '立即登录', signedIn: false },
+    { screen: 'home', path: '/main/home', label: '搜索', signedIn: true },
+  ];
+  for (const { screen: name, path, label, signedIn } of buttons) {
+    test(`the ${name}'s "${label}" shows a press and a keyboard focus`, async ({ page }) => {
+      if (signedIn) await signIn(page);
+      await page.goto(path);
+      const button = screen(page).getByRole('button', { name: label, exact: true });
+      await expect(button).toBeVisible();
+      const look = () =>
+        button.evaluate((element) => {
+          const style = getComputedStyle(element);
+          const after = getComputedStyle(element, '::after');
+          return `${style.backgroundColor} ${style.opacity} ${after.opacity}`;
+        });
+      const resting = await look();
+
+      const box = (await button.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect(button).toHaveClass(/\bion-activated\b/);
+      await expect.poll(look).not.toBe(resting);
+      // Let go away from the button: nothing is tapped.
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height + 300);
+      await page.mouse.up();
+      await expect(button).not.toHaveClass(/\bion-activated\b/);
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+
+      // The press left the focus on the button: come back to it from the keyboard.
+      await button.blur();
+      await page.keyboard.press('Shift');
+      await button.focus();
+      await expect(button).toHaveClass(/\bion-focused\b/);
+      await expect.poll(look).not.toBe(resting);
+    });
+  }
+});
