@@ -4,7 +4,8 @@
 // nine more as the toolkit set itself up and eight for the overlays. Each costs a request, and a
 // phone on a slow network a round trip. This pass bundles the output again, with the files of each
 // start screen in one file per set of starts that needs them, the toolkit's app-wide helpers with
-// them, and the four overlays in one file. Every other file keeps the build's own split.
+// them, and the four overlays in one file (what they share with some starts only in one more).
+// Every other file keeps the build's own split.
 import { createHash } from 'node:crypto';
 import { rolldown } from 'rolldown';
 import { START_SCREENS, closure, startFiles } from './start-screens.mjs';
@@ -73,13 +74,18 @@ export function chunkNames(mainFile, files, read, screens = START_SCREENS) {
     const start = new Set([...list, ...helpers]);
     starts.set([...start].sort().join(' '), start);
   }
+  const overlays = new Set(closure(filesExporting(OVERLAYS, exported), read, skip));
   const names = new Map();
   for (const file of files) {
     const needed = [...starts.values()].flatMap((start, index) => (start.has(file) ? [index] : []));
-    if (needed.length) names.set(file, `start-${needed.join('-')}`);
-  }
-  for (const file of closure(filesExporting(OVERLAYS, exported), read, skip)) {
-    if (!names.has(file)) names.set(file, 'overlays');
+    if (!needed.length) {
+      if (overlays.has(file)) names.set(file, 'overlays');
+      continue;
+    }
+    // What the overlays share with some starts only goes into a file of its own: preparing them
+    // from another start then evaluates that part, not the whole of a start it did not open.
+    const shared = overlays.has(file) && needed.length < starts.size;
+    names.set(file, `start-${needed.join('-')}${shared ? '-overlays' : ''}`);
   }
   return names;
 }

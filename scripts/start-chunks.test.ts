@@ -14,11 +14,14 @@ import {
   mergeChunks,
   withFiles,
 } from './start-chunks.mjs';
-import { startFiles } from './start-screens.mjs';
+import { closure, startFiles } from './start-screens.mjs';
 
 const screens = { '/main/home': ['MainTabsPage', 'HomePage'], '/account/login': ['LoginPage'] };
 
-/** A small build: two starts that share code, the helpers, two overlay files, one other screen. */
+/**
+ * A small build: two starts that share code, the helpers, two overlay files that share a file
+ * with the home, one other screen.
+ */
 const build = new Map<string, string>([
   [
     'main-1.js',
@@ -41,7 +44,12 @@ const build = new Map<string, string>([
     'import{button}from"./chunk-ui.js";import{tab}from"./chunk-tabs.js";' +
       'export const MainTabsPage=()=>tab()+button();',
   ],
-  ['chunk-H.js', 'import{tab}from"./chunk-tabs.js";export const HomePage=()=>"home "+tab();'],
+  [
+    'chunk-H.js',
+    'import{tab}from"./chunk-tabs.js";import{slide}from"./chunk-slide.js";' +
+      'export const HomePage=()=>"home "+tab()+slide();',
+  ],
+  ['chunk-slide.js', 'export const slide=()=>"[s]";'],
   ['chunk-ui.js', 'export const button=()=>"[b]";'],
   ['chunk-tabs.js', 'export const tab=()=>"[t]";'],
   [
@@ -57,7 +65,8 @@ const build = new Map<string, string>([
   ],
   [
     'chunk-sheet.js',
-    'import{base}from"./chunk-overlay.js";const s=()=>base("sheet"),m=()=>base("modal");' +
+    'import{base}from"./chunk-overlay.js";import{slide}from"./chunk-slide.js";' +
+      'const s=()=>base("sheet"),m=()=>base("modal")+slide();' +
       'export{s as IonActionSheet,m as IonModal};',
   ],
   [
@@ -98,6 +107,8 @@ describe('chunkNames', () => {
       'chunk-app.js': 'start-0-1',
       'chunk-overlay.js': 'overlays',
       'chunk-sheet.js': 'overlays',
+      // Shared by the home and the overlays: preparing them from the login fetches it alone.
+      'chunk-slide.js': 'start-0-overlays',
       'chunk-tabs.js': 'start-0-1',
       'chunk-toast.js': 'overlays',
       'chunk-ui.js': 'start-0-1',
@@ -121,7 +132,8 @@ describe('mergeChunks', async () => {
   it('gives each start one file of its own, the rest shared, without the other start code', () => {
     const table = startFiles(merged.main, readMerged, screens);
     const [home, login] = [table['/main/home'], table['/account/login']];
-    assert.equal(home.filter((file) => !login.includes(file)).length, 1);
+    // The home's own file, and the one it shares with the overlays.
+    assert.equal(home.filter((file) => !login.includes(file)).length, 2);
     assert.equal(login.filter((file) => !home.includes(file)).length, 1);
     // What both share comes in the same files, the helpers with it.
     assert.match(
@@ -135,20 +147,30 @@ describe('mergeChunks', async () => {
     assert.doesNotMatch(home.map(readMerged).join(''), /LoginPage|OtherPage|overlay /);
   });
 
+  it('keeps the overlays apart from the start screens they share a file with', () => {
+    const overlays = [...merged.files.keys()].filter((file) =>
+      /base\(.toast.\)/.test(readMerged(file)),
+    );
+    assert.equal(overlays.length, 1);
+    const fetched = closure(overlays, readMerged).map(readMerged).join('');
+    assert.match(fetched, /.\[s\]./);
+    assert.doesNotMatch(fetched, /HomePage|LoginPage/);
+  });
+
   it('still runs as the build did', async () => {
     const main = (await import(pathToFileURL(join(folder, merged.main)).href)) as {
       log: string[];
       open: Record<string, () => Promise<() => string>>;
     };
     const shown = async (name: string) => (await main.open[name]())();
-    assert.equal(await shown('home'), 'home [t]');
+    assert.equal(await shown('home'), 'home [t][s]');
     assert.equal(await shown('tabs'), '[t][b]');
     assert.equal(await shown('login'), 'login [b]');
     assert.deepEqual(main.log, ['login']);
     assert.equal(await shown('other'), 'other [b][m]');
     assert.equal(await shown('tap'), 'tap [t]');
     assert.equal(await shown('toast'), 'overlay toast');
-    assert.equal(await shown('modal'), 'overlay modal');
+    assert.equal(await shown('modal'), 'overlay modal[s]');
   });
 });
 
