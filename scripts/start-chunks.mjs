@@ -69,22 +69,23 @@ export function chunkNames(mainFile, files, read, screens = START_SCREENS) {
   const skip = new Set([mainFile, ...closure([mainFile], read)]);
   const helpers = closure(filesExporting(APP_HELPERS, exported), read, skip);
   // Addresses that open the same screens ("/" and "/main/home") make one start.
-  const starts = new Map();
+  const byFiles = new Map();
   for (const list of Object.values(startFiles(mainFile, read, screens))) {
     const start = new Set([...list, ...helpers]);
-    starts.set([...start].sort().join(' '), start);
+    byFiles.set([...start].sort().join(' '), start);
   }
+  const starts = [...byFiles.values()];
   const overlays = new Set(closure(filesExporting(OVERLAYS, exported), read, skip));
   const names = new Map();
   for (const file of files) {
-    const needed = [...starts.values()].flatMap((start, index) => (start.has(file) ? [index] : []));
+    const needed = starts.flatMap((start, index) => (start.has(file) ? [index] : []));
     if (!needed.length) {
       if (overlays.has(file)) names.set(file, 'overlays');
       continue;
     }
     // What the overlays share with some starts only goes into a file of its own: preparing them
     // from another start then evaluates that part, not the whole of a start it did not open.
-    const shared = overlays.has(file) && needed.length < starts.size;
+    const shared = overlays.has(file) && needed.length < starts.length;
     names.set(file, `start-${needed.join('-')}${shared ? '-overlays' : ''}`);
   }
   return names;
