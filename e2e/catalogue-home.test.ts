@@ -301,37 +301,6 @@ test.describe('home banners', () => {
     await expect.poll(() => layout().then((now) => now.scrolled)).toBe(width);
   });
 
-  test('the first keeps the default picture beneath it until its own picture has come', async ({
-    page,
-    request,
-  }) => {
-    await bannersAre(request, three, 2);
-    await signIn(page);
-    let letThrough!: () => void;
-    const held = new Promise<void>((resolve) => (letThrough = resolve));
-    await page.route('**/upload/banner/1.png', async (route) => {
-      await held;
-      await route.continue();
-    });
-    const asked: string[] = [];
-    page.on('request', (sent) => asked.push(new URL(sent.url()).pathname));
-    await page.reload();
-    const first = screen(page).locator('app-gallery .gallery-page').first();
-    const beneath = () => first.evaluate((slide) => getComputedStyle(slide).backgroundImage);
-    await expect(screen(page).locator('app-gallery .gallery-page')).toHaveCount(3);
-    await expect.poll(beneath).toMatch(/assets\/imgs\/df\.jpg/);
-
-    letThrough();
-    await expect
-      .poll(() =>
-        first.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
-      )
-      .toBeGreaterThan(0);
-    await expect.poll(beneath).toBe('none');
-    // The default beneath is the picture the start fetched already.
-    expect(asked.filter((path) => path === '/assets/imgs/df.jpg')).toHaveLength(1);
-  });
-
   test('follow a finger or a key one page at a time, and the markers follow them', async ({
     page,
     request,

@@ -182,31 +182,6 @@ describe('Gallery', () => {
     },
   );
 
-  it('keeps the default picture beneath the first page until that page has drawn its own', async () => {
-    const fixture = await render();
-    const beneath = () => slides(fixture).map((s) => s.style.backgroundImage.includes('df.jpg'));
-    const drawFirst = async (event: 'load' | 'error') => {
-      slides(fixture)[0].querySelector('img')?.dispatchEvent(new Event(event));
-      await settle(fixture);
-    };
-    await give(fixture, three);
-    expect(beneath()).toEqual([true, false, false]);
-    await drawFirst('load');
-    expect(beneath()).toEqual([false, false, false]);
-
-    // A new first picture waits again; one that failed has the default drawn in its place.
-    await give(fixture, [banner(3, '/upload/c.jpg'), banner(1, '/upload/a.jpg')]);
-    expect(beneath()).toEqual([true, false]);
-    await drawFirst('error');
-    expect(beneath()).toEqual([true, false]);
-    await drawFirst('load');
-    expect(beneath()).toEqual([false, false]);
-
-    // A picture drawn once does not wait when its page comes first again.
-    await give(fixture, [banner(1, '/upload/a.jpg')]);
-    expect(beneath()).toEqual([false]);
-  });
-
   it('shows no page for an empty list', async () => {
     const fixture = await render();
     await give(fixture, []);

@@ -18,7 +18,7 @@ import {
 import { afterFirstScreen } from '../../core/ui/idle';
 import { ReducedMotion } from '../../core/ui/reduced-motion';
 import { Strip, createStrip } from './gallery-strip';
-import { DEFAULT_PICTURE, RemoteImage } from './remote-image';
+import { RemoteImage } from './remote-image';
 
 /** One picture of a gallery as its owner gave it, or as a bare address became. */
 export type GalleryRecord = Readonly<Record<string, unknown>>;
@@ -109,10 +109,6 @@ export class Gallery {
   /** The page in view; a new list starts at its first page. */
   protected readonly active = linkedSignal({ source: this.pages, computation: () => 0 });
 
-  /** The pictures the pages have drawn, their own or the default in their place. */
-  protected readonly drawnPictures = signal<ReadonlySet<string>>(new Set());
-  protected readonly waiting = `url("${DEFAULT_PICTURE}")`;
-
   /** The strip has started: every page has its picture and can be brought into view. */
   protected readonly moving = signal(false);
 
@@ -133,10 +129,6 @@ export class Gallery {
     // Once the gallery is gone its effect is too, so a late start sets nothing up.
     void inject(GALLERY_START)().then(() => this.moving.set(true));
     inject(DestroyRef).onDestroy(() => this.strip?.destroy());
-  }
-
-  protected drawn(src: string): void {
-    this.drawnPictures.update((drawn) => (drawn.has(src) ? drawn : new Set([...drawn, src])));
   }
 
   /** Until the strip starts the pages stand as plain markup, laid out as the strip will be. */
