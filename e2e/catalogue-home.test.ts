@@ -67,7 +67,7 @@ test.describe('home page', () => {
   test('shows every picture from the backend base address', async ({ page }) => {
     const home = await openHome(page);
     const pictures = home.locator(
-      'app-gallery app-remote-image img, .courseware-item img, app-course-grid img',
+      'app-gallery .gallery-page img, .courseware-item img, app-course-grid img',
     );
     await expect(pictures).toHaveCount(4 + 4 + 6);
     for (const src of await pictures.evaluateAll((imgs) =>
@@ -166,7 +166,7 @@ test.describe('home page', () => {
     request,
   }) => {
     await openHome(page);
-    await expect(screen(page).locator('app-gallery .gallery-page')).not.toHaveCount(1);
+    await expect(screen(page).locator('app-gallery .gallery-page')).not.toHaveCount(0);
     await demo.fault(request, { method: 'GET', path: '/app/banner/list', delayMs: 3000 });
     const asked: string[] = [];
     page.on('request', (sent) => asked.push(new URL(sent.url()).pathname));
@@ -177,7 +177,8 @@ test.describe('home page', () => {
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
     // Still the default page: the list has not come.
-    await expect(screen(page).locator('app-gallery .gallery-page')).toHaveCount(1);
+    await expect(screen(page).locator('app-gallery .gallery-default')).toBeVisible();
+    await expect(screen(page).locator('app-gallery .gallery-page')).toHaveCount(0);
     // Asked for with the scripts, before the renewal that the home waits for; once each, as the
     // screen's images took that answer.
     const pictures = ['/assets/icon/logo.png', '/assets/imgs/df.jpg'];
@@ -276,10 +277,10 @@ test.describe('home banners', () => {
     await expect(strip).not.toHaveClass(/gallery-strip-swipeable/);
     await expect(gallery.locator('.gallery-marker')).toHaveCount(3);
     await expect(gallery.locator('.gallery-marker').first()).toHaveClass(/gallery-marker-active/);
-    await expect(gallery.locator('img').first()).toHaveAttribute('fetchpriority', 'high');
-    await expect(gallery.locator('img').first()).toHaveAttribute('loading', 'eager');
+    await expect(slides.locator('img').first()).toHaveAttribute('fetchpriority', 'high');
+    await expect(slides.locator('img').first()).toHaveAttribute('loading', 'eager');
     // The banners out of sight fetch nothing before the strip can bring them into view.
-    await expect(gallery.locator('img')).toHaveCount(1);
+    await expect(slides.locator('img')).toHaveCount(1);
     const before = await layout();
     const [width, height] = before.strip;
     // The first banner fills the strip; the others wait beside it, out of sight.
@@ -291,14 +292,50 @@ test.describe('home banners', () => {
 
     release();
     await expect(strip).toHaveClass(/gallery-strip-swipeable/);
-    await expect(gallery.locator('img')).toHaveCount(3);
-    await expect(gallery.locator('img').nth(1)).toHaveAttribute('loading', 'lazy');
+    await expect(slides.locator('img')).toHaveCount(3);
+    await expect(slides.locator('img').nth(1)).toHaveAttribute('loading', 'lazy');
     expect(await layout()).toEqual(before);
     // Now it advances by itself, and its markers follow.
     await expect(gallery.locator('.gallery-marker').nth(1)).toHaveClass(/gallery-marker-active/, {
       timeout: 10_000,
     });
     await expect.poll(() => layout().then((now) => now.scrolled)).toBe(width);
+  });
+
+  test('the default page stands beneath the first until its picture has come, fetched once', async ({
+    page,
+    request,
+  }) => {
+    await bannersAre(request, three, 2);
+    await signIn(page);
+    let letThrough!: () => void;
+    const held = new Promise<void>((resolve) => (letThrough = resolve));
+    await page.route('**/upload/banner/1.png', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked: string[] = [];
+    page.on('request', (sent) => asked.push(new URL(sent.url()).pathname));
+    await page.reload();
+    const gallery = screen(page).locator('app-gallery');
+    const drawn = (img: Locator) =>
+      img.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth);
+    await expect(gallery.locator('.gallery-page')).toHaveCount(3);
+    const standIn = gallery.locator('.gallery-default img');
+    await expect(standIn).toHaveAttribute('src', /assets\/imgs\/df\.jpg$/);
+    await expect.poll(() => drawn(standIn)).toBeGreaterThan(0);
+    // It stands beneath: a tap still reaches the page.
+    const onTop = await gallery.evaluate((box) => {
+      const { x, y, width, height } = box.getBoundingClientRect();
+      const top = document.elementFromPoint(x + width / 2, y + height / 2);
+      return top?.closest('.gallery-page') !== null;
+    });
+    expect(onTop).toBe(true);
+
+    letThrough();
+    await expect.poll(() => drawn(gallery.locator('.gallery-page img').first())).toBeGreaterThan(0);
+    await expect(gallery.locator('.gallery-default')).toHaveCount(0);
+    expect(asked.filter((path) => path === '/assets/imgs/df.jpg')).toHaveLength(1);
   });
 
   test('follow a finger or a key one page at a time, and the markers follow them', async ({

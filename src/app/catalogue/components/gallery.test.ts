@@ -86,7 +86,12 @@ function scrollTo(fixture: ComponentFixture<Host>, page: number): void {
 }
 
 function slides(fixture: ComponentFixture<Host>): HTMLElement[] {
-  return Array.from(fixture.nativeElement.querySelectorAll('.gallery-page'));
+  return Array.from(fixture.nativeElement.querySelectorAll('.gallery-strip .gallery-page'));
+}
+
+/** The default page's picture element, while it stands. */
+function defaultPicture(fixture: ComponentFixture<Host>): HTMLImageElement | null {
+  return fixture.nativeElement.querySelector('.gallery-default img');
 }
 
 function pictures(fixture: ComponentFixture<Host>): (string | null)[] {
@@ -123,7 +128,8 @@ beforeEach(() => {
 describe('Gallery', () => {
   it('shows one default picture, still and locked, until a list arrives', async () => {
     const fixture = await render();
-    expect(pictures(fixture)).toEqual(['assets/imgs/df.jpg']);
+    expect(slides(fixture)).toHaveLength(0);
+    expect(defaultPicture(fixture)?.getAttribute('src')).toBe('assets/imgs/df.jpg');
     expect(markers(fixture).shown).toBe(false);
     expect(swipeable(fixture)).toBe(false);
     expect(strip().running).toBe(false);
@@ -182,11 +188,50 @@ describe('Gallery', () => {
     },
   );
 
-  it('shows no page for an empty list', async () => {
+  it('shows no page for an empty list, nor the default page from then on', async () => {
     const fixture = await render();
     await give(fixture, []);
     expect(slides(fixture)).toHaveLength(0);
+    expect(defaultPicture(fixture)).toBeNull();
     expect(markers(fixture).shown).toBe(false);
+    await give(fixture, three);
+    expect(defaultPicture(fixture)).toBeNull();
+  });
+
+  it.each(['load', 'error'] as const)(
+    'keeps the default page beneath the first page until that page has drawn a picture (%s)',
+    async (event) => {
+      const fixture = await render();
+      const start = defaultPicture(fixture);
+      expect(start).not.toBeNull();
+      await give(fixture, three);
+      // The same element the start drew: its picture is not fetched again.
+      expect(defaultPicture(fixture)).toBe(start);
+
+      // A failed picture waits for the default drawn in its place.
+      const first = slides(fixture)[0].querySelector('img')!;
+      first.dispatchEvent(new Event(event));
+      await settle(fixture);
+      if (event === 'error') {
+        expect(first.getAttribute('src')).toBe('assets/imgs/df.jpg');
+        expect(defaultPicture(fixture)).toBe(start);
+        first.dispatchEvent(new Event('load'));
+        await settle(fixture);
+      }
+      expect(defaultPicture(fixture)).toBeNull();
+
+      // Gone for good: a later list's first page has nothing beneath it.
+      await give(fixture, [banner(4, '/upload/d.jpg')]);
+      expect(defaultPicture(fixture)).toBeNull();
+    },
+  );
+
+  it('waits for the first page only: a later page drawn first leaves the default in place', async () => {
+    const fixture = await render();
+    await give(fixture, three);
+    slides(fixture)[1].querySelector('img')!.dispatchEvent(new Event('load'));
+    await settle(fixture);
+    expect(defaultPicture(fixture)).not.toBeNull();
   });
 
   it('turns bare addresses into records numbered from 0 and reports a tapped one', async () => {
@@ -275,7 +320,11 @@ describe('Gallery before its strip starts', () => {
   it('loads the picture in view at once and ahead of the rest: the default page, then the first page of a list', async () => {
     const fixture = await render(false);
     // Until a list arrives the default page is what the strip shows, on the first screen.
-    expect(loading(fixture)).toEqual([['eager', 'high']]);
+    const start = defaultPicture(fixture);
+    expect([start?.getAttribute('loading'), start?.getAttribute('fetchpriority')]).toEqual([
+      'eager',
+      'high',
+    ]);
     await give(fixture, three);
     expect(loading(fixture)).toEqual([
       ['eager', 'high'],
@@ -325,7 +374,9 @@ describe('Gallery field names', () => {
     const fixture = TestBed.createComponent(NamedFields);
     fixture.detectChanges();
     await settle(fixture);
-    const imgs: HTMLImageElement[] = Array.from(fixture.nativeElement.querySelectorAll('img'));
+    const imgs: HTMLImageElement[] = Array.from(
+      fixture.nativeElement.querySelectorAll('.gallery-page img'),
+    );
     expect(imgs.map((i) => [i.getAttribute('src'), i.getAttribute('alt')])).toEqual([
       [`${environment.webapi}/c.png`, '封面'],
       [`${environment.webapi}/d.png`, ''],

@@ -109,6 +109,15 @@ export class Gallery {
   /** The page in view; a new list starts at its first page. */
   protected readonly active = linkedSignal({ source: this.pages, computation: () => 0 });
 
+  /**
+   * The default page is gone for good once the first page has drawn a picture, or a list had no
+   * page to wait for: a new element in its place would fetch its picture again.
+   */
+  protected readonly defaultDone = linkedSignal<readonly GalleryPage[] | null, boolean>({
+    source: this.pages,
+    computation: (pages, before) => (before?.value ?? false) || pages?.length === 0,
+  });
+
   /** The strip has started: every page has its picture and can be brought into view. */
   protected readonly moving = signal(false);
 
@@ -129,6 +138,10 @@ export class Gallery {
     // Once the gallery is gone its effect is too, so a late start sets nothing up.
     void inject(GALLERY_START)().then(() => this.moving.set(true));
     inject(DestroyRef).onDestroy(() => this.strip?.destroy());
+  }
+
+  protected firstDrawn(): void {
+    this.defaultDone.set(true);
   }
 
   /** Until the strip starts the pages stand as plain markup, laid out as the strip will be. */

@@ -5,6 +5,7 @@ import {
   computed,
   input,
   linkedSignal,
+  output,
   untracked,
 } from '@angular/core';
 
@@ -34,6 +35,7 @@ export function pictureAddress(
     [attr.fetchpriority]="priority() ? 'high' : null"
     [attr.src]="shown()"
     [attr.alt]="alt()"
+    (load)="loaded.emit()"
     (error)="failed()"
   />`,
   styles: `
@@ -60,6 +62,8 @@ export class RemoteImage {
   readonly alt = input('');
   /** The screen's largest picture: loaded at once and ahead of the others. */
   readonly priority = input(false, { transform: booleanAttribute });
+  /** A picture has been drawn: the one asked for, or the default in its place. */
+  readonly loaded = output();
 
   // Worked out when src is set, with the status in force at that moment.
   private readonly address = linkedSignal(() => {
