@@ -2,11 +2,12 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Drivers } from '@ionic/storage';
 import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
-import { AppStorage } from './app-storage';
+import { AppStorage, STORAGE, WRITTEN_KEY } from './app-storage';
 import { AuthService } from './auth-service';
 import { storageConfig } from './driver-store';
 import { KEYSTORE, Keystore } from './keystore';
 import { TOKEN_ENTRY } from './token-vault';
+import { MemoryStorage } from '../testing/memory-storage';
 import { aRecord, coreFakes, flush } from '../testing/core-testing';
 
 describe('storageConfig', () => {
@@ -153,5 +154,86 @@ describe('AppStorage on the web', () => {
     TestBed.configureTestingModule({ providers: fakes.providers });
     await TestBed.inject(AppStorage).set('identity', whole);
     expect(fakes.storage.values.get('identity')).toEqual(whole);
+  });
+});
+
+describe('AppStorage memory', () => {
+  function onWeb(stored?: unknown) {
+    const fakes = coreFakes(stored);
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    const reads = vi.spyOn(fakes.storage, 'get');
+    return { plain: fakes.storage.values, reads, store: TestBed.inject(AppStorage) };
+  }
+
+  it('reads the store once, then answers from what it read or wrote, each time a copy', async () => {
+    const t = onWeb(whole);
+    const first = (await t.store.get('identity')) as Record<string, unknown>;
+    first['member_status'] = 99;
+    expect(await t.store.get('identity')).toEqual(whole);
+    await t.store.set('search-history', ['素描']);
+    expect(await t.store.get('search-history')).toEqual(['素描']);
+    await t.store.remove('identity');
+    expect(await t.store.get('identity')).toBeNull();
+    expect(t.reads).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the store again once another tab of the app has written to it', async () => {
+    const t = onWeb(whole);
+    await t.store.get('identity');
+    t.plain.set('identity', { ...whole, member_status: 2 });
+    localStorage.setItem(WRITTEN_KEY, 'another tab');
+    expect(await t.store.get('identity')).toEqual({ ...whole, member_status: 2 });
+    expect(t.reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('never remembers a read that a write overtook', async () => {
+    const t = onWeb(whole);
+    let answer!: () => void;
+    t.reads.mockImplementationOnce(
+      (key) =>
+        new Promise((resolve) => {
+          const old = t.plain.get(key);
+          answer = () => resolve(old);
+        }),
+    );
+    const reading = t.store.get('identity');
+    await flush(2);
+    await t.store.set('identity', { ...whole, member_status: 2 });
+    answer();
+    expect(await reading).toEqual(whole);
+    expect(await t.store.get('identity')).toEqual({ ...whole, member_status: 2 });
+  });
+
+  it('asks the store again after a read or write that failed', async () => {
+    const t = onWeb(whole);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    t.reads.mockRejectedValueOnce(new Error('busy'));
+    expect(await t.store.get('identity')).toBeNull();
+    expect(await t.store.get('identity')).toEqual(whole);
+
+    const writes = vi.spyOn(TestBed.inject(STORAGE) as MemoryStorage, 'set');
+    writes.mockRejectedValueOnce(new Error('full'));
+    expect(await t.store.set('identity', { ...whole, member_status: 2 })).toBe(false);
+    expect(await t.store.get('identity')).toEqual(whole);
+    expect(t.reads).toHaveBeenCalledTimes(3);
+  });
+
+  it('remembers nothing where the page has no local storage', async () => {
+    const t = onWeb(whole);
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('denied');
+    });
+    await t.store.get('identity');
+    await t.store.get('identity');
+    expect(t.reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks a phone’s keystore every time: one locked at first gives the token later', async () => {
+    const t = onPhone(split);
+    t.keystore.values.set(TOKEN_ENTRY, 'tok-old');
+    t.keystore.failRead = true;
+    expect(await t.store.get('identity')).toEqual(split);
+    t.keystore.failRead = false;
+    expect(await t.store.get('identity')).toEqual(whole);
   });
 });

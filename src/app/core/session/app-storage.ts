@@ -71,6 +71,82 @@ export async function openIndexedDb(): Promise<KeyValueStore> {
   };
 }
 
+/**
+ * Bumped in the page's local storage by every write, in whichever tab of the app made it: a tab
+ * that finds it changed forgets what it remembered of the store.
+ */
+export const WRITTEN_KEY = 'lorimek-store-written';
+
+function writtenMark(): string | null | undefined {
+  try {
+    return globalThis.localStorage ? localStorage.getItem(WRITTEN_KEY) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function markWritten(): string | null | undefined {
+  try {
+    const mark = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+    localStorage.setItem(WRITTEN_KEY, mark);
+    return mark;
+  } catch {
+    return undefined;
+  }
+}
+
+const MISSING = Symbol('missing');
+
+/**
+ * What this tab last read from or wrote to the store, so that a read need not wait for the
+ * database: its answers queue behind the page's drawing, and every request reads the login
+ * record. Without local storage nothing is remembered.
+ */
+class StoreMemory {
+  private readonly values = new Map<string, unknown>();
+  private mark = writtenMark();
+  /** Counts this tab's writes; a read or write that began before the latest is not remembered. */
+  private writes = 0;
+
+  /** The value remembered for `key`, or `MISSING`. */
+  recall(key: string): unknown {
+    const now = writtenMark();
+    if (now === undefined) return MISSING;
+    if (now !== this.mark) {
+      this.values.clear();
+      this.mark = now;
+    }
+    return this.values.has(key) ? structuredClone(this.values.get(key)) : MISSING;
+  }
+
+  /** Starts a read; the function it gives keeps its value if nothing was written meanwhile. */
+  reading(key: string): (value: unknown) => void {
+    const writes = this.writes;
+    const mark = this.mark;
+    return (value) => {
+      if (writes === this.writes && mark === this.mark && mark !== undefined) {
+        this.values.set(key, structuredClone(value));
+      }
+    };
+  }
+
+  /**
+   * Starts a write: until it is done nothing is remembered of `key`. The function it gives
+   * remembers the value written, and tells the other tabs.
+   */
+  writing(key: string): (value: unknown) => void {
+    const writes = ++this.writes;
+    this.values.delete(key);
+    return (value) => {
+      this.mark = markWritten();
+      // A later write is still on its way: what the store holds is known once it is done.
+      if (this.mark !== undefined && writes === this.writes) {
+        this.values.set(key, structuredClone(value));
+      }
+    };
+  }
+}
+
 export const STORAGE = new InjectionToken<StoreOpener>('persistent store', {
   providedIn: 'root',
   factory: () => storeOpener(globalThis.navigator?.userAgent ?? '', Capacitor.isNativePlatform()),
@@ -95,6 +171,8 @@ export class AppStorage {
       })
     : null;
 
+  private readonly memory = new StoreMemory();
+
   ready(): Promise<KeyValueStore | null> {
     this.opened ??= this.open();
     return this.opened;
@@ -112,10 +190,18 @@ export class AppStorage {
     return this.vault && key === IDENTITY_KEY ? this.vault.clear() : this.plainRemove(key);
   }
 
+  // The keystore's half of the record is asked for every time: a keystore that is locked now
+  // may answer later.
   private async plainGet(key: string): Promise<unknown> {
+    const known = this.memory.recall(key);
+    if (known !== MISSING) return known;
+    const keep = this.memory.reading(key);
     const store = await this.ready();
     try {
-      return store ? ((await store.get(key)) as unknown) : null;
+      if (!store) return null;
+      const value = await store.get(key);
+      keep(value);
+      return value;
     } catch (error) {
       console.error('store read failed', key, error);
       return null;
@@ -123,10 +209,12 @@ export class AppStorage {
   }
 
   private async plainSet(key: string, value: unknown): Promise<boolean> {
+    const settle = this.memory.writing(key);
     const store = await this.ready();
     try {
       if (!store) return false;
       await store.set(key, value);
+      settle(value);
       return true;
     } catch (error) {
       console.error('store write failed', key, error);
@@ -135,10 +223,12 @@ export class AppStorage {
   }
 
   private async plainRemove(key: string): Promise<boolean> {
+    const settle = this.memory.writing(key);
     const store = await this.ready();
     try {
       if (!store) return false;
       await store.remove(key);
+      settle(null);
       return true;
     } catch (error) {
       console.error('store remove failed', key, error);
