@@ -33,7 +33,15 @@ export default defineConfig({
     baseURL: origin(WORKER_PORTS.app),
     launchOptions: {
       executablePath: chromium,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        // Newer builds give every navigation a new document host, and the runner's offline
+        // switch does not reach it: a page opened offline would still read navigator.onLine
+        // as true.
+        '--disable-features=RenderDocument',
+      ],
     },
     // The build registers the app's service worker; only the tests of starting offline let it run.
     serviceWorkers: 'block',
