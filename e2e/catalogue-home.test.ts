@@ -188,21 +188,29 @@ test.describe('home page', () => {
     }
   });
 
-  test('the shortcuts and the tab bar share the drawings they both show: each is downloaded once', async ({
+  test('the shortcuts and the tab bar draw without downloading their drawings', async ({
     page,
   }) => {
     await openHome(page);
     const asked: string[] = [];
     page.on('request', (sent) => asked.push(new URL(sent.url()).pathname));
     await page.reload();
-    await expect(screen(page).locator('.shortcut img')).toHaveCount(4);
-    await page.waitForLoadState('networkidle');
-    const drawings = asked.filter((path) => path.startsWith('/assets/icon/'));
-    // The tab bar paints 书库 and 视频 too.
-    expect(drawings).toEqual(
-      expect.arrayContaining(['/assets/icon/stack.svg', '/assets/icon/video.svg']),
+    const shortcuts = screen(page).locator('.shortcut app-drawing');
+    await expect(shortcuts).toHaveCount(4);
+    expect(
+      await shortcuts.evaluateAll((drawings) =>
+        drawings.map((drawing) => {
+          const lines = drawing.querySelector('svg g');
+          return [drawing.getAttribute('data-drawing'), lines && getComputedStyle(lines).stroke];
+        }),
+      ),
+    ).toEqual(
+      ['stack', 'video', 'courseware', 'instructions'].map((name) => [name, 'rgb(255, 255, 255)']),
     );
-    expect(drawings).toEqual([...new Set(drawings)]);
+    await page.waitForLoadState('networkidle');
+    expect(
+      asked.filter((path) => path.startsWith('/assets/icon/') && path.endsWith('.svg')),
+    ).toEqual([]);
   });
 
   test('the pull stays disabled until the banners have arrived', async ({ page, request }) => {

@@ -124,8 +124,8 @@ for (const palette of ['light', 'dark'] as const) {
       await expect(bar.locator('ion-tab-button')).toHaveCount(5);
       const colours = await bar.evaluate((el) => {
         const ground = getComputedStyle(el).backgroundColor;
-        return [...el.querySelectorAll('ion-tab-button:not(.tab-selected) .tab-icon')].map(
-          (icon) => ({ ground, stroke: getComputedStyle(icon).backgroundColor }),
+        return [...el.querySelectorAll('ion-tab-button:not(.tab-selected) .tab-icon svg g')].map(
+          (lines) => ({ ground, stroke: getComputedStyle(lines).stroke }),
         );
       });
       expect(colours).toHaveLength(4);

@@ -111,18 +111,16 @@ test.describe('addresses and the tab bar', () => {
     await expect(bar.getByRole('tab', { name: '视频' })).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('each tab draws its own icon file, the chosen tab its filled one', async ({ page }) => {
+  test('each tab draws its own drawing, the chosen tab its filled one', async ({ page }) => {
     await signIn(page);
     const bar = page.locator('ion-tab-bar');
-    // The file each button draws: a picture's address, or the mask a line drawing is painted through.
+    // The drawing each button shows, with the colour of its lines where they take the bar's.
     const drawn = () =>
       bar.locator('.tab-icon').evaluateAll((icons) =>
         icons.map((icon) => {
-          const file =
-            icon instanceof HTMLImageElement && icon.complete && icon.naturalWidth > 0
-              ? icon.src
-              : getComputedStyle(icon).maskImage;
-          return /\/assets\/icon\/(\w+)\.svg/.exec(file)?.[1] ?? file;
+          const name = icon.getAttribute('data-drawing') ?? '';
+          const drawing = icon.querySelector('svg g');
+          return drawing && drawing.getBoundingClientRect().width > 0 ? name : `${name} (empty)`;
         }),
       );
     await expect.poll(drawn).toEqual(['warehouse_fill', 'lives', 'video', 'stack', 'atm']);

@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
+import { Drawing, DrawingName } from '../../core/ui/drawing';
 import { DataLoader } from '../../core/loaders/data-loader';
 import { LinkService } from '../../core/ui/link-service';
 import { PagedLoader } from '../../core/loaders/paged-loader';
@@ -24,18 +25,16 @@ import { screenLife } from '../../core/http/screen-life';
 
 interface Shortcut {
   readonly label: string;
-  readonly icon: string;
-  /** Dark drawings made for the tab bar are turned white on the coloured tile. */
-  readonly whiten: boolean;
+  readonly icon: DrawingName;
   readonly tone: string;
   readonly link?: string;
 }
 
 const SHORTCUTS: readonly Shortcut[] = [
-  { label: '书库', icon: 'stack.svg', whiten: true, tone: '#ff9f43', link: '/main/stacks' },
-  { label: '视频', icon: 'video.svg', whiten: true, tone: '#4a9cf7', link: '/main/videos' },
-  { label: '课件', icon: 'courseware.svg', whiten: false, tone: '#38c172', link: '/couresware' },
-  { label: '使用说明', icon: 'instructions.svg', whiten: false, tone: '#9b7cf2' },
+  { label: '书库', icon: 'stack', tone: '#ff9f43', link: '/main/stacks' },
+  { label: '视频', icon: 'video', tone: '#4a9cf7', link: '/main/videos' },
+  { label: '课件', icon: 'courseware', tone: '#38c172', link: '/couresware' },
+  { label: '使用说明', icon: 'instructions', tone: '#9b7cf2' },
 ];
 
 /** Shown of the recommended courseware. */
@@ -57,6 +56,7 @@ const COURSEWARE_SHOWN = 4;
     RemoteImage,
     CardGrid,
     ContinueCard,
+    Drawing,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',

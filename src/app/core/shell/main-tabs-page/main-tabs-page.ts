@@ -7,11 +7,13 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import type { TabsCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { filter } from 'rxjs';
 
+import { Drawing, DrawingName } from '../../ui/drawing';
+
 export interface MainTab {
   readonly tab: string;
   readonly label: string;
-  readonly icon: string;
-  readonly iconSelected: string;
+  readonly icon: DrawingName;
+  readonly iconSelected: DrawingName;
 }
 
 export const MAIN_TABS: readonly MainTab[] = [
@@ -20,11 +22,7 @@ export const MAIN_TABS: readonly MainTab[] = [
   { tab: 'videos', label: '视频', icon: 'video', iconSelected: 'video_fill' },
   { tab: 'stacks', label: '书库', icon: 'stack', iconSelected: 'stack_fill' },
   { tab: 'usercenter', label: '我的', icon: 'atm', iconSelected: 'atm_fill' },
-].map((t) => ({
-  ...t,
-  icon: `../assets/icon/${t.icon}.svg`,
-  iconSelected: `../assets/icon/${t.iconSelected}.svg`,
-}));
+];
 
 /** The bar shows only on a tab root itself: the whole address, no deeper path, no query. */
 export function isTabRoot(address: string, roots: readonly string[]): boolean {
@@ -35,7 +33,7 @@ export function isTabRoot(address: string, roots: readonly string[]): boolean {
 // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection -- the tab shell sits above router outlets; default keeps the routed screens redrawing.
 @Component({
   selector: 'app-main-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel, Drawing],
   templateUrl: './main-tabs-page.html',
   styleUrl: './main-tabs-page.scss',
 })
