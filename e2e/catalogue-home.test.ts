@@ -22,6 +22,11 @@ function bannersAre(request: APIRequestContext, banners: readonly unknown[], tim
   return demo.fault(request, { method: 'GET', path: '/app/banner/list', status: 200, body, times });
 }
 
+/** Whether the picture has come and been drawn. */
+function drawn(img: Locator): Promise<boolean> {
+  return img.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0);
+}
+
 /** The home page with its lists in place. */
 async function openHome(page: Page): Promise<Locator> {
   await signIn(page);
@@ -173,9 +178,7 @@ test.describe('home page', () => {
     await page.reload();
     const picture = screen(page).locator('app-gallery img');
     await expect(picture).toHaveAttribute('src', /assets\/imgs\/df\.jpg$/);
-    await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBeGreaterThan(0);
+    await expect.poll(() => drawn(picture)).toBe(true);
     // Still the default page: the list has not come.
     await expect(screen(page).locator('app-gallery .gallery-default')).toBeVisible();
     await expect(screen(page).locator('app-gallery .gallery-page')).toHaveCount(0);
@@ -326,12 +329,10 @@ test.describe('home banners', () => {
     page.on('request', (sent) => asked.push(new URL(sent.url()).pathname));
     await page.reload();
     const gallery = screen(page).locator('app-gallery');
-    const drawn = (img: Locator) =>
-      img.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth);
     await expect(gallery.locator('.gallery-page')).toHaveCount(3);
     const standIn = gallery.locator('.gallery-default img');
     await expect(standIn).toHaveAttribute('src', /assets\/imgs\/df\.jpg$/);
-    await expect.poll(() => drawn(standIn)).toBeGreaterThan(0);
+    await expect.poll(() => drawn(standIn)).toBe(true);
     // It stands beneath: a tap still reaches the page.
     const onTop = await gallery.evaluate((box) => {
       const { x, y, width, height } = box.getBoundingClientRect();
@@ -341,7 +342,7 @@ test.describe('home banners', () => {
     expect(onTop).toBe(true);
 
     letThrough();
-    await expect.poll(() => drawn(gallery.locator('.gallery-page img').first())).toBeGreaterThan(0);
+    await expect.poll(() => drawn(gallery.locator('.gallery-page img').first())).toBe(true);
     await expect(gallery.locator('.gallery-default')).toHaveCount(0);
     expect(asked.filter((path) => path === '/assets/imgs/df.jpg')).toHaveLength(1);
   });

@@ -2,12 +2,11 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Drivers } from '@ionic/storage';
 import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
-import { AppStorage, STORAGE, WRITTEN_KEY } from './app-storage';
+import { AppStorage, WRITTEN_KEY } from './app-storage';
 import { AuthService } from './auth-service';
 import { storageConfig } from './driver-store';
 import { KEYSTORE, Keystore } from './keystore';
 import { TOKEN_ENTRY } from './token-vault';
-import { MemoryStorage } from '../testing/memory-storage';
 import { aRecord, coreFakes, flush } from '../testing/core-testing';
 
 describe('storageConfig', () => {
@@ -162,7 +161,12 @@ describe('AppStorage memory', () => {
     const fakes = coreFakes(stored);
     TestBed.configureTestingModule({ providers: fakes.providers });
     const reads = vi.spyOn(fakes.storage, 'get');
-    return { plain: fakes.storage.values, reads, store: TestBed.inject(AppStorage) };
+    return {
+      plain: fakes.storage.values,
+      backing: fakes.storage,
+      reads,
+      store: TestBed.inject(AppStorage),
+    };
   }
 
   it('reads the store once, then answers from what it read or wrote, each time a copy', async () => {
@@ -211,7 +215,7 @@ describe('AppStorage memory', () => {
     expect(await t.store.get('identity')).toBeNull();
     expect(await t.store.get('identity')).toEqual(whole);
 
-    const writes = vi.spyOn(TestBed.inject(STORAGE) as MemoryStorage, 'set');
+    const writes = vi.spyOn(t.backing, 'set');
     writes.mockRejectedValueOnce(new Error('full'));
     expect(await t.store.set('identity', { ...whole, member_status: 2 })).toBe(false);
     expect(await t.store.get('identity')).toEqual(whole);
