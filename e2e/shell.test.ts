@@ -128,6 +128,42 @@ test.describe('addresses and the tab bar', () => {
     await page.waitForURL('**/main/usercenter');
     await expect.poll(drawn).toEqual(['warehouse', 'lives', 'video', 'stack', 'atm_fill']);
   });
+
+  test('a start on a tab draws its filled drawing from the first drawing on', async ({ page }) => {
+    await signIn(page);
+    // Every drawing any tab button is given, from the document's start.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { tabDrawings: string[] }).tabDrawings = seen;
+      const note = (node: Node) => {
+        if (!(node instanceof Element)) return;
+        for (const icon of [node, ...node.querySelectorAll('[data-drawing]')]) {
+          // The buttons by their place in the bar: 0 is the home's, 3 the stacks'.
+          const button = icon.closest('ion-tab-button');
+          const place = button ? [...button.parentElement!.children].indexOf(button) : -1;
+          const name = icon.getAttribute('data-drawing');
+          if (place >= 0 && name && !seen.includes(`${place}:${name}`)) {
+            seen.push(`${place}:${name}`);
+          }
+        }
+      };
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.type === 'attributes') note(record.target);
+          record.addedNodes.forEach(note);
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await page.goto('/main/stacks');
+    const bar = page.locator('ion-tab-bar');
+    await expect(bar.getByRole('tab', { name: '书库' })).toHaveAttribute('aria-selected', 'true');
+    await settled(page);
+    const seen = await page.evaluate(
+      () => (window as unknown as { tabDrawings: string[] }).tabDrawings,
+    );
+    expect(seen.filter((drawn) => drawn.startsWith('3:'))).toEqual(['3:stack_fill']);
+    expect(seen.filter((drawn) => drawn.startsWith('0:'))).toEqual(['0:warehouse']);
+  });
 });
 
 test.describe('the back rule', () => {

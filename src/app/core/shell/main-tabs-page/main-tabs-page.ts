@@ -42,7 +42,9 @@ export class MainTabsPage implements ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
 
   protected readonly tabs = MAIN_TABS;
-  protected readonly selected = signal<string | undefined>(undefined);
+  // The tab being opened is known before the toolkit reports it: its filled drawing goes into
+  // the first drawing rather than replacing the line drawing a frame after the first paint.
+  protected readonly selected = signal<string | undefined>(this.openingTab());
   protected readonly tabbarShown = signal(false);
 
   /** The shell's own address joined with each of its child paths. */
@@ -66,6 +68,11 @@ export class MainTabsPage implements ViewWillEnter {
 
   protected onTabChange(event: TabsCustomEvent | { tab: string }): void {
     this.selected.set('tab' in event ? event.tab : event.detail.tab);
+  }
+
+  private openingTab(): string | undefined {
+    const path = this.route.snapshot.firstChild?.routeConfig?.path;
+    return MAIN_TABS.find((tab) => tab.tab === path)?.tab;
   }
 
   private tabRoots(): string[] {
