@@ -4,6 +4,7 @@ import {
   RequestLog,
   demo,
   expect,
+  holdRequests,
   restartWithLoadHeld,
   screen,
   signIn,
@@ -319,12 +320,7 @@ test.describe('home banners', () => {
   }) => {
     await bannersAre(request, three, 2);
     await signIn(page);
-    let letThrough!: () => void;
-    const held = new Promise<void>((resolve) => (letThrough = resolve));
-    await page.route('**/upload/banner/1.png', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const letThrough = await holdRequests(page, '**/upload/banner/1.png');
     const asked: string[] = [];
     page.on('request', (sent) => asked.push(new URL(sent.url()).pathname));
     await page.reload();

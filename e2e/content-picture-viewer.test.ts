@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { API, demo, expect, openSignedIn, test, settled } from './support/demo';
+import { API, demo, expect, holdRequests, openSignedIn, test, settled } from './support/demo';
 import { swipe } from './support/touch';
 
 interface PictureEntry {
@@ -259,12 +259,7 @@ test.describe('picture viewer', () => {
   });
 
   test('shows the loading picture until the picture has arrived', async ({ page }) => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(`${API}${OTHER_COVER}`, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, `${API}${OTHER_COVER}`);
     const viewer = await openViewer(page, 0);
     await swipe(page, viewer.locator('.slides'), 'left');
     await expect(viewer.locator('.counter')).toHaveText('2/3');

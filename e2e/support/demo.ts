@@ -57,17 +57,23 @@ export const demo = {
   },
 };
 
+/** Holds every request to `address` until the returned function lets them through. */
+export async function holdRequests(page: Page, address: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(address, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /**
  * A signed-in start again, with the page's load held back: the logo, which the page asks for with
  * its scripts, is held until the returned function lets it through.
  */
 export async function restartWithLoadHeld(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/assets/icon/logo.png', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/assets/icon/logo.png');
   await page.reload({ waitUntil: 'domcontentloaded' });
   return release;
 }

@@ -35,7 +35,7 @@ export type DrawingName = keyof typeof DRAWINGS;
 /**
  * One of the app's drawings as inline markup. A drawing file shown as a picture costs the page a
  * document of its own, parsed on the main thread: several of them held the first paint back.
- * With `line`, the strokes take `--drawing-stroke`.
+ * With the class `drawing-line`, the strokes take `--drawing-stroke`.
  */
 @Component({
   selector: 'app-drawing',
