@@ -1,5 +1,15 @@
 import { Locator, Page } from '@playwright/test';
-import { API, RequestLog, demo, expect, screen, signIn, test } from './support/demo';
+import {
+  API,
+  RequestLog,
+  demo,
+  expect,
+  screen,
+  settled,
+  signIn,
+  test,
+  toastMessages,
+} from './support/demo';
 import { pullDown, swipe } from './support/touch';
 
 const UPLOADS = `${API}/upload/`;
@@ -189,6 +199,33 @@ test.describe('live course list', () => {
     expect(log.to(LIVES)).toHaveLength(2);
   });
 
+  test('a next page that fails is asked for once, and "重新加载" loads the list again', async ({
+    page,
+    request,
+    log,
+  }) => {
+    // Page 1 holds only running classes, so the ended segment asks for page 2, which fails.
+    await demo.fault(request, {
+      method: 'GET',
+      path: LIVES,
+      status: 200,
+      body: aPage([{ id: 1, name: '直播1', cover: `${API}/upload/live/1.png`, status: 1 }], 2),
+    });
+    await demo.fault(request, { method: 'GET', path: LIVES, status: 500 });
+    const lives = await openTab(page, '直播', '/main/lives');
+    await expect(rowsOf(lives, 0)).toHaveCount(1);
+    await lives.getByRole('tab', { name: '已结束' }).click();
+    const retry = lives.locator('app-slide-tab').nth(3).getByRole('button', { name: '重新加载' });
+    await expect(retry).toBeVisible();
+    await settled(page);
+    expect(log.to(LIVES).map((r) => log.params(r)['page'])).toEqual(['1', '2']);
+
+    await retry.click();
+    await expect(retry).toBeHidden();
+    await expect(rowsOf(lives, 0).first()).not.toHaveText('直播1');
+    expect(log.to(LIVES).map((r) => log.params(r)['page'])[2]).toBe('1');
+  });
+
   test('"付费课程" follows Ischarge 1 given as text as well as a number', async ({
     page,
     request,
@@ -289,6 +326,36 @@ test.describe('book library', () => {
     }).toPass();
     expect(log.to(BOOKS).map((r) => log.params(r)['page'])).toEqual(['1', '2', '3', '4']);
     await expect(column.locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
+  });
+
+  test('a further page that fails is asked for once, then again on the next scroll', async ({
+    page,
+    log,
+  }) => {
+    const failing = (url: URL) => url.pathname === BOOKS && url.searchParams.get('page') === '2';
+    await page.route(failing, (route) => route.abort('internetdisconnected'));
+    const stacks = await openTab(page, '书库', '/main/stacks');
+    const books = stacks.locator('.book');
+    await expect(books).toHaveCount(6);
+    await expect.poll(() => toastMessages(page)).toHaveLength(1);
+    await settled(page);
+    expect(log.to(BOOKS).map((r) => log.params(r)['page'])).toEqual(['1', '2']);
+    expect(await toastMessages(page)).toHaveLength(1);
+
+    // Once the connection is back, the student's scroll asks for the page again.
+    await page.unroute(failing);
+    await expect(async () => {
+      await stacks
+        .locator('ion-content.books')
+        .evaluate((el) => (el as Scrollable).scrollToBottom(0));
+      await expect(books).not.toHaveCount(6, { timeout: 1000 });
+    }).toPass();
+    expect(
+      log
+        .to(BOOKS)
+        .map((r) => log.params(r)['page'])
+        .slice(0, 3),
+    ).toEqual(['1', '2', '2']);
   });
 
   test('a choice shows the spinner while it loads, then "暂无相关书籍" for an empty list', async ({

@@ -3,8 +3,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 
 /**
  * A paged list that does not fill its scrolling area cannot be scrolled to its end, so its
- * infinite trigger would never fire: while `appKeepFilled` holds (more pages exist and no load
- * is under way), the area tells its screen it is `short` after every drawing that leaves it so.
+ * infinite trigger would never fire: while `appKeepFilled` holds (more pages exist, no load is
+ * under way and the last one did not fail), the area tells its screen it is `short` after every
+ * drawing that leaves it so. After a failure the student's next scroll or pull asks again: asking
+ * at once would repeat the failed page, and its toast, for as long as the failure lasts.
  */
 @Directive({ selector: 'ion-content[appKeepFilled]' })
 export class KeepFilled {

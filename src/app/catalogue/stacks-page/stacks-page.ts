@@ -114,12 +114,12 @@ export class StacksPage implements OnInit {
     void this.getBook(child.id);
   }
 
-  /** Reloads the current choice: the sub-category when one is chosen, else the category. */
   /** "重新加载" after a failed load: the books of the category chosen now. */
   protected retry(): void {
-    void this.getBook(this.childType() ?? this.type());
+    void this.getBook(this.chosen());
   }
 
+  /** Reloads the current choice: the sub-category when one is chosen, else the category. */
   protected async doRefresh(event: RefresherCustomEvent): Promise<void> {
     this.books.reset();
     await this.getBook(this.chosen());
