@@ -1,4 +1,8 @@
-import { linkKind } from './link-service';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { vi } from 'vitest';
+import { EXTERNAL_OPENER, LinkService, linkKind } from './link-service';
+import { UtilityService } from './utility-service';
 
 describe('linkKind', () => {
   it.each([
@@ -23,5 +27,42 @@ describe('linkKind', () => {
     [42, 'invalid', ''],
   ])('%j is %s', (address, kind, target) => {
     expect(linkKind(address)).toEqual({ kind, target });
+  });
+});
+
+describe('LinkService', () => {
+  const HELP = 'https://corvane.example/help';
+
+  function setUp() {
+    const opened: string[] = [];
+    const pending: (() => void)[] = [];
+    const toast = vi.fn(async () => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: UtilityService, useValue: { toast } },
+        {
+          provide: EXTERNAL_OPENER,
+          useValue: (url: string) => {
+            opened.push(url);
+            return new Promise<void>((resolve) => pending.push(resolve));
+          },
+        },
+      ],
+    });
+    return { links: TestBed.inject(LinkService), opened, pending, toast };
+  }
+
+  it('opens a web link once while it is being opened, and again once that has finished', async () => {
+    const { links, opened, pending, toast } = setUp();
+    const first = links.follow(HELP);
+    await links.follow(HELP);
+    expect(opened).toEqual([HELP]);
+
+    pending[0]!();
+    await first;
+    void links.follow(HELP);
+    expect(opened).toEqual([HELP, HELP]);
+    expect(toast).not.toHaveBeenCalled();
   });
 });

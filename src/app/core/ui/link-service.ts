@@ -66,11 +66,19 @@ export class LinkService {
   private readonly router = inject(Router);
   private readonly utility = inject(UtilityService);
   private readonly openExternal = inject(EXTERNAL_OPENER);
+  /** A web link is being opened; on a phone that takes a moment, and a second tap must not open it twice. */
+  private opening = false;
 
   async follow(address: unknown): Promise<void> {
     const { kind, target } = linkKind(address);
     if (kind === 'web') {
-      await this.openExternal(target).catch(() => this.utility.toast('无效链接'));
+      if (this.opening) return;
+      this.opening = true;
+      try {
+        await this.openExternal(target).catch(() => this.utility.toast('无效链接'));
+      } finally {
+        this.opening = false;
+      }
       return;
     }
     if (kind === 'route') {
