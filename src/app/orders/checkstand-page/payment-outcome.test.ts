@@ -18,15 +18,16 @@ describe('paymentStep', () => {
     },
   );
 
-  it('repeats "8000" and "6002" up to the limit, then counts the payment as failed', () => {
-    for (const status of ['8000', '6002']) {
-      expect(paymentStep(status, MAX_REPEATS - 1)?.then).toBe('repeat');
-      expect(paymentStep(status, MAX_REPEATS)).toEqual({
-        message: '订单支付失败, 即将跳转到我的订单页面重新支付',
-        then: 'orders',
-      });
-    }
-    // The limit concerns repeats only.
+  it.each([
+    ['6002', '订单支付失败, 即将跳转到我的订单页面重新支付'],
+    // Still processing may yet be paid: not called failed, so the student does not pay twice.
+    ['8000', '正在处理中'],
+  ])('repeats "%s" up to the limit, then leads to the order list with "%s"', (status, message) => {
+    expect(paymentStep(status, MAX_REPEATS - 1)?.then).toBe('repeat');
+    expect(paymentStep(status, MAX_REPEATS)).toEqual({ message, then: 'orders' });
+  });
+
+  it('limits repeats only', () => {
     expect(paymentStep('6001', MAX_REPEATS + 5)?.then).toBe('stay');
     expect(paymentStep('9000', MAX_REPEATS + 5)?.then).toBe('orders');
   });

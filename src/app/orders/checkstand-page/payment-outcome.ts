@@ -18,15 +18,21 @@ const OUTCOMES: ReadonlyMap<string, PaymentStep> = new Map([
 export const FAILURE_MESSAGE = '用户取消支付，请到我的订单完成支付';
 
 /**
- * Automatic repeats after "8000" or "6002" for one start of a payment. Past the limit the
- * payment counts as failed, so the student is not kept in a loop and can pay from the order list.
+ * Automatic repeats after "8000" or "6002" for one start of a payment. Past the limit the student
+ * is not kept in a loop but led to the order list: a lost connection counts as failed, so they can
+ * pay from there; a payment still being processed may yet go through, so it is not called failed
+ * (that would invite paying twice) and the list shows how it ended.
  */
 export const MAX_REPEATS = 3;
+
+const STILL_PROCESSING: PaymentStep = { message: '正在处理中', then: 'orders' };
 
 /** The step for an outcome after `repeats` automatic repeats; null for an unknown outcome. */
 export function paymentStep(resultStatus: unknown, repeats: number): PaymentStep | null {
   const step = typeof resultStatus === 'string' ? OUTCOMES.get(resultStatus) : undefined;
   if (!step) return null;
-  if (step.then === 'repeat' && repeats >= MAX_REPEATS) return OUTCOMES.get('4000') ?? null;
+  if (step.then === 'repeat' && repeats >= MAX_REPEATS) {
+    return resultStatus === '8000' ? STILL_PROCESSING : (OUTCOMES.get('4000') ?? null);
+  }
   return step;
 }
