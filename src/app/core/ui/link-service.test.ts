@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Router, provideRouter } from '@angular/router';
 import { vi } from 'vitest';
 import { EXTERNAL_OPENER, LinkService, linkKind } from './link-service';
 import { UtilityService } from './utility-service';
@@ -30,6 +31,9 @@ describe('linkKind', () => {
   });
 });
 
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class Blank {}
+
 describe('LinkService', () => {
   const HELP = 'https://corvane.example/help';
 
@@ -39,7 +43,7 @@ describe('LinkService', () => {
     const toast = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
-        provideRouter([]),
+        provideRouter([{ path: 'main/usercenter/recharge', component: Blank }]),
         { provide: UtilityService, useValue: { toast } },
         {
           provide: EXTERNAL_OPENER,
@@ -63,6 +67,19 @@ describe('LinkService', () => {
     await first;
     void links.follow(HELP);
     expect(opened).toEqual([HELP, HELP]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('follows a route once for two taps in a row, without calling it invalid', async () => {
+    const { links, toast } = setUp();
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigateByUrl');
+    await Promise.all([
+      links.follow('/main/usercenter/recharge'),
+      links.follow('/main/usercenter/recharge'),
+    ]);
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(router.url).toBe('/main/usercenter/recharge');
     expect(toast).not.toHaveBeenCalled();
   });
 });

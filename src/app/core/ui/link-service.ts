@@ -66,19 +66,26 @@ export class LinkService {
   private readonly router = inject(Router);
   private readonly utility = inject(UtilityService);
   private readonly openExternal = inject(EXTERNAL_OPENER);
-  /** A web link is being opened; on a phone that takes a moment, and a second tap must not open it twice. */
-  private opening = false;
+  /**
+   * A link is being followed: a second tap must not open a web link twice (on a phone that takes
+   * a moment) nor start a navigation that cuts the first one short and then reads as failed.
+   */
+  private following = false;
 
   async follow(address: unknown): Promise<void> {
+    if (this.following) return;
+    this.following = true;
+    try {
+      await this.open(address);
+    } finally {
+      this.following = false;
+    }
+  }
+
+  private async open(address: unknown): Promise<void> {
     const { kind, target } = linkKind(address);
     if (kind === 'web') {
-      if (this.opening) return;
-      this.opening = true;
-      try {
-        await this.openExternal(target).catch(() => this.utility.toast('无效链接'));
-      } finally {
-        this.opening = false;
-      }
+      await this.openExternal(target).catch(() => this.utility.toast('无效链接'));
       return;
     }
     if (kind === 'route') {
