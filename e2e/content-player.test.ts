@@ -1,5 +1,14 @@
 import { Locator, Page } from '@playwright/test';
-import { RequestLog, demo, expect, screen, signIn, test, settled } from './support/demo';
+import {
+  RequestLog,
+  demo,
+  expect,
+  holdRequests,
+  screen,
+  signIn,
+  test,
+  settled,
+} from './support/demo';
 
 const SIGNATURE = '/app/tencent/video/get/signature';
 const EXP_TIME = '2030/6/1 20:00:00';
@@ -24,6 +33,28 @@ async function openPlayer(page: Page): Promise<Locator> {
   await signIn(page);
   await page.goto(`/video/1/player?id=${lesson(1)}&status=0`);
   return screen(page);
+}
+
+interface Seen {
+  /** A page has started to leave: it is still there, sliding out. */
+  leaving: boolean;
+  played: number;
+  toasts: string[];
+}
+
+/** Notes from now on when a page starts to leave, and what the page plays and toasts. */
+async function watchPage(page: Page): Promise<() => Promise<Seen>> {
+  await page.evaluate(() => {
+    const seen: Seen = { leaving: false, played: 0, toasts: [] };
+    Object.assign(window, { seen });
+    // The toolkit's page events do not bubble; the capture phase still passes the document.
+    document.addEventListener('ionViewWillLeave', () => (seen.leaving = true), { capture: true });
+    document.addEventListener('playing', () => seen.played++, { capture: true });
+    document.addEventListener('ionToastWillPresent', (event) =>
+      seen.toasts.push((event.target as { message?: string }).message ?? ''),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { seen: Seen }).seen);
 }
 
 function signatures(log: RequestLog): Record<string, string>[] {
@@ -108,6 +139,62 @@ test.describe('lesson player', () => {
     await settled(page);
     expect(log.entries.filter((r) => r.url().includes('/media/vod/'))).toEqual([]);
   });
+
+  for (const { name, start } of [
+    {
+      name: 'the first signature',
+      start: async (page: Page) => {
+        await page.locator('app-video-player-page ion-back-button').click();
+        await page.waitForURL('**/video/1/home');
+        await screen(page).locator('ion-footer ion-button', { hasText: '立即上课' }).click();
+      },
+    },
+    {
+      name: 'a chosen lesson’s signature',
+      start: (page: Page) => screen(page).locator('app-lesson-list .lesson').nth(2).click(),
+    },
+  ]) {
+    test(`${name} arriving while the student leaves by the browser’s back plays nothing`, async ({
+      page,
+      log,
+    }) => {
+      await signIn(page);
+      await page.goto('/video/1/home');
+      await screen(page).locator('app-slide-menu').getByText('目录').click();
+      await screen(page).locator('app-lesson-list .lesson').first().click();
+      const video = surface(screen(page));
+      await played(video, lesson(1));
+      // A position to go back to, so that a player made now would announce it.
+      await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 12));
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+        .toBeGreaterThan(12);
+
+      const release = await holdRequests(page, `**${SIGNATURE}?**`);
+      const asked = page.waitForRequest((r) => r.url().includes(SIGNATURE));
+      await start(page);
+      await asked;
+      await page.waitForURL('**/video/1/player?**');
+      const seen = await watchPage(page);
+      log.clear();
+      await page.goBack();
+      await page.waitForFunction(() => (window as unknown as { seen: Seen }).seen.leaving);
+      release();
+      await page.waitForURL('**/video/1/home');
+      await expect(page.locator('app-video-player-page')).toHaveCount(0);
+      await settled(page);
+
+      const media = log.entries
+        .map((r) => new URL(r.url()).pathname)
+        .filter((path) => path.startsWith('/media/vod/'));
+      expect({ media, ...(await seen()) }).toEqual({
+        media: [],
+        leaving: true,
+        played: 0,
+        toasts: [],
+      });
+    });
+  }
 
   test('a refused signature leaves the surface empty without errors', async ({ page, request }) => {
     await signIn(page);

@@ -134,9 +134,10 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
     this.controls.set(true);
   }
 
+  /** Nothing opens over the player, so leaving it is for good: a signature on its way plays nothing. */
   ionViewWillLeave(): void {
     this.controls.set(false);
-    this.memory.save();
+    this.disposePlayer();
   }
 
   protected toggle(): void {
@@ -169,7 +170,8 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
     void this.scroller()?.scrollToTop(0);
     const outcome = await signature;
     if (choice !== this.choices || !this.player) return;
-    const psign = outcome.kind === 'reply' ? outcome.value?.data : '';
+    // Under another screen the switch is dropped like a refused one: nothing plays unseen.
+    const psign = outcome.kind === 'reply' && this.life.active() ? outcome.value?.data : '';
     if (!psign) {
       this.chosen = this.playing?.VideoId ?? null;
       this.videoInfo.set(this.playing ?? this.opening);
@@ -185,7 +187,8 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
     const outcome = await this.life.settle(this.api.createSignature(this.fileId, this.status));
     const psign = outcome.kind === 'reply' ? outcome.value?.data : '';
     if (this.player || this.closed) return;
-    if (!psign) {
+    // Under another screen nothing plays unseen; the retry makes the player on return.
+    if (!psign || !this.life.active()) {
       this.playback.set('failed');
       return;
     }
