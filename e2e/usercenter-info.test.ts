@@ -120,6 +120,18 @@ async function expectAlert(page: Page, title: string, message: string): Promise<
   return alert;
 }
 
+/** Holds the gender changes (key 3) until the returned function lets them through. */
+async function holdGenderChanges(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${API}${UPDATE}`, async (route) => {
+    const body = route.request().postDataJSON() as { key?: number } | null;
+    if (body?.key === 3) await held;
+    await route.continue();
+  });
+  return release;
+}
+
 const anInfo = (fields: Record<string, unknown>) => ({
   code: 0,
   msg: 'ok',
@@ -425,6 +437,34 @@ test.describe('profile', () => {
     await expect(row(view, '性别').locator('ion-note')).toHaveText(choice);
     expect(await toastText(page)).toBe('性别只能是男、女或保密');
     await expect(row(view, '性别').locator('ion-note')).toHaveText(before);
+  });
+
+  test('a slow gender change keeps the chosen gender through a reload, and after it', async ({
+    page,
+    log,
+  }) => {
+    const view = await openInfo(page);
+    const gender = row(view, '性别').locator('ion-note');
+    await expect(gender).toHaveText('女');
+    const letThrough = await holdGenderChanges(page);
+    await row(view, '性别').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: '男' }).click();
+    await expect.poll(() => updates(log)).toEqual([{ key: 3, value: '男' }]);
+
+    // The nickname's reload is answered while the gender change is still on its way.
+    const loads = log.to(INFO).length;
+    await row(view, '昵称').click();
+    const sheet = page.locator('ion-modal app-set-name-modal');
+    await sheet.locator('input:not(.cloned-input)').fill('小雨同学');
+    await sheet.locator('ion-button', { hasText: '完成' }).click();
+    await expect(row(view, '昵称').locator('ion-note')).toHaveText('小雨同学');
+    expect(log.to(INFO)).toHaveLength(loads + 1);
+    await expect(gender).toHaveText('男');
+
+    letThrough();
+    expect((await log.to(UPDATE)[0].response())?.ok()).toBe(true);
+    await settled(page);
+    await expect(gender).toHaveText('男');
   });
 });
 

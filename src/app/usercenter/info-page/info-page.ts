@@ -17,6 +17,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { finalize } from 'rxjs';
 import { EmptyState } from '../../catalogue/components/empty-state';
 import { RemoteImage } from '../../catalogue/components/remote-image';
 import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
@@ -68,12 +69,21 @@ export class InfoPage implements OnInit {
   private readonly actionSheets = inject(ActionSheetController);
 
   protected readonly info = new DataLoader<UserInfo>(this.life);
-  /** The chosen gender shows at once; a reload brings back what the backend kept. */
-  protected readonly sex = linkedSignal(() => this.info.data()?.sex ?? '');
+  /**
+   * The chosen gender shows at once; a reload brings back what the backend kept, except while a
+   * change is on its way, which that reload may have been answered before.
+   */
+  protected readonly sex = linkedSignal<UserInfo | null, string>({
+    source: () => this.info.data(),
+    computation: (user, previous) =>
+      this.sexSaves > 0 && previous ? previous.value : (user?.sex ?? ''),
+  });
   protected readonly avatarDefault = AVATAR_PICTURE;
   protected readonly sexes = this.utility.formatOption('男', '女', '保密');
 
   private avatarGuard = new ProcessingGuard();
+  /** Gender changes on their way. */
+  private sexSaves = 0;
   private nameSheet?: HTMLIonModalElement;
   private signatureSheet?: HTMLIonModalElement;
 
@@ -120,9 +130,13 @@ export class InfoPage implements OnInit {
     const before = this.sex();
     if (data === before) return;
     this.sex.set(data);
+    this.sexSaves++;
     this.api
       .update(UpdateKey.sex, data)
-      .pipe(this.life.bind())
+      .pipe(
+        this.life.bind(),
+        finalize(() => this.sexSaves--),
+      )
       .subscribe({
         next: () => {
           if (this.life.active()) void this.utility.toast('更新成功');
