@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { AppStorage } from './app-storage';
 import { AuthService, REFRESH_LIMIT_MS } from './auth-service';
 import { SessionKey } from './session-key';
 import { UserService } from './user-service';
@@ -160,6 +161,29 @@ describe('AuthService.refresh under real timing', () => {
     await flush();
     expect(t.storage.values.get('identity')).toEqual(hand);
     for (const r of t.backend.match(userInfo)) r.flush({ data: { id: 2 } });
+  });
+
+  // The sign-out of "我的": the record leaves the store, then the session leaves the screens.
+  it.each([
+    ['while the refresh is pending, answered before the limit', 1000, 2000],
+    ['while the refresh is pending, answered after the limit', 1000, REFRESH_LIMIT_MS + 1000],
+    ['after the limit, answered later still', REFRESH_LIMIT_MS + 1000, REFRESH_LIMIT_MS + 6000],
+  ])('a sign-out %s stays signed out', async (_, signOutAt, replyAt) => {
+    const t = setUp(aRecord());
+    await flush(2);
+    const request = t.backend.expectOne(refresh);
+    await vi.advanceTimersByTimeAsync(signOutAt);
+    // Gone on at the limit, signed in: the user record is fetched before the sign-out.
+    for (const r of t.backend.match(userInfo)) r.flush({ data: { id: 7 } });
+    await TestBed.inject(AppStorage).remove('identity');
+    await t.auth.logout(null);
+    await vi.advanceTimersByTimeAsync(replyAt - signOutAt);
+    request.flush({ code: 0, msg: '', data: { identity: renewed } });
+    await flush();
+    expect(t.storage.values.has('identity')).toBe(false);
+    expect(t.user.info()).toBeNull();
+    t.backend.expectNone(userInfo);
+    expect((await t.auth.identity()).valid).toBe(false);
   });
 
   it('a late failure after the limit signs nobody out', async () => {

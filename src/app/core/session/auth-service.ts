@@ -47,7 +47,7 @@ export class AuthService {
   /**
    * The start-up renewal of a stored record; ends whatever its outcome, and at the latest after
    * `REFRESH_LIMIT_MS`. Past the limit the start goes on with the stored record as it is, and a
-   * late reply only renews the record if no login has replaced it meanwhile.
+   * reply only renews the record if neither a login nor a sign-out has replaced it meanwhile.
    */
   async refresh(): Promise<void> {
     const stored = await this.storageIdentity();
@@ -64,10 +64,13 @@ export class AuthService {
         resolve();
       }, REFRESH_LIMIT_MS);
     });
-    const renewal = this.renew(session.token, session.fingerprint).then(async (reply) => {
+    const token = session.token;
+    const renewal = this.renew(token, session.fingerprint).then(async (reply) => {
       // A login by hand since the start is newer than anything this reply holds.
       if (this.logins !== since) return;
       if (reply) {
+        // Signed out (or in as someone else) meanwhile: the renewal is no longer theirs.
+        if (!(await this.stillHolds(token))) return;
         if (late) await this.storage.set(IDENTITY_KEY, { ...stored, ...reply });
         else await this.enter({ ...stored, ...reply }, null);
       } else if (!late) {
@@ -77,7 +80,17 @@ export class AuthService {
     await Promise.race([renewal, limit]);
     clearTimeout(timer);
     // Gone on without the renewal: the student stays signed in with the stored record.
-    if (late && this.logins === since) void this.user.getInfo();
+    if (late && this.logins === since) {
+      void this.stillHolds(token).then((held) => {
+        if (held) void this.user.getInfo();
+      });
+    }
+  }
+
+  /** Whether the stored record still carries `token`. */
+  private async stillHolds(token: string): Promise<boolean> {
+    const session = (await this.storageIdentity())?.identity;
+    return isRecord(session) && session.token === token;
   }
 
   /** The renewal request itself; the reply's data, or null for any failure. */
