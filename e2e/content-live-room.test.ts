@@ -1,5 +1,16 @@
 import { Browser, Page, TestInfo, WebSocket, devices } from '@playwright/test';
-import { API, demo, expect, expectToast, screen, signIn, test, toastText } from './support/demo';
+import {
+  API,
+  demo,
+  expect,
+  expectToast,
+  holdRequests,
+  screen,
+  settled,
+  signIn,
+  test,
+  toastText,
+} from './support/demo';
 
 /** Live class 1 is running in the demo; class 7 has ended. */
 const RUNNING = 1;
@@ -49,6 +60,18 @@ async function secondPhone(browser: Browser, info: TestInfo) {
     }
   });
   return { context, page, errors };
+}
+
+/** Notes the next page that starts to leave; the returned wait ends once one has, still sliding out. */
+async function armLeaving(page: Page): Promise<() => Promise<unknown>> {
+  await page.evaluate(() =>
+    // The toolkit's page events do not bubble; the capture phase still passes the document.
+    document.addEventListener('ionViewWillLeave', () => Object.assign(window, { leaving: true }), {
+      capture: true,
+      once: true,
+    }),
+  );
+  return () => page.waitForFunction(() => 'leaving' in window);
 }
 
 const lines = (room: ReturnType<typeof screen>) => room.locator('app-live-chat .line');
@@ -289,6 +312,39 @@ test.describe('live room', () => {
     expect(relay.sent.at(-1)).toEqual({ type: 'logout' });
     await page.waitForURL(`**/live/${RUNNING}/home`);
     await expect(page.locator('#live_video')).toHaveCount(0);
+  });
+
+  test('a record arriving while the student leaves by the browser’s back plays nothing and joins nothing', async ({
+    page,
+    log,
+  }) => {
+    const relay = relayOf(page);
+    await signIn(page);
+    await page.goto(`/live/${RUNNING}/home`);
+    const detail = screen(page);
+    await expect(detail.locator('h1.title')).toHaveText(/\S/);
+    const release = await holdRequests(page, `**/app/live/${RUNNING}/detail`);
+    const asked = page.waitForRequest((r) => r.url().endsWith(`/app/live/${RUNNING}/detail`));
+    await detail.getByText('观看直播').click();
+    await asked;
+    // Signed in to IM and ready: a group id now would be joined at once.
+    await expect.poll(() => relay.sent.map((frame) => frame['type'])).toEqual(['login', 'profile']);
+
+    const leaving = await armLeaving(page);
+    log.clear();
+    await page.goBack();
+    await leaving();
+    release();
+    await page.waitForURL(`**/live/${RUNNING}/home`);
+    await expect(page.locator('app-live-room-page')).toHaveCount(0);
+    await settled(page);
+
+    expect({
+      relay: relay.sent.map((frame) => frame['type']),
+      media: log.entries
+        .map((r) => new URL(r.url()).pathname)
+        .filter((path) => path.startsWith('/media/live/')),
+    }).toEqual({ relay: ['login', 'profile', 'logout'], media: [] });
   });
 
   test('a class that is not running shows "直播已结束" over its cover', async ({ page }) => {

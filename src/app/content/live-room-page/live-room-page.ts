@@ -116,7 +116,8 @@ export class LiveRoomPage implements OnInit, OnDestroy {
   protected readonly startLine = computed(() => liveStartText(this.live.data()?.start_time));
 
   private player: LivePlayer | null = null;
-  private destroyed = false;
+  /** Left or leaving, by any back: a record still on its way builds no player and names no group. */
+  private left = false;
 
   ngOnInit(): void {
     void this.getInfo();
@@ -124,9 +125,13 @@ export class LiveRoomPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
-    this.player?.destroy();
-    this.player = null;
+    this.stop();
+  }
+
+  /** Nothing opens over the room, so leaving it is for good: the stream stops and IM is left. */
+  ionViewWillLeave(): void {
+    this.stop();
+    this.chat().logout();
   }
 
   protected typed(value: string | null | undefined): void {
@@ -152,9 +157,16 @@ export class LiveRoomPage implements OnInit, OnDestroy {
   private async getInfo(): Promise<void> {
     const outcome = await this.live.process(this.api.getLive(this.id));
     const record = outcome.kind === 'reply' ? outcome.value.data : null;
-    if (!record || this.destroyed) return;
+    // Under another screen nothing plays unseen.
+    if (!record || this.left || !this.life.active()) return;
     if (!notStarted(record)) this.player ??= this.players.create(LIVE_AREA, liveOptions(record));
     this.groupid.set(record.live_group ?? '');
+  }
+
+  private stop(): void {
+    this.left = true;
+    this.player?.destroy();
+    this.player = null;
   }
 
   private async getUserInfo(): Promise<void> {
