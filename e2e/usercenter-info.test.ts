@@ -8,6 +8,7 @@ import {
   signIn,
   test,
   toastText,
+  toastMessages,
   settled,
 } from './support/demo';
 
@@ -494,4 +495,45 @@ test.describe('a reply that comes after the student left', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
+
+  for (const decoding of ['succeeds', 'fails'] as const) {
+    test(`leaving while the cropped picture is re-encoded: no upload, no toast (decoding ${decoding})`, async ({
+      page,
+      log,
+    }) => {
+      // A slow phone: the re-encoding's decode waits until the test lets it go on.
+      await page.addInitScript((fails) => {
+        const decode = window.createImageBitmap.bind(window);
+        const state = window as unknown as { decoding?: boolean; decodeMayGoOn?: () => void };
+        const mayGoOn = new Promise<void>((resolve) => (state.decodeMayGoOn = resolve));
+        window.createImageBitmap = (async (...args: Parameters<typeof createImageBitmap>) => {
+          state.decoding = true;
+          await mayGoOn;
+          if (fails) throw new DOMException('The source image could not be decoded.');
+          return decode(...args);
+        }) as typeof createImageBitmap;
+      }, decoding === 'fails');
+      const view = await openInfo(page);
+      await pickAvatar(page, view, {
+        name: 'avatar.png',
+        mimeType: 'image/png',
+        buffer: await transparentPng(page),
+      });
+      const sheet = cropSheet(page);
+      await cropBoxReady(sheet);
+      await sheet.getByRole('button', { name: '确定裁剪' }).click();
+      await page.waitForFunction(() => (window as unknown as { decoding?: boolean }).decoding);
+      // Under the overlay, as in the test above: the phone's back.
+      await view.locator('ion-back-button').dispatchEvent('click');
+      await page.waitForURL('**/main/usercenter');
+      await expect(page.locator('app-info-page')).toHaveCount(0);
+      await page.evaluate(() =>
+        (window as unknown as { decodeMayGoOn: () => void }).decodeMayGoOn(),
+      );
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await settled(page);
+      expect(log.to(UPLOAD)).toHaveLength(0);
+      expect(await toastMessages(page)).not.toContain('图片读取失败');
+    });
+  }
 });

@@ -44,10 +44,12 @@ export class ImagePicker {
   private guard = new ProcessingGuard();
   private upload?: Subscription;
   private local?: string;
+  private gone = false;
 
   constructor() {
     inject(PictureChooser).chosen.subscribe((file) => void this.chosen(file));
     inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
       this.upload?.unsubscribe();
       this.utility.dismissModal(this.cropSheet);
       if (this.local) URL.revokeObjectURL(this.local);
@@ -88,11 +90,15 @@ export class ImagePicker {
       jpeg = await encodePicture(picture, this.settings());
     } catch (error) {
       guard.finally();
-      void this.utility.toast(error instanceof EncodeError ? error.message : '图片处理失败');
+      if (!this.gone) {
+        void this.utility.toast(error instanceof EncodeError ? error.message : '图片处理失败');
+      }
       return;
     }
     // The upload runs on without the overlay.
     guard.finally();
+    // Left during the re-encoding: nothing is uploaded, nor counted against the day's uploads.
+    if (this.gone) return;
     this.upload?.unsubscribe();
     this.upload = this.uploads.process(jpeg).subscribe({
       next: (remote) => this.deliver(remote, jpeg),
