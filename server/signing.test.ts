@@ -75,6 +75,19 @@ describe('signed tokens', () => {
     assert.equal(verifyPayPackage(KEY, text.replace('1.00', '0.01')), null);
     assert.equal(verifyPayPackage(`${KEY}x`, text), null);
   });
+
+  it('keeps one field from passing for another inside a name or a value', () => {
+    const text = signPayPackage(KEY, { charset: 'utf-8', expires_at: '1000' });
+    const sign = new URLSearchParams(text).get('sign') ?? '';
+    const moved: readonly [string, [string, string][]][] = [
+      ['into the value before it', [['charset', 'utf-8&expires_at=1000']]],
+      ['into the name after it', [['charset=utf-8&expires_at', '1000']]],
+    ];
+    for (const [name, fields] of moved) {
+      const rewritten = new URLSearchParams([...fields, ['sign', sign]]).toString();
+      assert.equal(verifyPayPackage(KEY, rewritten), null, name);
+    }
+  });
 });
 
 describe('signing keys', () => {

@@ -106,11 +106,12 @@ export function verifyUserSig(
   );
 }
 
+// Names and values are escaped, so that no field can hide another one inside its text.
 function canonical(params: Readonly<Record<string, string>>): string {
   return Object.keys(params)
     .filter((name) => name !== 'sign')
     .sort()
-    .map((name) => `${name}=${params[name] ?? ''}`)
+    .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(params[name] ?? '')}`)
     .join('&');
 }
 

@@ -2,6 +2,9 @@ import { beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { SECOND, body, withHarness } from '../testing/harness';
 import { Refusals } from '../refusals';
+import type { Refusal } from '../http';
+import { readSetting } from '../db/database';
+import { signPayPackage } from '../signing';
 import type { MemberPlan, OrderRecord, PageRecord, PayInfo, UserInfo } from '../records';
 
 describe('orders', () => {
@@ -280,6 +283,35 @@ describe('payment completion', () => {
   it('refuses an order string past its window', async () => {
     h.clock.advance(30 * 60_000);
     assert.deepEqual((await complete(pay.zfb_data_package)).json(), Refusals.payPackageExpired);
+    assert.equal(status(), 0);
+  });
+
+  it('refuses a string whose expiry was moved out of its field, or signed without one', async () => {
+    h.clock.advance(2 * 3600_000);
+    const moved = new URLSearchParams(pay.zfb_data_package);
+    moved.set('charset', `utf-8&expires_at=${moved.get('expires_at')}`);
+    moved.delete('expires_at');
+    assert.deepEqual((await complete(moved.toString())).json(), Refusals.payPackageInvalid);
+    // A string the server signed itself still needs a readable expiry.
+    const key = readSetting(h.db, 'key:PAY_SIGN_KEY') ?? '';
+    const {
+      sign: _sign,
+      expires_at: _expires,
+      ...rest
+    } = Object.fromEntries(new URLSearchParams(pay.zfb_data_package));
+    const forExpiry: readonly [string | undefined, Refusal][] = [
+      [undefined, Refusals.payPackageInvalid],
+      ['soon', Refusals.payPackageInvalid],
+      ['Infinity', Refusals.payPackageInvalid],
+      [String(h.clock.now), Refusals.payPackageExpired],
+    ];
+    for (const [expires, refusal] of forExpiry) {
+      const signed = signPayPackage(
+        key,
+        expires === undefined ? rest : { ...rest, expires_at: expires },
+      );
+      assert.deepEqual((await complete(signed)).json(), refusal, String(expires));
+    }
     assert.equal(status(), 0);
   });
 

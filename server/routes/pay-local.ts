@@ -37,7 +37,9 @@ export function registerPayLocalRoutes(app: FastifyInstance, ctx: AppContext): v
       } catch {
         throw refuse(Refusals.payPackageInvalid);
       }
-      if (Number(params['expires_at']) <= ctx.now()) throw refuse(Refusals.payPackageExpired);
+      const expires = Number(params['expires_at'] ?? NaN);
+      if (!Number.isFinite(expires)) throw refuse(Refusals.payPackageInvalid);
+      if (expires <= ctx.now()) throw refuse(Refusals.payPackageExpired);
       const order =
         typeof trade.out_trade_no === 'string'
           ? findOwnOrder(ctx, sessionOf(request).userId, trade.out_trade_no)
