@@ -141,3 +141,30 @@ describe('PaymentItemPage after a payment elsewhere', () => {
     expect(t.cancelButton()).toBeUndefined();
   });
 });
+
+describe('PaymentItemPage confirmations', () => {
+  it.each([
+    ['取消订单', '立即支付'],
+    ['立即支付', '取消订单'],
+  ])('one at a time: "%s" then "%s" before it opens asks once', async (first, second) => {
+    const t = await open();
+    let answer!: (role: string) => void;
+    t.utility.confirm.mockReturnValueOnce(new Promise<string>((resolve) => (answer = resolve)));
+    const button = (text: string) =>
+      Array.from(t.root.querySelectorAll('ion-button')).find((b) => b.textContent?.includes(text))!;
+    button(first).click();
+    button(second).click();
+    await t.settle();
+    expect(t.utility.confirm).toHaveBeenCalledTimes(1);
+    expect(t.utility.confirm.mock.calls[0][0]).toBe(first);
+
+    answer('cancel');
+    await t.settle();
+    t.utility.confirm.mockResolvedValueOnce('cancel');
+    button(second).click();
+    await t.settle();
+    expect(t.utility.confirm).toHaveBeenCalledTimes(2);
+    expect(t.utility.confirm.mock.calls[1][0]).toBe(second);
+    expect(t.utility.loading).not.toHaveBeenCalled();
+  });
+});

@@ -89,16 +89,21 @@ export class PaymentItemPage implements OnInit {
     return this.payment.process(this.api.order(id));
   }
 
-  protected readonly payNow = singleFlight(async () => {
+  /** "取消订单" and "立即支付" share one flight, so only one confirmation stands at a time. */
+  private readonly confirming = singleFlight((action: () => Promise<void>) => action());
+  protected readonly payNow = () => this.confirming(() => this.confirmPay());
+  protected readonly cancelOrder = () => this.confirming(() => this.confirmCancel());
+
+  private async confirmPay(): Promise<void> {
     const payid = this.payment.data()?.payid;
     if (payid === undefined) return;
     const role = await this.utility.confirm('立即支付', '请前往收银台进行支付');
     if (role === 'ok' && this.life.active()) {
       await this.nav.navigateForward(['/checkstand', String(payid)]);
     }
-  });
+  }
 
-  protected readonly cancelOrder = singleFlight(async () => {
+  private async confirmCancel(): Promise<void> {
     const record = this.payment.data();
     if (!record) return;
     const role = await this.utility.confirm('取消订单', '订单一旦取消, 无法恢复', '放弃', '确定');
@@ -116,5 +121,5 @@ export class PaymentItemPage implements OnInit {
         // The refusal has shown the backend's text; the record stays as it was.
         error: () => undefined,
       });
-  });
+  }
 }
