@@ -44,11 +44,17 @@ export class SmsService {
     const now = this.now();
     if (last && now - last.sent_at < SMS_INTERVAL_MS) throw refuse(Refusals.smsTooOften);
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db
-      .prepare(
-        'INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(mobile, purpose, codeHash(mobile, purpose, code), now, now + SMS_TTL_MS);
+    this.db.transaction(() => {
+      // Only the newest code counts: an older one must not come back once the newer is used.
+      this.db
+        .prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0')
+        .run(mobile, purpose);
+      this.db
+        .prepare(
+          'INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(mobile, purpose, codeHash(mobile, purpose, code), now, now + SMS_TTL_MS);
+    })();
     this.db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - SMS_TTL_MS);
     if (this.keepForTests) this.lastCodes.set(mobile, code);
     this.deliver(mobile, code);

@@ -155,6 +155,17 @@ describe('SMS codes', () => {
     assert.deepEqual((await smsLogin(FIRST.mobile, code)).json(), Refusals.captchaLocked);
   });
 
+  it('takes only the newest code sent, before and after it is used', async () => {
+    await send('login', FIRST.mobile);
+    const older = h.lastSms(FIRST.mobile) ?? '';
+    h.clock.advance(60_000);
+    await send('login', FIRST.mobile);
+    const newer = h.lastSms(FIRST.mobile) ?? '';
+    assert.deepEqual((await smsLogin(FIRST.mobile, older)).json(), Refusals.captchaWrong);
+    assert.equal((await smsLogin(FIRST.mobile, newer)).statusCode, 200);
+    assert.deepEqual((await smsLogin(FIRST.mobile, older)).json(), Refusals.captchaNotSent);
+  });
+
   it('does not take a code sent for another purpose', async () => {
     await send('reset', FIRST.mobile);
     assert.deepEqual(
