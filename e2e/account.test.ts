@@ -6,9 +6,10 @@ import {
   expect,
   expectToast,
   screen,
+  settled,
+  signIn,
   test,
   toastText,
-  settled,
 } from './support/demo';
 
 const NEW_MOBILE = '13612345678';
@@ -308,6 +309,73 @@ test.describe('registration and reset', () => {
       expect(await toastText(page)).toBe('该手机号码已注册，请直接登录');
       await expect(f.codeButton).toHaveText('获取验证码');
       await expect(f.mobile).toHaveValue(DEMO.mobile);
+    });
+  });
+
+  test.describe('signing in after it leaves nothing of the form behind', () => {
+    const flows = [
+      { name: 'the registration', link: '立即注册', mobile: NEW_MOBILE, done: '注册成功' },
+      { name: 'the reset', link: '忘记密码', mobile: DEMO.mobile, done: '重置成功' },
+    ] as const;
+    for (const flow of flows) {
+      test(flow.name, async ({ page, request }) => {
+        await page.goto('/account/login');
+        await fields(page).view.getByRole('button', { name: flow.link }).click();
+        const f = fields(page);
+        await f.mobile.fill(flow.mobile);
+        await f.codeButton.click();
+        expect(await toastText(page)).toBe('验证码已发送');
+        await f.code.fill(await demo.smsCode(request, flow.mobile));
+        await f.password.fill('Fresh2027x');
+        await f.view.getByRole('button', { name: '显示密码' }).click();
+        await f.submit.click();
+        const alert = page.locator('ion-alert');
+        await expect(alert).toContainText(flow.done);
+        await alert.getByRole('button', { name: '确定' }).click();
+        await page.waitForURL(`**/account/login?account=${flow.mobile}`);
+
+        const login = fields(page);
+        await login.password.fill('Fresh2027x');
+        await login.submit.click();
+        await page.waitForURL('**/main/home');
+        await expect(page.locator('ion-tab-bar')).toBeVisible();
+        // The filled form is off the stack: neither the phone's back nor the page's finds it.
+        await expect(page.locator('app-register-page, app-reset-password-page')).toHaveCount(0);
+        await page.goBack();
+        const again = fields(page);
+        await expect(again.mobile).toHaveValue('');
+        await expect(again.password).toHaveValue('');
+        await expect(again.password).toHaveAttribute('type', 'password');
+      });
+    }
+
+    test('a screen of the app below the login stays below the one it returns to', async ({
+      page,
+      request,
+    }) => {
+      await signIn(page);
+      const tabs = await page.locator('app-main-tabs').elementHandle();
+      await screen(page).locator('.header-action', { hasText: '搜索' }).click();
+      await page.waitForURL('**/search');
+      await demo.fault(request, {
+        method: 'GET',
+        path: '/app/course/search',
+        status: 401,
+        times: 1,
+      });
+      const field = screen(page).locator('input[placeholder="搜索课程、直播等"]');
+      await field.fill('素描');
+      await field.press('Enter');
+      await page.waitForURL('**/account/login');
+      const login = fields(page);
+      await login.account.fill(DEMO.mobile);
+      await login.password.fill(DEMO.password);
+      await login.submit.click();
+      await page.waitForURL('**/search');
+      await screen(page).locator('ion-back-button').click();
+      await page.waitForURL('**/main/home');
+      // Gone back to the tabs it left, not to a new start.
+      expect(await tabs?.evaluate((e) => e.isConnected)).toBe(true);
     });
   });
 

@@ -1,6 +1,7 @@
 import { HttpBackend, HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ApiResponse } from '../http/api-response';
@@ -8,6 +9,7 @@ import { AppStorage } from './app-storage';
 import { CLOCK } from './clock';
 import { DEVICE_FINGERPRINT } from './device-fingerprint';
 import { formatDate } from '../ui/formatting';
+import { lastActivatedLevel } from '../shell/navigation-levels';
 import { IDENTITY_KEY, IdentityRecord, isRecord } from './identity-record';
 import { SessionKey, sessionStore } from './session-key';
 import { UserService } from './user-service';
@@ -27,6 +29,7 @@ export type IdentityAnswer =
 export class AuthService {
   private readonly storage = inject(AppStorage);
   private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
   private readonly user = inject(UserService);
   private readonly fingerprintSource = inject(DEVICE_FINGERPRINT);
   private readonly clock = inject(CLOCK);
@@ -165,7 +168,12 @@ export class AuthService {
     await this.storage.set(IDENTITY_KEY, record);
     if (referer !== null) {
       sessionStore.remove(SessionKey.loginReferer);
-      await this.router.navigateByUrl(referer, { replaceUrl: true }).catch(() => false);
+      // Reached from the registration or the reset: back must not lead into their filled forms.
+      if (onlyAccountScreensBelow(lastActivatedLevel(this.nav))) {
+        await this.nav.navigateRoot(referer, { replaceUrl: true }).catch(() => false);
+      } else {
+        await this.router.navigateByUrl(referer, { replaceUrl: true }).catch(() => false);
+      }
     }
     void this.user.getInfo();
   }
@@ -179,4 +187,17 @@ export class AuthService {
     if (address !== null) await this.toLogin(address);
     this.user.clear();
   }
+}
+
+/**
+ * Whether every screen on the stack of `level` is an account screen, with at least one below the
+ * top. The toolkit keeps its stack to itself; where it cannot be read, the answer is no.
+ */
+function onlyAccountScreensBelow(level: unknown): boolean {
+  const views = (level as { stackCtrl?: { views?: unknown } } | undefined)?.stackCtrl?.views;
+  if (!Array.isArray(views) || views.length < 2) return false;
+  return views.every(
+    (view: unknown) =>
+      isRecord(view) && typeof view['url'] === 'string' && view['url'].startsWith('/account/'),
+  );
 }
