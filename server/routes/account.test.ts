@@ -11,6 +11,7 @@ import {
 } from '../testing/harness';
 import { Refusals } from '../refusals';
 import type { Refusal } from '../http';
+import { createUser } from '../users';
 
 const NEW_MOBILE = '13612345678';
 
@@ -333,6 +334,22 @@ describe('registration and reset', () => {
       (await register({ mobile: NEW_MOBILE, captcha, password: 'Strong2026' })).statusCode,
       200,
     );
+  });
+
+  it('refuses a registration whose number was taken while its password was hashed', async () => {
+    const captcha = await codeFor('signup', NEW_MOBILE);
+    const before = users();
+    const codeUsed = () =>
+      h.db
+        .prepare<[string], { used: number }>('SELECT used FROM sms_codes WHERE mobile = ?')
+        .get(NEW_MOBILE)?.used === 1;
+    const reply = register({ mobile: NEW_MOBILE, captcha, password: 'Huahua2026' });
+    // The code is used just before the hash starts: another registration finishes meanwhile.
+    while (!codeUsed()) await new Promise((resolve) => setImmediate(resolve));
+    createUser(h.db, { mobile: NEW_MOBILE, passwordHash: null, now: h.clock.now });
+    assert.deepEqual((await reply).json(), Refusals.mobileTaken);
+    assert.deepEqual(h.errors, []);
+    assert.equal(users(), before + 1);
   });
 
   it('resets a password, ends the old sessions and signs in with the new one', async () => {

@@ -178,11 +178,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       const password = rawText(request.body.password);
       if (password) checkNewPassword(password);
       sms.verify(mobile, 'signup', captcha);
-      const user = createUser(db, {
-        mobile,
-        passwordHash: password ? await hashPassword(password) : null,
-        now: ctx.now(),
-      });
+      const passwordHash = password ? await hashPassword(password) : null;
+      let user;
+      try {
+        user = createUser(db, { mobile, passwordHash, now: ctx.now() });
+      } catch (error) {
+        // Another registration of the number may have finished while the password was hashed.
+        if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          throw refuse(Refusals.mobileTaken);
+        throw error;
+      }
       return ok({ id: user.id, account: String(user.id) }, '注册成功');
     },
   );
