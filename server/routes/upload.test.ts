@@ -246,6 +246,23 @@ describe('picture upload limits', () => {
     assert.equal((await upload(first, picture)).statusCode, 200);
   });
 
+  it('keeps to the limit for pictures sent all at once; a refused one takes no place', async () => {
+    const token = await h.login();
+    const picture = await jpeg();
+    const notJpeg = Buffer.from('GIF89a not a jpeg');
+    const replies = await Promise.all([
+      upload(token, notJpeg),
+      ...Array.from({ length: 8 }, () => upload(token, picture)),
+    ]);
+    assert.deepEqual(replies[0]?.json(), Refusals.uploadNotJpeg);
+    const codes = replies.slice(1).map((reply) => reply.statusCode);
+    assert.deepEqual(
+      codes.sort((a, b) => a - b),
+      [200, 200, 429, 429, 429, 429, 429, 429],
+    );
+    assert.equal(fs.readdirSync(path.join(h.settings.mediaDir, 'upload', 'avatar')).length, 2);
+  });
+
   const malformed: readonly [string, string, string][] = [
     ['no boundary', 'multipart/form-data', '--x\r\n'],
     [

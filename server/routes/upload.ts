@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { AppContext } from '../context';
 import { ApiError, ok, refuse } from '../http';
@@ -34,8 +34,7 @@ function looksLikeJpeg(bytes: Buffer): boolean {
 export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const folder = path.join(ctx.settings.mediaDir, 'upload', 'avatar');
 
-  app.post('/app/upload', { preHandler: ctx.requireSession }, async (request) => {
-    const userId = sessionOf(request).userId;
+  const store = async (request: FastifyRequest, userId: number) => {
     ctx.throttle.check('uploadsPerUserDay', String(userId));
     let bytes: Buffer;
     let mimetype: string;
@@ -81,5 +80,12 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
       .prepare('INSERT INTO uploads (path, user_id, size, created_at) VALUES (?, ?, ?, ?)')
       .run(served, userId, clean.length, ctx.now());
     return ok(served, '上传成功');
+  };
+
+  app.post('/app/upload', { preHandler: ctx.requireSession }, async (request) => {
+    const userId = sessionOf(request).userId;
+    // The slot is held until the picture is stored or refused, so pictures sent at once cannot
+    // all pass the check before the first of them is counted.
+    return ctx.throttle.guarded('uploadsPerUserDay', String(userId), () => store(request, userId));
   });
 }
