@@ -4,6 +4,7 @@ import {
   RequestLog,
   demo,
   expect,
+  holdRequests,
   openSignedIn,
   screen,
   signIn,
@@ -174,6 +175,57 @@ test.describe('video course detail', () => {
     await page.waitForURL('**/video/*/home');
     await screen(page).locator('ion-button', { hasText: '返回主页' }).click();
     await page.waitForURL('**/main/home');
+  });
+});
+
+test.describe('buying a video course', () => {
+  /** Course 2 of the demo is for sale and not owned by the demo student. */
+  const FOR_SALE = 2;
+  const ORDER = '/app/order/create';
+
+  /** Opens the course from the video list, so that the browser's back returns there in the app. */
+  async function openFromList(page: Page): Promise<Locator> {
+    await signIn(page);
+    const listed = page.waitForResponse((r) => r.url().includes('/app/new/course/get/course'));
+    await page.getByRole('tab', { name: '视频' }).click();
+    const courses = (await replyOf<{ data: { id: number }[] }>((await listed).request())).data;
+    const row = courses.findIndex((course) => Number(course.id) === FOR_SALE);
+    expect(row).toBeGreaterThanOrEqual(0);
+    await screen(page).locator('.row').nth(row).click();
+    await page.waitForURL(`**/video/${FOR_SALE}/home`);
+    const detail = screen(page);
+    await expect(detail.locator('ion-footer ion-button.buy')).toHaveText('购买课程');
+    return detail;
+  }
+
+  test('an order created while the student leaves by the browser’s back opens no checkstand', async ({
+    page,
+  }) => {
+    const detail = await openFromList(page);
+    const release = await holdRequests(page, `**${ORDER}`);
+    const asked = page.waitForRequest((r) => r.url().endsWith(ORDER));
+    await detail.locator('ion-footer ion-button.buy').click();
+    await asked;
+    await page.evaluate(() =>
+      // The toolkit's page events do not bubble; the capture phase still passes the document.
+      document.addEventListener(
+        'ionViewWillLeave',
+        () => Object.assign(window, { leaving: true }),
+        {
+          capture: true,
+          once: true,
+        },
+      ),
+    );
+    await page.goBack();
+    await page.waitForFunction(() => 'leaving' in window);
+    release();
+    await page.waitForURL('**/main/videos');
+    await expect(page.locator('app-video-detail-page')).toHaveCount(0);
+    await settled(page);
+    expect(new URL(page.url()).pathname).toBe('/main/videos');
+    await expect(page.locator('app-checkstand-page')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });
 

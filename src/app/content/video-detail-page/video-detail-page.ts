@@ -161,18 +161,23 @@ export class VideoDetailPage implements OnInit {
   protected buy(): void {
     if (this.buying.processing || this.bought() !== false) return;
     this.buying = this.utility.loading();
-    this.api
-      .createCourseOrder(this.course.data()?.id ?? this.id)
-      .pipe(this.buying.finalize())
-      .subscribe({
-        next: (reply) => {
-          const orderId = reply?.data;
-          this.purchaseStarted = true;
-          if (orderId === null || orderId === undefined || orderId === '') this.toOrders();
-          else void this.nav.navigateForward(['/checkstand', String(orderId)]);
-        },
-        error: () => this.toOrders(),
-      });
+    void this.createOrder(this.buying);
+  }
+
+  private async createOrder(guard: ProcessingGuard): Promise<void> {
+    const outcome = await this.life.settle(
+      this.api.createCourseOrder(this.course.data()?.id ?? this.id).pipe(guard.finalize()),
+    );
+    // The student has gone elsewhere meanwhile: the reply leads nowhere.
+    if (!this.life.active() || outcome.kind === 'none') return;
+    if (outcome.kind === 'failure') {
+      this.toOrders();
+      return;
+    }
+    const orderId = outcome.value?.data;
+    this.purchaseStarted = true;
+    if (orderId === null || orderId === undefined || orderId === '') this.toOrders();
+    else void this.nav.navigateForward(['/checkstand', String(orderId)]);
   }
 
   private toOrders(): void {

@@ -9,6 +9,17 @@ function aScreen(host: HTMLElement | null = document.createElement('div')) {
   return { life, host, destroy: () => ends.forEach((end) => end()) };
 }
 
+/** A page in the document holding `host`, as a record shell holds its screens. */
+function enclosingPage(host: HTMLElement): HTMLElement {
+  const page = document.createElement('div');
+  page.className = 'ion-page';
+  page.append(host);
+  document.body.append(page);
+  return page;
+}
+
+afterEach(() => document.body.replaceChildren());
+
 describe('ScreenLife', () => {
   it.each<[string, (screen: ReturnType<typeof aScreen>) => void, boolean]>([
     ['when made', () => undefined, true],
@@ -33,6 +44,28 @@ describe('ScreenLife', () => {
         page.append(host!);
       },
       false,
+    ],
+    [
+      'while the page around it is leaving',
+      ({ host }) => enclosingPage(host!).dispatchEvent(new CustomEvent('ionViewWillLeave')),
+      false,
+    ],
+    [
+      'when the page around it is shown again',
+      ({ host }) => {
+        const page = enclosingPage(host!);
+        page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+        page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+      },
+      true,
+    ],
+    [
+      'while another page is leaving',
+      () =>
+        enclosingPage(document.createElement('div')).dispatchEvent(
+          new CustomEvent('ionViewWillLeave'),
+        ),
+      true,
     ],
     ['once destroyed', ({ destroy }) => destroy(), false],
   ])('is active %s: %s', (_, step, active) => {

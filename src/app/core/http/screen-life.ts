@@ -24,6 +24,25 @@ export class ScreenLife {
     // The toolkit tells a page on the stack when it comes into view and when it starts to leave.
     host?.addEventListener('ionViewWillEnter', () => (this.shown = true));
     host?.addEventListener('ionViewWillLeave', () => (this.shown = false));
+    if (host) this.followEnclosingPages(destroyRef, host);
+  }
+
+  /**
+   * A screen inside a record shell, or a piece inside a screen, is told nothing when the page
+   * around it slides out: those events do not bubble, so they are heard on their way down.
+   */
+  private followEnclosingPages(destroyRef: DestroyRef, host: HTMLElement): void {
+    const follow = (shown: boolean) => (event: Event) => {
+      if (event.target instanceof Node && event.target.contains(host)) this.shown = shown;
+    };
+    const enter = follow(true);
+    const leave = follow(false);
+    document.addEventListener('ionViewWillEnter', enter, true);
+    document.addEventListener('ionViewWillLeave', leave, true);
+    destroyRef.onDestroy(() => {
+      document.removeEventListener('ionViewWillEnter', enter, true);
+      document.removeEventListener('ionViewWillLeave', leave, true);
+    });
   }
 
   /** The screen has not been destroyed. */
