@@ -4,6 +4,7 @@ import {
   RequestLog,
   demo,
   expect,
+  expectToast,
   holdRequests,
   openSignedIn,
   screen,
@@ -11,6 +12,7 @@ import {
   test,
   nextIdle,
   settled,
+  toastMessages,
   toastText,
 } from './support/demo';
 import { pullDown } from './support/touch';
@@ -197,6 +199,25 @@ test.describe('buying a video course', () => {
     await expect(detail.locator('ion-footer ion-button.buy')).toHaveText('购买课程');
     return detail;
   }
+
+  test('a refused order says why, then shows the order list in place of the course', async ({
+    page,
+    request,
+  }) => {
+    const detail = await openFromList(page);
+    await demo.fault(request, {
+      method: 'POST',
+      path: ORDER,
+      status: 400,
+      body: { code: 1082, msg: '您已购买该课程' },
+    });
+    await detail.locator('ion-footer ion-button.buy').click();
+    await page.waitForURL('**/main/usercenter/payment');
+    await expectToast(page, '您已购买该课程');
+    expect(await toastMessages(page)).toEqual(['您已购买该课程']);
+    await page.goBack();
+    await page.waitForURL('**/main/videos');
+  });
 
   test('an order created while the student leaves by the browser’s back opens no checkstand', async ({
     page,

@@ -6,6 +6,7 @@ describe('content calls refused', () => {
     [
       ['course favourite', 'app/course/collection', (get) => get(ContentApi).collect(3, 1)],
       ['book favourite', 'app/new/collection', (get) => get(ContentApi).collectLibrary(3, 1)],
+      ['course order', 'app/order/create', (get) => get(ContentApi).createCourseOrder(3)],
     ],
     [
       ['course detail', 'app/course/3/detail', (get) => get(ContentApi).getCourse(3)],

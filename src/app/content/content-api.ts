@@ -130,13 +130,15 @@ export class ContentApi {
     });
   }
 
-  /** Orders one course; the reply's `data` is the new order's identifier. */
+  /** Orders one course; `data` is the new order's identifier. A refusal shows the backend's text. */
   createCourseOrder(classId: RecordId): Observable<ApiResponse<RecordId>> {
-    return this.http.post<ApiResponse<RecordId>>(
-      'app/order/create',
-      { classId: bodyId(classId) },
-      { params: { ...withSession } },
-    );
+    return this.http
+      .post<ApiResponse<RecordId>>(
+        'app/order/create',
+        { classId: bodyId(classId) },
+        { params: { ...withSession, ...explainsRefusal } },
+      )
+      .pipe(this.refusals.explain());
   }
 
   /** The whole comma-separated text goes as one parameter. */
