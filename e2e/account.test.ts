@@ -312,6 +312,29 @@ test.describe('registration and reset', () => {
     });
   });
 
+  test('确定 tapped the moment the success alert shows leaves the login usable', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/account/register');
+    const f = fields(page);
+    await f.mobile.fill(NEW_MOBILE);
+    await f.codeButton.click();
+    expect(await toastText(page)).toBe('验证码已发送');
+    await f.code.fill(await demo.smsCode(request, NEW_MOBILE));
+    await f.submit.click();
+    // At once, as a quick thumb would: no wait for the overlays to settle.
+    const ok = page.locator('ion-alert button', { hasText: '确定' });
+    await ok.waitFor({ state: 'attached' });
+    await ok.dispatchEvent('click');
+
+    await page.waitForURL(`**/account/login?account=${NEW_MOBILE}`);
+    await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0);
+    await expect(screen(page).getByRole('button', { name: '立即登录' })).toBeVisible();
+    await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden');
+    await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
+  });
+
   test.describe('signing in after it leaves nothing of the form behind', () => {
     const flows = [
       { name: 'the registration', link: '立即注册', mobile: NEW_MOBILE, done: '注册成功' },

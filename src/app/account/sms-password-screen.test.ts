@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { ProcessingGuard } from '../core/ui/processing-guard';
 import { accountFakes, screenOf, settled } from './account-testing';
 import { RegisterPage } from './register-page/register-page';
 import { ResetPasswordPage } from './reset-password-page/reset-password-page';
@@ -78,6 +79,25 @@ describe.each([
     expect(t.navigate).toHaveBeenCalledWith(['/account/login'], {
       queryParams: { account: '13800138000' },
     });
+  });
+
+  it('opens the alert only once the busy overlay has gone, not while it fades', async () => {
+    const t = await filledIn();
+    let gone!: () => void;
+    const fading = {
+      dismiss: vi.fn(async () => true),
+      onDidDismiss: () => new Promise<void>((resolve) => (gone = resolve)),
+    };
+    t.utility.loading.mockReturnValueOnce(new ProcessingGuard(Promise.resolve(fading)));
+    t.submit();
+    t.backend.expectOne((r) => r.url === path).flush({ code: 0, msg: done, data: null });
+    await settled();
+    expect(fading.dismiss).toHaveBeenCalled();
+    expect(t.utility.alert).not.toHaveBeenCalled();
+
+    gone();
+    await settled();
+    expect(t.utility.alert).toHaveBeenCalledWith(done, '即将跳转到登录页面');
   });
 
   it('stays filled after a failure and can be sent again', async () => {

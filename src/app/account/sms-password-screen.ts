@@ -119,6 +119,7 @@ export abstract class SmsPasswordScreen {
   }
 
   private async toLogin(mobile: string | null): Promise<void> {
+    await this.life.hold(this.guard.closed());
     await this.utility.alert(this.setup.texts.done, '即将跳转到登录页面');
     // Forward, not in place: a login screen already on the stack is returned to and reads the number.
     await this.router

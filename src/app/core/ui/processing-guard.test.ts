@@ -55,6 +55,36 @@ describe('ProcessingGuard and the busy-action rule', () => {
     expect(made.length).toBe(2);
   });
 
+  it.each([
+    ['with no overlay', () => new ProcessingGuard()],
+    [
+      'when the overlay could not be shown',
+      () => new ProcessingGuard(Promise.reject(new Error('no overlay'))),
+    ],
+  ])('closed() resolves %s', async (_, make) => {
+    await expect(make().closed()).resolves.toBeUndefined();
+  });
+
+  it('closed() resolves only when the overlay has closed, not when it is asked to', async () => {
+    const o = overlay();
+    let closeNow!: () => void;
+    o.shown.dismiss = vi.fn(async () => true);
+    o.shown.onDidDismiss = () => new Promise<void>((resolve) => (closeNow = resolve));
+    const guard = new ProcessingGuard(o.creating);
+    let done = false;
+    void guard.closed().then(() => (done = true));
+    o.create();
+    guard.finally();
+    await nextTask();
+    // Still fading out.
+    expect(o.shown.dismiss).toHaveBeenCalled();
+    expect(done).toBe(false);
+    closeNow();
+    await nextTask();
+    expect(done).toBe(true);
+    expect(guard.processing).toBe(false);
+  });
+
   it('frees the action when the overlay could not be shown', async () => {
     const guard = new ProcessingGuard(Promise.reject(new Error('no overlay')));
     expect(guard.processing).toBe(true);

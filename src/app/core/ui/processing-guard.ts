@@ -16,24 +16,40 @@ export interface BusyOverlay {
 export class ProcessingGuard {
   private readonly busy = signal(false);
   private readonly overlay: Promise<BusyOverlay | null>;
+  private readonly idle: Promise<void>;
 
   constructor(overlay?: Promise<BusyOverlay>) {
     if (!overlay) {
       this.overlay = Promise.resolve(null);
+      this.idle = Promise.resolve();
       return;
     }
     this.busy.set(true);
+    let closed!: () => void;
+    this.idle = new Promise((resolve) => (closed = resolve));
     this.overlay = overlay.then(
       (shown) => {
-        void shown.onDidDismiss().then(() => this.busy.set(false));
+        void shown.onDidDismiss().then(() => {
+          this.busy.set(false);
+          closed();
+        });
         return shown;
       },
       () => {
         // An overlay that could not be shown must not leave the action locked.
         this.busy.set(false);
+        closed();
         return null;
       },
     );
+  }
+
+  /**
+   * Resolves once the overlay has closed, at once without one. An alert opened while the
+   * overlay still fades out can leave the screens hidden from screen readers when it closes.
+   */
+  closed(): Promise<void> {
+    return this.idle;
   }
 
   /** True while the owning action is under way. */
