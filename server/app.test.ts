@@ -76,11 +76,19 @@ describe('HTTP server guards', () => {
         },
       });
       assert.equal(reply.headers['access-control-allow-origin'], allowed ? origin : undefined);
+      // A path the router refuses is still answered so that the app can read why.
+      const refused = await h.request({
+        method: 'GET',
+        url: '/app/book/%E0%A4%A',
+        headers: { origin },
+      });
+      assert.equal(refused.statusCode, 400);
+      assert.equal(refused.headers['access-control-allow-origin'], allowed ? origin : undefined);
     });
   }
 
   it('tells browsers not to guess the type of any reply', async () => {
-    for (const url of ['/app/banner/list', '/nowhere', '/help/index.html']) {
+    for (const url of ['/app/banner/list', '/nowhere', '/help/index.html', '/app/book/%E0%A4%A']) {
       const reply = await h.request({ method: 'GET', url });
       assert.equal(reply.headers['x-content-type-options'], 'nosniff', url);
     }

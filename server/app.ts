@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
@@ -83,11 +88,33 @@ const CLIENT_ERRORS: Readonly<Record<string, { status: number; msg: string }>> =
   FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 400, msg: '请使用multipart/form-data上传图片' },
 };
 
+/** Refused by the router before any route runs; the status is the one Fastify picked. */
+const ADDRESS_ERRORS: Readonly<Record<string, string>> = {
+  FST_ERR_BAD_URL: '请求地址无效',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
+};
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  // Fastify's own body for these would echo the path back; no hook runs for them, so the
+  // headers every other reply gets are set here.
+  const refuseAddress = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    if (origin && settings.corsOrigins.includes(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    }
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const status = error.statusCode ?? 400;
+    if (status >= 500) {
+      if (options.logger) request.log.error(error);
+      else (options.onError ?? console.error)(error);
+      return reply.code(500).send(INTERNAL);
+    }
+    return reply.code(status).send({ code: status, msg: ADDRESS_ERRORS[error.code] ?? '请求无效' });
+  };
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
@@ -103,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     // Ids and texts in the path never need more; longer ones are refused before routing.
     routerOptions: { maxParamLength: 200 },
+    frameworkErrors: (error, request, reply) => refuseAddress(error, request, reply),
     ajv: {
       customOptions: {
         // Scalars only: a list where a value belongs is refused, not unwrapped.

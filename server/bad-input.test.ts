@@ -192,6 +192,20 @@ describe('bad input', () => {
       status: 404,
       msg: '接口不存在',
     },
+    {
+      name: 'a broken escape in the path',
+      method: 'GET',
+      url: '/app/book/%E0%A4%A',
+      status: 400,
+      msg: '请求地址无效',
+    },
+    {
+      name: 'a path part past the length limit',
+      method: 'GET',
+      url: `/app/course/${'9'.repeat(201)}/detail`,
+      status: 414,
+      msg: '请求地址过长',
+    },
   ];
 
   for (const { name, method, url, payload, status, msg } of cases) {
