@@ -7,6 +7,7 @@ import {
   expect,
   openSignedIn,
   screen,
+  signIn,
   test,
   unguardedTest,
   settled,
@@ -43,6 +44,30 @@ test.describe('rich text of a course', () => {
     await expect
       .poll(() => slide.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
+  });
+});
+
+test.describe('the viewer and its screen', () => {
+  test('the browser’s back closes the viewer with the course it was opened from', async ({
+    page,
+  }) => {
+    await signIn(page);
+    // Opened from the list, so that the browser's back returns there in the app.
+    const listed = page.waitForResponse((r) => r.url().includes('/app/new/course/get/course'));
+    await page.getByRole('tab', { name: '视频' }).click();
+    const courses = ((await (await listed).json()) as { data: { data: { id: number }[] } }).data;
+    const row = courses.data.findIndex((course) => Number(course.id) === 1);
+    expect(row).toBeGreaterThanOrEqual(0);
+    await screen(page).locator('.row').nth(row).click();
+    await page.waitForURL('**/video/1/home');
+    await screen(page).locator('.rich-text img').first().click();
+    await expect(page.locator('ion-modal .counter')).toHaveText('1/2');
+
+    await page.goBack();
+    await page.waitForURL('**/main/videos');
+    await expect(page.locator('app-video-detail-page')).toHaveCount(0);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(screen(page).locator('.row').nth(row)).toBeVisible();
   });
 });
 

@@ -118,6 +118,31 @@ describe('RichTextContainer', () => {
     expect(dismissModal).toHaveBeenLastCalledWith(null);
   });
 
+  it.each<[string, boolean, () => void]>([
+    [
+      'its page starts to leave',
+      true,
+      () => fixture.nativeElement.dispatchEvent(new CustomEvent('ionViewWillLeave')),
+    ],
+    ['it is destroyed', true, () => fixture.destroy()],
+    [
+      'another page starts to leave',
+      false,
+      () => {
+        const page = document.createElement('div');
+        document.body.append(page);
+        page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+        page.remove();
+      },
+    ],
+  ])('when %s, closes its viewer without animation: %s', async (_, closes, end) => {
+    await tap('.rich-text img', 0);
+    dismissModal.mockClear();
+    end();
+    if (closes) expect(dismissModal).toHaveBeenCalledExactlyOnceWith(viewers[0]);
+    else expect(dismissModal).not.toHaveBeenCalled();
+  });
+
   it('ignores a second tap while the first viewer is being built', async () => {
     const host: HTMLElement = fixture.nativeElement;
     host.querySelectorAll<HTMLElement>('.rich-text img')[0].click();

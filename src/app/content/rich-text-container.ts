@@ -1,4 +1,4 @@
-import { Directive, ElementRef, inject } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
 import { ModalController } from '../core/shell/ionic-providers';
 import { UtilityService } from '../core/ui/utility-service';
 import { ImagePreviewModal } from './image-preview-modal/image-preview-modal';
@@ -22,6 +22,20 @@ export class RichTextContainer {
   private readonly life = screenLife();
   private viewer: HTMLIonModalElement | null = null;
 
+  /** The page around the container starts to leave: heard on the way down, as it does not bubble. */
+  private readonly onLeave = (event: Event): void => {
+    if (event.target instanceof Node && event.target.contains(this.host)) this.closeViewer();
+  };
+
+  constructor() {
+    // The viewer belongs to its screen: the browser's back must not leave it over the next one.
+    document.addEventListener('ionViewWillLeave', this.onLeave, true);
+    inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('ionViewWillLeave', this.onLeave, true);
+      this.closeViewer();
+    });
+  }
+
   protected onTap(event: Event): void {
     const target = event.target;
     if (target instanceof HTMLImageElement) void this.previewImage(target);
@@ -32,8 +46,7 @@ export class RichTextContainer {
     const { data, index } = previewItems(this.host, picture);
     if (data.length === 0) return;
     // The same viewer never stands twice: the one this container opened before goes at once.
-    this.utility.dismissModal(this.viewer);
-    this.viewer = null;
+    this.closeViewer();
     const viewer = await this.modals.create({
       component: ImagePreviewModal,
       componentProps: { data, index },
@@ -49,4 +62,9 @@ export class RichTextContainer {
     });
     await viewer.present();
   });
+
+  private closeViewer(): void {
+    this.utility.dismissModal(this.viewer);
+    this.viewer = null;
+  }
 }
