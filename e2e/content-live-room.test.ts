@@ -9,6 +9,7 @@ import {
   settled,
   signIn,
   test,
+  toastMessages,
   toastText,
 } from './support/demo';
 
@@ -298,6 +299,43 @@ test.describe('live room', () => {
     expect(await toastText(page)).toBe('不能发送空消息哦！');
     expect(relay.sent.map((frame) => frame['type'])).not.toContain('text');
     await expect(lines(room).filter({ hasText: '自己' })).toHaveCount(0);
+  });
+
+  test('a double tap on "发送" sends the line once and says nothing of an empty field', async ({
+    page,
+  }) => {
+    const relay = relayOf(page);
+    const room = await enterRoom(page);
+    await expect.poll(() => relay.sent.length).toBe(3);
+    await room.locator('input[placeholder="说点什么吧~"]').fill('你好');
+    // Both taps land before anything is drawn, as a finger's double tap does.
+    await room
+      .locator('ion-button', { hasText: '发送' })
+      .evaluate((button: HTMLElement) => (button.click(), button.click()));
+    const own = lines(room).filter({ hasText: '自己' });
+    await expect(own).toHaveText([' 自己: 你好']);
+    await expect(own.locator('.mark')).toHaveCount(0);
+    await settled(page);
+    expect(relay.sent.filter((frame) => frame['type'] === 'text')).toHaveLength(1);
+    expect(await toastMessages(page)).toEqual([]);
+  });
+
+  test('the field takes 500 characters, as many as a line may carry', async ({ page }) => {
+    const relay = relayOf(page);
+    const room = await enterRoom(page);
+    await expect.poll(() => relay.sent.length).toBe(3);
+    const field = room.locator('input[placeholder="说点什么吧~"]');
+    await field.fill('画'.repeat(600));
+    await expect.poll(async () => (await field.inputValue()).length).toBe(500);
+    await room.locator('ion-button', { hasText: '发送' }).click();
+    const own = lines(room).filter({ hasText: '自己' });
+    await expect(own).toHaveText(` 自己: ${'画'.repeat(500)}`);
+    await expect
+      .poll(() => relay.sent.filter((frame) => frame['type'] === 'text'))
+      .toEqual([{ type: 'text', to: GROUP, text: '画'.repeat(500) }]);
+    await settled(page);
+    await expect(own.locator('.mark')).toHaveCount(0);
+    expect(await toastMessages(page)).toEqual([]);
   });
 
   test('the back button logs out and closes the socket', async ({ page }) => {

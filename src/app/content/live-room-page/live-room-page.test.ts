@@ -20,7 +20,7 @@ import { FakeIm, fakeImFactory } from '../chat/chat-testing';
 import { IM_CLIENT } from '../chat/im-client';
 import { LiveRecord } from '../content-api';
 import { LIVE_PLAYER, LiveOptions, LivePlayer, LivePlayerFactory } from '../player/live-player';
-import { LiveRoomPage } from './live-room-page';
+import { DOUBLE_TAP_MS, LiveRoomPage } from './live-room-page';
 
 const reply = <T>(data: T) => ({ code: 0, msg: 'ok', data });
 const LIVE: LiveRecord = {
@@ -175,6 +175,26 @@ describe('LiveRoomPage', () => {
     await settled(fixture);
     expect(toast).toHaveBeenCalledWith('不能发送空消息哦！');
     expect(im.createTextMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['at once, as the second tap of a double tap', 0, 0],
+    ['once a double tap is over', DOUBLE_TAP_MS, 1],
+  ])('after a line, an empty field tapped %s is refused %s times', async (_, later, refusals) => {
+    await enter();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    try {
+      await type('你好');
+      tap('发送');
+      now.mockReturnValue(1_000_000 + later);
+      tap('发送');
+      await settled(fixture);
+    } finally {
+      now.mockRestore();
+    }
+    expect(im.createTextMessage).toHaveBeenCalledTimes(1);
+    const refused = toast.mock.calls.filter((call: unknown[]) => call[0] === '不能发送空消息哦！');
+    expect(refused).toHaveLength(refusals);
   });
 
   it.each([

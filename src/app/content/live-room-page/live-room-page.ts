@@ -38,6 +38,12 @@ export const LIVE_AREA = 'live_video';
 /** The live record's state of a class that has not started yet. */
 export const NOT_STARTED = 2;
 
+/** The most characters a chat line may carry; IM refuses longer ones. */
+export const LINE_LIMIT = 500;
+
+/** The second tap of a double tap comes at most this long after the first. */
+export const DOUBLE_TAP_MS = 500;
+
 /** A class that has not started has no stream yet: the room says so instead of playing. */
 export function notStarted(record: LiveRecord | null | undefined): boolean {
   return (
@@ -112,10 +118,13 @@ export class LiveRoomPage implements OnInit, OnDestroy {
   });
   /** The text in the input field. */
   protected readonly message = signal('');
+  protected readonly lineLimit = LINE_LIMIT;
   protected readonly waiting = computed(() => notStarted(this.live.data()));
   protected readonly startLine = computed(() => liveStartText(this.live.data()?.start_time));
 
   private player: LivePlayer | null = null;
+  /** When the field was last emptied by a line taken. */
+  private takenAt = Number.NEGATIVE_INFINITY;
   /** Left or leaving, by any back: a record still on its way builds no player and names no group. */
   private left = false;
 
@@ -139,7 +148,12 @@ export class LiveRoomPage implements OnInit, OnDestroy {
   }
 
   protected send(): void {
-    if (this.chat().sendMessage(this.message())) this.message.set('');
+    const text = this.message();
+    // The second tap of a double tap finds the field the first emptied: it asks for nothing.
+    if (text === '' && Date.now() - this.takenAt < DOUBLE_TAP_MS) return;
+    if (!this.chat().sendMessage(text)) return;
+    this.message.set('');
+    this.takenAt = Date.now();
   }
 
   /** The keyboard's send key sends like "发送"; an Enter that ends an input-method word does not. */
