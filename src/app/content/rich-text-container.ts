@@ -24,7 +24,9 @@ export class RichTextContainer {
 
   /** The page around the container starts to leave: heard on the way down, as it does not bubble. */
   private readonly onLeave = (event: Event): void => {
-    if (event.target instanceof Node && event.target.contains(this.host)) this.closeViewer();
+    if (this.viewer && event.target instanceof Node && event.target.contains(this.host)) {
+      this.closeViewer();
+    }
   };
 
   constructor() {
@@ -32,7 +34,7 @@ export class RichTextContainer {
     document.addEventListener('ionViewWillLeave', this.onLeave, true);
     inject(DestroyRef).onDestroy(() => {
       document.removeEventListener('ionViewWillLeave', this.onLeave, true);
-      this.closeViewer();
+      if (this.viewer) this.closeViewer();
     });
   }
 
