@@ -93,6 +93,18 @@ async function cropBoxReady(sheet: Locator): Promise<void> {
     .toBeGreaterThan(20);
 }
 
+/** Picks a transparent picture as the avatar; the crop sheet, once its box stands on it. */
+async function cropOpened(page: Page, view: Locator): Promise<Locator> {
+  await pickAvatar(page, view, {
+    name: 'avatar.png',
+    mimeType: 'image/png',
+    buffer: await transparentPng(page),
+  });
+  const sheet = cropSheet(page);
+  await cropBoxReady(sheet);
+  return sheet;
+}
+
 /** Decodes a stored picture in the page: its type, size and the colours of a corner and the middle. */
 function readPicture(page: Page, address: string) {
   return page.evaluate(async (url) => {
@@ -476,13 +488,7 @@ test.describe('a reply that comes after the student left', () => {
   }) => {
     const view = await openInfo(page);
     await demo.fault(request, { method: 'PUT', path: UPDATE, delayMs: 3000 });
-    await pickAvatar(page, view, {
-      name: 'avatar.png',
-      mimeType: 'image/png',
-      buffer: await transparentPng(page),
-    });
-    const sheet = cropSheet(page);
-    await cropBoxReady(sheet);
+    const sheet = await cropOpened(page, view);
     const update = page.waitForRequest((r) => new URL(r.url()).pathname === UPDATE);
     await sheet.getByRole('button', { name: '确定裁剪' }).click();
     const sent = await update;
@@ -514,13 +520,7 @@ test.describe('a reply that comes after the student left', () => {
         }) as typeof createImageBitmap;
       }, decoding === 'fails');
       const view = await openInfo(page);
-      await pickAvatar(page, view, {
-        name: 'avatar.png',
-        mimeType: 'image/png',
-        buffer: await transparentPng(page),
-      });
-      const sheet = cropSheet(page);
-      await cropBoxReady(sheet);
+      const sheet = await cropOpened(page, view);
       await sheet.getByRole('button', { name: '确定裁剪' }).click();
       await page.waitForFunction(() => (window as unknown as { decoding?: boolean }).decoding);
       // Under the overlay, as in the test above: the phone's back.
