@@ -3,11 +3,14 @@ import {
   API,
   DEMO,
   RequestLog,
+  demo,
   expect,
+  holdRequests,
   screen,
   signIn,
   test,
   toastText,
+  toastMessages,
   settled,
 } from './support/demo';
 import { putHistory } from './support/app-store';
@@ -126,6 +129,34 @@ test.describe('settings', () => {
     await popup;
     await download;
     await expect(page).toHaveURL(/\/setting$/);
+  });
+
+  test.describe('an answer that comes after the student has gone back shows nothing', () => {
+    const NEWER =
+      '<update><version>1.2.0</version><url>https://download.example/l.apk</url><description>新增作品展专区</description></update>';
+    for (const { answer, fault } of [
+      { answer: '已是最新版本', fault: undefined },
+      { answer: '发现新版本 1.2.0', fault: { status: 200, body: NEWER } },
+      { answer: '检查更新失败，请稍后重试', fault: { status: 500 } },
+    ]) {
+      test(answer, async ({ page, request }) => {
+        const view = await openSettings(page);
+        if (fault)
+          await demo.fault(request, { method: 'GET', path: '/update/appupdate.xml', ...fault });
+        const release = await holdRequests(page, MANIFEST);
+        const asked = page.waitForRequest(MANIFEST);
+        await view.locator('ion-item', { hasText: '当前版本' }).click();
+        await asked;
+        await view.locator('ion-back-button').click();
+        await page.waitForURL('**/main/usercenter');
+        release();
+        await page.waitForResponse(MANIFEST);
+        await settled(page);
+        // Read at once: a toast closes by itself, so waiting for none would pass anyway.
+        expect(await page.locator('ion-alert').count()).toBe(0);
+        expect(await toastMessages(page)).toEqual([]);
+      });
+    }
   });
 
   test('"清除缓存" says "清理完成" and leaves the login and the search history', async ({

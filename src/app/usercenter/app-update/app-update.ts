@@ -1,6 +1,11 @@
 import { InjectionToken } from '@angular/core';
 import { injectImplementation } from '../../core/platform/build-implementation';
 
+/** The screen a check was started from; its answer is shown only while that screen is in view. */
+export interface UpdateScreen {
+  active(): boolean;
+}
+
 /**
  * The app-version and app-update facilities of the settings screen. The check, and whatever it
  * then offers the student, belong to the facility; callers wait for nothing.
@@ -8,7 +13,7 @@ import { injectImplementation } from '../../core/platform/build-implementation';
 export interface AppUpdate {
   /** The installed app's version number. */
   version(): Promise<string>;
-  checkAppUpdate(manifestUrl: string): Promise<void>;
+  checkAppUpdate(manifestUrl: string, screen?: UpdateScreen): Promise<void>;
 }
 
 /** The build's implementation: the phone's update plugin, or a check of our own. */
@@ -21,8 +26,8 @@ export const APP_UPDATE = new InjectionToken<AppUpdate>('app update', {
     });
     return {
       version: () => implementation().then((updates) => updates.version()),
-      checkAppUpdate: (manifestUrl) =>
-        implementation().then((updates) => updates.checkAppUpdate(manifestUrl)),
+      checkAppUpdate: (manifestUrl, screen) =>
+        implementation().then((updates) => updates.checkAppUpdate(manifestUrl, screen)),
     };
   },
 });

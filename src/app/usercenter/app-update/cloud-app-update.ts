@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { AppUpdate } from './app-update';
+import type { AppUpdate, UpdateScreen } from './app-update';
 import { installedVersion } from './app-version';
 
 /** The global that the Cordova app-update plugin installs on a phone. */
@@ -25,9 +25,10 @@ export class CloudAppUpdate implements AppUpdate {
     return installedVersion();
   }
 
-  checkAppUpdate(manifestUrl: string): Promise<void> {
+  checkAppUpdate(manifestUrl: string, screen?: UpdateScreen): Promise<void> {
     const updater = Capacitor.isNativePlatform() ? plugin() : null;
-    if (!updater) return Promise.resolve();
+    // The facility may load only now; once started, the plugin's dialogs are its own.
+    if (!updater || screen?.active() === false) return Promise.resolve();
     return new Promise((resolve) => {
       updater.checkAppUpdate(
         () => resolve(),

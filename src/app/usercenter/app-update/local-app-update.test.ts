@@ -106,6 +106,51 @@ describe('LocalAppUpdate', () => {
     expect(utility.alert).not.toHaveBeenCalled();
   });
 
+  describe('once the screen that started it is no longer in view', () => {
+    it.each([
+      { answer: 'up to date', body: manifest(BUILD_VERSION), status: 200 },
+      { answer: 'a newer version', body: manifest('2.0.0'), status: 200 },
+      { answer: 'a failure', body: null, status: 500 },
+    ])('shows nothing for $answer arriving after the student left', async ({ body, status }) => {
+      const { updates, utility, http } = setUp('ok');
+      let active = true;
+      const check = updates.checkAppUpdate(MANIFEST, { active: () => active });
+      active = false;
+      answer(http, body, status);
+      await check;
+      expect(utility.alert).not.toHaveBeenCalled();
+      expect(utility.confirm).not.toHaveBeenCalled();
+      expect(utility.toast).not.toHaveBeenCalled();
+    });
+
+    it('offers nothing when the student leaves while the installed version is read', async () => {
+      const { updates, utility, http } = setUp('ok');
+      let active = true;
+      vi.spyOn(updates, 'version').mockImplementation(async () => {
+        active = false;
+        return BUILD_VERSION;
+      });
+      const check = updates.checkAppUpdate(MANIFEST, { active: () => active });
+      answer(http, manifest('2.0.0'));
+      await check;
+      expect(utility.confirm).not.toHaveBeenCalled();
+    });
+
+    it('lets the next tap check again', async () => {
+      const { updates, utility, http } = setUp();
+      const left = updates.checkAppUpdate(MANIFEST, { active: () => false });
+      answer(http, manifest(BUILD_VERSION));
+      await left;
+      const again = updates.checkAppUpdate(MANIFEST, { active: () => true });
+      answer(http, manifest(BUILD_VERSION));
+      await again;
+      expect(utility.alert).toHaveBeenCalledExactlyOnceWith(
+        '已是最新版本',
+        `当前版本 ${BUILD_VERSION}`,
+      );
+    });
+  });
+
   it('ignores a second tap while a check is under way', async () => {
     const { updates, utility, http } = setUp();
     const first = updates.checkAppUpdate(MANIFEST);

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { linkKind } from '../../core/ui/link-service';
 import { RequestFlag } from '../../core/http/request-flag';
 import { UtilityService } from '../../core/ui/utility-service';
-import type { AppUpdate } from './app-update';
+import type { AppUpdate, UpdateScreen } from './app-update';
 import { installedVersion } from './app-version';
 import { compareVersions, parseUpdateManifest } from './update-manifest';
 
@@ -24,18 +24,19 @@ export class LocalAppUpdate implements AppUpdate {
     return installedVersion();
   }
 
-  async checkAppUpdate(manifestUrl: string): Promise<void> {
+  async checkAppUpdate(manifestUrl: string, screen?: UpdateScreen): Promise<void> {
     // A second tap while a check is under way would stack a second dialog.
     if (this.checking) return;
     this.checking = true;
     try {
-      await this.check(manifestUrl);
+      await this.check(manifestUrl, () => screen?.active() ?? true);
     } finally {
       this.checking = false;
     }
   }
 
-  private async check(manifestUrl: string): Promise<void> {
+  /** Asks `active` after every wait: the student may have left the screen in the meantime. */
+  private async check(manifestUrl: string, active: () => boolean): Promise<void> {
     let xml: string;
     try {
       xml = await firstValueFrom(
@@ -46,15 +47,17 @@ export class LocalAppUpdate implements AppUpdate {
         }),
       );
     } catch {
-      await this.utility.toast('检查更新失败，请稍后重试');
+      if (active()) await this.utility.toast('检查更新失败，请稍后重试');
       return;
     }
+    if (!active()) return;
     const manifest = parseUpdateManifest(xml);
     if (!manifest) {
       await this.utility.toast('检查更新失败，请稍后重试');
       return;
     }
     const installed = await this.version();
+    if (!active()) return;
     if (compareVersions(manifest.version, installed) <= 0) {
       await this.utility.alert('已是最新版本', `当前版本 ${installed}`);
       return;

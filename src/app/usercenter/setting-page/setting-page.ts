@@ -93,7 +93,7 @@ export class SettingPage implements OnInit {
   }
 
   protected update(): void {
-    void this.updates.checkAppUpdate(environment.updateUrl);
+    void this.updates.checkAppUpdate(environment.updateUrl, this.life);
   }
 
   /** The sheet is remembered before it is presented, so the next opener can close it. */
