@@ -1,5 +1,15 @@
 import { BrowserContext, Locator, Page, Request } from '@playwright/test';
-import { RequestLog, demo, expect, openSignedIn, screen, test } from './support/demo';
+import {
+  RequestLog,
+  demo,
+  expect,
+  expectToast,
+  openSignedIn,
+  screen,
+  settled,
+  test,
+  toastMessages,
+} from './support/demo';
 import { pullDown } from './support/touch';
 
 interface PictureEntry {
@@ -214,6 +224,34 @@ test.describe('downloads', () => {
     const retried = pictureFetches(log);
     expect(retried).toContain(broken);
     expect(retried.length).toBeLessThan(firstRun);
+  });
+
+  test('a device full from the first write says so and offers the retry', async ({ page, log }) => {
+    // The small index is written first, so a full device usually refuses it before any picture.
+    await page.addInitScript(() => {
+      const put = Cache.prototype.put;
+      Cache.prototype.put = function (request, response) {
+        const address =
+          typeof request === 'object' && 'url' in request ? request.url : `${request}`;
+        if (address.includes('/__downloads/')) {
+          return Promise.reject(
+            new DOMException('the quota has been exceeded', 'QuotaExceededError'),
+          );
+        }
+        return put.call(this, request, response);
+      };
+    });
+    const detail = await openSignedIn(page, '/stack/2/home');
+    await sent(log, '/app/book/2');
+    await detail.locator('ion-button.download').click();
+
+    await expectToast(page, '存储空间不足');
+    await expect(
+      detail.locator('.download-status').getByRole('button', { name: '下载失败，请重试' }),
+    ).toBeVisible();
+    await settled(page);
+    expect(pictureFetches(log)).toEqual([]);
+    expect(await toastMessages(page)).toEqual(['存储空间不足']);
   });
 
   test('deleting a download asks first, then frees its space', async ({ page, log }) => {

@@ -131,6 +131,17 @@ describe('DownloadQueue', () => {
     },
   );
 
+  it('a full store refusing the index before any picture fails the download with "存储空间不足", and the retry runs', async () => {
+    vi.spyOn(store, 'writeText').mockRejectedValueOnce(new StoreFullError());
+    await expect(queue.start(aBook())).resolves.toBeUndefined();
+    expect(queue.state('book', '3')).toEqual({ phase: 'failed', done: 0, total: 4 });
+    expect(store.fetched).toEqual([]);
+    expect(toast.mock.calls).toEqual([['存储空间不足']]);
+
+    await queue.start(aBook());
+    expect(queue.state('book', '3')).toEqual({ phase: 'done', done: 4, total: 4 });
+  });
+
   it('keeps each student’s downloads apart', async () => {
     await queue.start(aBook());
     signedIn = anIdentity({ user_id: 2 });

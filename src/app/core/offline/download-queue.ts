@@ -158,7 +158,8 @@ export class DownloadQueue {
 
   /**
    * Queues the download of a record; a record already queued or running is left alone. Files
-   * kept by an earlier run are not fetched again.
+   * kept by an earlier run are not fetched again. A failed download is reported here and
+   * marked failed, not rejected.
    */
   start(source: DownloadSource): Promise<void> {
     // A second tap before the first has set up its run joins that run.
@@ -183,12 +184,18 @@ export class DownloadQueue {
       Object.entries(previous?.sizes ?? {}).filter(([file]) => files.includes(file)),
     );
     const entry: DownloadEntry = { ...source, files, sizes };
-    await this.mutate(owner, (entries) => {
-      entries.delete(key);
-      entries.set(key, entry);
-    });
-    this.setFailed(owner, key, false);
-    this.setProgress(owner, key, Object.keys(sizes).length);
+    try {
+      await this.mutate(owner, (entries) => {
+        entries.delete(key);
+        entries.set(key, entry);
+      });
+      this.setFailed(owner, key, false);
+      this.setProgress(owner, key, Object.keys(sizes).length);
+    } catch (error) {
+      // On a full device the index is usually the first write refused, before any picture.
+      this.fail(owner, key, error);
+      return;
+    }
     const job: Job = { cancelled: false, finished: Promise.resolve() };
     const finished = this.line.then(() => this.run(owner, key, job));
     this.line = finished;
@@ -316,9 +323,13 @@ export class DownloadQueue {
       this.setProgress(owner, key, null);
     }
     if (job.cancelled || failure === null) return;
+    this.fail(owner, key, failure);
+  }
+
+  private fail(owner: string, key: string, error: unknown): void {
     this.setFailed(owner, key, true);
     // The button says that it failed; a full device needs saying why.
-    if (isQuotaError(failure)) void this.utility.toast('存储空间不足');
+    if (isQuotaError(error)) void this.utility.toast('存储空间不足');
   }
 
   private async currentOwner(): Promise<string | null> {
