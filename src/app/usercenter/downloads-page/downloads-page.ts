@@ -120,7 +120,13 @@ export class DownloadsPage {
       if (role !== 'ok') return;
       await this.downloads.remove(entry.kind, entry.id);
       const cover = this.covers().get(key);
-      if (cover) void this.downloads.release(cover);
+      if (cover) {
+        void this.downloads.release(cover);
+        // Downloaded again, the book needs its cover opened anew, not this dead address.
+        const covers = new Map(this.covers());
+        covers.delete(key);
+        this.covers.set(covers);
+      }
     } finally {
       this.removing.delete(key);
     }
