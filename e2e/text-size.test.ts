@@ -14,8 +14,8 @@ interface Fault {
 
 /**
  * Every visible text of the screen in view: a text that sticks out of a box that clips it, two
- * texts drawn over each other, or a page wider than the phone. Truncation with an ellipsis is the
- * designed way a long line ends and is not counted.
+ * texts drawn over each other, or a page wider than the phone. Truncation with an ellipsis, and a
+ * text folded under "查看更多", are the designed ways a long text ends and are not counted.
  */
 function textFaults(page: Page): Promise<Fault[]> {
   return screen(page).evaluate((view) => {
@@ -55,6 +55,31 @@ function textFaults(page: Page): Promise<Fault[]> {
         for (let up: Element | null = owner; up && up !== view.parentElement; up = parentOf(up)) {
           const style = getComputedStyle(up);
           const box = up.getBoundingClientRect();
+          const more = up.querySelector(':scope > .height-truncation-more');
+          if (more && !more.contains(owner)) {
+            // A folded text ends under a fade with "查看更多": what is drawn is the box's part,
+            // and it must show a reader more than one line before the fade's words.
+            const top = Math.max(drawn.top, box.top);
+            drawn = new DOMRect(
+              drawn.left,
+              top,
+              drawn.width,
+              Math.min(drawn.bottom, box.bottom) - top,
+            );
+            const words = document.createRange();
+            words.selectNodeContents(more);
+            const wordsTop = words.getBoundingClientRect().top;
+            const clear = new Set(
+              [...range.getClientRects()]
+                .filter((line) => line.bottom <= wordsTop + 1)
+                .map((line) => Math.round(line.top)),
+            ).size;
+            if (clear < 2) {
+              faults.push({ text, problem: `"查看更多" drawn over line ${clear + 1}` });
+              break;
+            }
+            continue;
+          }
           if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') {
             // The line ends in "…" at the box's edge; what is drawn is the box's part of it, and
             // it must still fit the box's height.
@@ -127,6 +152,7 @@ const SCREENS: readonly { name: string; path: string; shows: string; signedIn: b
   { name: 'course detail', path: '/video/1/home', shows: '立即上课', signedIn: true },
   { name: 'order list', path: '/main/usercenter/payment', shows: '支付详情', signedIn: true },
   { name: 'settings', path: '/setting', shows: '深色模式', signedIn: true },
+  { name: 'messages', path: '/message', shows: '直播即将开始', signedIn: true },
 ];
 
 test.describe('text at 200 %', () => {

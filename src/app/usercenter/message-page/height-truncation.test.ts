@@ -25,19 +25,30 @@ async function render(height: number) {
 }
 
 describe('HeightTruncation', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.documentElement.style.fontSize = '';
+  });
 
   it.each([
-    { height: 40, folded: false },
-    { height: 100, folded: false },
-    { height: 101, folded: true },
-    { height: 640, folded: true },
-  ])('a block $height high is folded: $folded', async ({ height, folded }) => {
-    const { block, more } = await render(height);
-    expect(block.style.height).toBe(folded ? '100px' : '');
-    expect(block.style.overflow).toBe(folded ? 'hidden' : '');
-    expect(more()?.textContent ?? null).toBe(folded ? '查看更多' : null);
-  });
+    { height: 40, rem: 16, folded: false },
+    { height: 100, rem: 16, folded: false },
+    { height: 101, rem: 16, folded: true },
+    { height: 640, rem: 16, folded: true },
+    // Text at twice the size: the same lines are twice as high.
+    { height: 150, rem: 32, folded: false },
+    { height: 200, rem: 32, folded: false },
+    { height: 201, rem: 32, folded: true },
+  ])(
+    'a block $height high with $rem px text is folded: $folded',
+    async ({ height, rem, folded }) => {
+      document.documentElement.style.fontSize = `${rem}px`;
+      const { block, more } = await render(height);
+      expect(block.style.height).toBe(folded ? '6.25rem' : '');
+      expect(block.style.overflow).toBe(folded ? 'hidden' : '');
+      expect(more()?.textContent ?? null).toBe(folded ? '查看更多' : null);
+    },
+  );
 
   it('unfolds on a tap for good, and the tap still reaches the card', async () => {
     const { fixture, block, more } = await render(101);

@@ -1,11 +1,15 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Directive, ElementRef, afterNextRender, inject } from '@angular/core';
 
-/** Blocks taller than this are folded to it. */
-export const FOLD_HEIGHT = 100;
+/**
+ * Blocks taller than this are folded to it; in rem, so as many lines show at any text size
+ * (100 px at the usual 16 px).
+ */
+export const FOLD_HEIGHT_REM = 6.25;
 
-export function folds(height: number): boolean {
-  return height > FOLD_HEIGHT;
+/** Whether a block `height` px high folds when a rem is `rem` px. */
+export function folds(height: number, rem = 16): boolean {
+  return height > FOLD_HEIGHT_REM * rem;
 }
 
 const FADE_STYLE: Partial<CSSStyleDeclaration> = {
@@ -13,7 +17,7 @@ const FADE_STYLE: Partial<CSSStyleDeclaration> = {
   left: '0',
   right: '0',
   bottom: '0',
-  height: '48px',
+  height: '3rem',
   display: 'flex',
   alignItems: 'flex-end',
   justifyContent: 'center',
@@ -24,7 +28,7 @@ const FADE_STYLE: Partial<CSSStyleDeclaration> = {
 };
 
 /**
- * Folds a text block taller than 100 to 100, with a fade and "查看更多" over its bottom; a tap
+ * Folds a text block taller than 6.25rem to it, with a fade and "查看更多" over its bottom; a tap
  * unfolds it for good. The tap goes on to whatever holds the block.
  */
 @Directive({
@@ -38,9 +42,12 @@ export class HeightTruncation {
 
   constructor() {
     afterNextRender({
-      earlyRead: () => this.block.scrollHeight,
-      write: (height) => {
-        if (folds(height)) this.fold();
+      earlyRead: () => ({
+        height: this.block.scrollHeight,
+        rem: parseFloat(getComputedStyle(this.document.documentElement).fontSize) || 16,
+      }),
+      write: ({ height, rem }) => {
+        if (folds(height, rem)) this.fold();
       },
     });
     inject(DestroyRef).onDestroy(() => this.fade?.remove());
@@ -61,7 +68,7 @@ export class HeightTruncation {
   private fold(): void {
     const style = this.block.style;
     style.position = 'relative';
-    style.height = `${FOLD_HEIGHT}px`;
+    style.height = `${FOLD_HEIGHT_REM}rem`;
     style.overflow = 'hidden';
     const fade = this.document.createElement('div');
     fade.className = 'height-truncation-more';
