@@ -7,6 +7,7 @@ import {
   openSignedIn,
   screen,
   settled,
+  signIn,
   test,
   toastMessages,
 } from './support/demo';
@@ -351,5 +352,35 @@ test.describe('the app shell without a network', () => {
       const response = await entry.response();
       if (response) expect(response.fromServiceWorker()).toBe(false);
     }
+  });
+});
+
+test.describe('a tab first opened without a network', () => {
+  // The suite's blocked service worker: the tab's code is downloaded only when it is opened.
+  test('says the network is unavailable, and opens once the network is back', async ({
+    page,
+    context,
+    log,
+  }) => {
+    await signIn(page);
+    await settled(page);
+    // The toast can only tell once its own code has arrived, shortly after the first screen.
+    await expect.poll(() => page.evaluate(() => !!customElements.get('ion-toast'))).toBe(true);
+
+    await offline(context, page, true);
+    const tab = page.getByRole('tab', { name: '直播' });
+    await tab.click();
+    await expectToast(page, '网络不可用');
+    await settled(page);
+    expect(new URL(page.url()).pathname).toBe('/main/home');
+
+    await offline(context, page, false);
+    log.clear();
+    await tab.click();
+    await page.waitForURL('**/main/lives');
+    await sent(log, '/app/live/list');
+    await expect(
+      screen(page).locator('app-slide-tab').first().locator('.row .name').first(),
+    ).toBeVisible();
   });
 });

@@ -7,9 +7,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import {
-  RedirectCommand,
   RouteReuseStrategy,
-  Router,
   provideRouter,
   withNavigationErrorHandler,
   withPreloading,
@@ -21,6 +19,7 @@ import { registerAppWorker } from './core/offline/app-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { apiInterceptor } from './core/http/api-interceptor';
 import { appRoutes } from './core/shell/app-routes';
+import { handleNavigationError } from './core/shell/navigation-errors';
 import { IdlePreloading } from './core/shell/idle-preloading';
 import { AuthService } from './core/session/auth-service';
 import { DeepLinks } from './core/shell/deep-links';
@@ -35,12 +34,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(
       appRoutes,
       withPreloading(IdlePreloading),
-      // An unknown address opened from outside lands on the start page; in-app
-      // navigations to one fail, and their callers say "无效链接".
-      withNavigationErrorHandler(() => {
-        const router = inject(Router);
-        return router.navigated ? undefined : new RedirectCommand(router.parseUrl('/'));
-      }),
+      withNavigationErrorHandler(handleNavigationError),
     ),
     provideHttpClient(withFetch(), withInterceptors([apiInterceptor])),
     // Created at start so the stored login is renewed before anything asks for it.
