@@ -52,6 +52,19 @@ function textFaults(page: Page): Promise<Fault[]> {
           continue;
         const text = node.data.trim().slice(0, 30);
         let drawn = rect;
+        // A text slotted into a shadow tree that ends it in "…" (ion-title's) is drawn in that box.
+        for (let up = node.assignedSlot?.parentElement; up; up = up.parentElement) {
+          if (getComputedStyle(up).textOverflow !== 'ellipsis') continue;
+          const box = up.getBoundingClientRect();
+          const left = Math.max(drawn.left, box.left);
+          drawn = new DOMRect(
+            left,
+            drawn.top,
+            Math.min(drawn.right, box.right) - left,
+            drawn.height,
+          );
+          break;
+        }
         for (let up: Element | null = owner; up && up !== view.parentElement; up = parentOf(up)) {
           const style = getComputedStyle(up);
           const box = up.getBoundingClientRect();
@@ -152,6 +165,7 @@ const SCREENS: readonly { name: string; path: string; shows: string; signedIn: b
   { name: 'course detail', path: '/video/1/home', shows: '立即上课', signedIn: true },
   { name: 'order list', path: '/main/usercenter/payment', shows: '支付详情', signedIn: true },
   { name: 'settings', path: '/setting', shows: '深色模式', signedIn: true },
+  { name: 'book detail', path: '/stack/2/home', shows: '下载', signedIn: true },
   { name: 'messages', path: '/message', shows: '直播即将开始', signedIn: true },
 ];
 

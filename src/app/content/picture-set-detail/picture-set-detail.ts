@@ -2,12 +2,14 @@ import { HttpErrorResponse } from '@angular/common/http';
 import {
   DestroyRef,
   Directive,
+  ElementRef,
   OnInit,
   computed,
   effect,
   inject,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -131,9 +133,27 @@ export abstract class PictureSetDetail<
     return phase === 'running' || phase === 'failed';
   });
   protected readonly canDownload = computed(() => this.downloads.owner() !== null);
+  private readonly endButtons = viewChild('endButtons', { read: ElementRef<HTMLElement> });
+  /**
+   * The toolkit places the title across the whole bar with 90 px each side; when the end buttons
+   * take more (larger text), both sides take their width so the title ends in "…" before them.
+   */
+  protected readonly titleSides = signal<number | null>(null);
   private opening?: Promise<StoredCopy | null>;
 
   constructor() {
+    effect((onCleanup) => {
+      const buttons = this.endButtons()?.nativeElement;
+      const bar = buttons?.closest('ion-toolbar');
+      if (!buttons || !bar || typeof ResizeObserver === 'undefined') return;
+      const watch = new ResizeObserver(() => {
+        const room = bar.getBoundingClientRect().right - buttons.getBoundingClientRect().left;
+        this.titleSides.set(room > 90 ? Math.ceil(room) : null);
+      });
+      watch.observe(buttons);
+      watch.observe(bar);
+      onCleanup(() => watch.disconnect());
+    });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.copy()?.release();
