@@ -159,7 +159,27 @@ function textFaults(page: Page): Promise<Fault[]> {
   });
 }
 
-const SCREENS: readonly { name: string; path: string; shows: string; signedIn: boolean }[] = [
+/** Texts of the screen that must be drawn whole, not ended early with "…". */
+function cutShort(page: Page, texts: readonly string[]): Promise<string[]> {
+  return screen(page).evaluate(
+    (view, wanted) =>
+      wanted.filter((text) => {
+        const owner = [...view.querySelectorAll('*')].find(
+          (element) => element.childElementCount === 0 && element.textContent?.trim() === text,
+        );
+        return !owner || owner.scrollWidth > owner.clientWidth + 1;
+      }),
+    texts,
+  );
+}
+
+const SCREENS: readonly {
+  name: string;
+  path: string;
+  shows: string;
+  signedIn: boolean;
+  whole?: readonly string[];
+}[] = [
   { name: 'login', path: '/account/login', shows: '立即登录', signedIn: false },
   { name: 'home', path: '/main/home', shows: '使用说明', signedIn: true },
   { name: 'course detail', path: '/video/1/home', shows: '立即上课', signedIn: true },
@@ -167,10 +187,17 @@ const SCREENS: readonly { name: string; path: string; shows: string; signedIn: b
   { name: 'settings', path: '/setting', shows: '深色模式', signedIn: true },
   { name: 'book detail', path: '/stack/2/home', shows: '下载', signedIn: true },
   { name: 'messages', path: '/message', shows: '直播即将开始', signedIn: true },
+  {
+    name: 'usercenter',
+    path: '/main/usercenter',
+    shows: '林小雨',
+    signedIn: true,
+    whole: ['林小雨'],
+  },
 ];
 
 test.describe('text at 200 %', () => {
-  for (const { name, path, shows, signedIn } of SCREENS) {
+  for (const { name, path, shows, signedIn, whole = [] } of SCREENS) {
     test(`${name}: no text clipped or drawn over another`, async ({ page }, testInfo) => {
       if (signedIn) await signIn(page);
       await doubleTextSize(page);
@@ -185,6 +212,7 @@ test.describe('text at 200 %', () => {
       await page.screenshot({ path: shot });
       await testInfo.attach(`${name} at 200 %`, { path: shot, contentType: 'image/png' });
       expect(await textFaults(page)).toEqual([]);
+      expect(await cutShort(page, whole)).toEqual([]);
     });
   }
 });
