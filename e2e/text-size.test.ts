@@ -20,6 +20,11 @@ interface Fault {
 function textFaults(page: Page): Promise<Fault[]> {
   return screen(page).evaluate((view) => {
     const faults: { text: string; problem: string }[] = [];
+    /** The part of a line that a box ending it in "…" draws: cut at the box's sides. */
+    const sideways = (line: DOMRect, box: DOMRect): DOMRect => {
+      const left = Math.max(line.left, box.left);
+      return new DOMRect(left, line.top, Math.min(line.right, box.right) - left, line.height);
+    };
     const parentOf = (node: Node): Element | null => {
       if (node instanceof Element && node.assignedSlot) return node.assignedSlot;
       if (node.parentElement) return node.parentElement;
@@ -55,14 +60,7 @@ function textFaults(page: Page): Promise<Fault[]> {
         // A text slotted into a shadow tree that ends it in "…" (ion-title's) is drawn in that box.
         for (let up = node.assignedSlot?.parentElement; up; up = up.parentElement) {
           if (getComputedStyle(up).textOverflow !== 'ellipsis') continue;
-          const box = up.getBoundingClientRect();
-          const left = Math.max(drawn.left, box.left);
-          drawn = new DOMRect(
-            left,
-            drawn.top,
-            Math.min(drawn.right, box.right) - left,
-            drawn.height,
-          );
+          drawn = sideways(drawn, up.getBoundingClientRect());
           break;
         }
         for (let up: Element | null = owner; up && up !== view.parentElement; up = parentOf(up)) {
@@ -96,13 +94,7 @@ function textFaults(page: Page): Promise<Fault[]> {
           if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') {
             // The line ends in "…" at the box's edge; what is drawn is the box's part of it, and
             // it must still fit the box's height.
-            const left = Math.max(drawn.left, box.left);
-            drawn = new DOMRect(
-              left,
-              drawn.top,
-              Math.min(drawn.right, box.right) - left,
-              drawn.height,
-            );
+            drawn = sideways(drawn, box);
             if (
               style.overflowY !== 'visible' &&
               (drawn.top < box.top - 1 || drawn.bottom > box.bottom + 1)
