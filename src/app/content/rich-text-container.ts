@@ -22,20 +22,13 @@ export class RichTextContainer {
   private readonly life = screenLife();
   private viewer: HTMLIonModalElement | null = null;
 
-  /** The page around the container starts to leave: heard on the way down, as it does not bubble. */
-  private readonly onLeave = (event: Event): void => {
-    if (this.viewer && event.target instanceof Node && event.target.contains(this.host)) {
-      this.closeViewer();
-    }
-  };
-
   constructor() {
     // The viewer belongs to its screen: the browser's back must not leave it over the next one.
-    document.addEventListener('ionViewWillLeave', this.onLeave, true);
-    inject(DestroyRef).onDestroy(() => {
-      document.removeEventListener('ionViewWillLeave', this.onLeave, true);
+    const close = () => {
       if (this.viewer) this.closeViewer();
-    });
+    };
+    this.life.onLeave(close);
+    inject(DestroyRef).onDestroy(close);
   }
 
   protected onTap(event: Event): void {

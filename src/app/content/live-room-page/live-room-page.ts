@@ -125,8 +125,6 @@ export class LiveRoomPage implements OnInit, OnDestroy {
   private player: LivePlayer | null = null;
   /** When the field was last emptied by a line taken. */
   private takenAt = Number.NEGATIVE_INFINITY;
-  /** Left or leaving, by any back: a record still on its way builds no player and names no group. */
-  private left = false;
 
   ngOnInit(): void {
     void this.getInfo();
@@ -171,14 +169,13 @@ export class LiveRoomPage implements OnInit, OnDestroy {
   private async getInfo(): Promise<void> {
     const outcome = await this.live.process(this.api.getLive(this.id));
     const record = outcome.kind === 'reply' ? outcome.value.data : null;
-    // Under another screen nothing plays unseen.
-    if (!record || this.left || !this.life.active()) return;
+    // Left, leaving or under another screen: nothing plays unseen and no group is named.
+    if (!record || !this.life.active()) return;
     if (!notStarted(record)) this.player ??= this.players.create(LIVE_AREA, liveOptions(record));
     this.groupid.set(record.live_group ?? '');
   }
 
   private stop(): void {
-    this.left = true;
     this.player?.destroy();
     this.player = null;
   }

@@ -11,6 +11,7 @@ export class ScreenLife {
   private readonly ended = new Subject<void>();
   private gone = false;
   private shown = true;
+  private readonly leaveHooks: (() => void)[] = [];
 
   constructor(
     destroyRef: DestroyRef,
@@ -22,8 +23,8 @@ export class ScreenLife {
       this.ended.complete();
     });
     // The toolkit tells a page on the stack when it comes into view and when it starts to leave.
-    host?.addEventListener('ionViewWillEnter', () => (this.shown = true));
-    host?.addEventListener('ionViewWillLeave', () => (this.shown = false));
+    host?.addEventListener('ionViewWillEnter', () => this.show(true));
+    host?.addEventListener('ionViewWillLeave', () => this.show(false));
     if (host) this.followEnclosingPages(destroyRef, host);
   }
 
@@ -33,7 +34,7 @@ export class ScreenLife {
    */
   private followEnclosingPages(destroyRef: DestroyRef, host: HTMLElement): void {
     const follow = (shown: boolean) => (event: Event) => {
-      if (event.target instanceof Node && event.target.contains(host)) this.shown = shown;
+      if (event.target instanceof Node && event.target.contains(host)) this.show(shown);
     };
     const enter = follow(true);
     const leave = follow(false);
@@ -43,6 +44,19 @@ export class ScreenLife {
       document.removeEventListener('ionViewWillEnter', enter, true);
       document.removeEventListener('ionViewWillLeave', leave, true);
     });
+  }
+
+  /**
+   * Runs `hook` each time the screen, or a page around it, starts to leave; it may run twice for
+   * one leave, so it must not mind being run again.
+   */
+  onLeave(hook: () => void): void {
+    this.leaveHooks.push(hook);
+  }
+
+  private show(shown: boolean): void {
+    this.shown = shown;
+    if (!shown) for (const hook of this.leaveHooks) hook();
   }
 
   /** The screen has not been destroyed. */
