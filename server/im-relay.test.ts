@@ -101,6 +101,37 @@ describe('IM relay', () => {
     assert.equal(elsewhere.messages().length, 1);
   });
 
+  it("tells the group of a student's entering and leaving once, however many connections the student has", () => {
+    const stays = member('1001');
+    const tips = () =>
+      stays
+        .messages()
+        .filter((m) => m.type === 'TIMGroupTipElem')
+        .map((m) => [
+          (m.payload as { operatorID: string }).operatorID,
+          (m.payload as { operationType: number }).operationType,
+        ]);
+    const phone = member('1024');
+    const tab = member('1024');
+    // The second connection still sees its own entering.
+    assert.deepEqual(
+      tab.messages().map((m) => (m.payload as { operationType?: number }).operationType),
+      [1],
+    );
+    relay.receive(phone, JSON.stringify({ type: 'logout' }));
+    relay.disconnect(phone);
+    assert.deepEqual(tips(), [
+      ['1001', 1],
+      ['1024', 1],
+    ]);
+    relay.disconnect(tab);
+    assert.deepEqual(tips(), [
+      ['1001', 1],
+      ['1024', 1],
+      ['1024', 2],
+    ]);
+  });
+
   it('passes a text to the other members of the group only, with the nick of the sender record', () => {
     // The frame asks for "老师"; the record says 小明.
     const sender = member('1001', GROUP, true);

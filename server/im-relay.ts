@@ -177,14 +177,15 @@ export class ImRelay {
         member.groups.add(groupID);
         this.deliver(peer, { type: 'joined', groupID });
         if (again) return;
-        this.broadcast(
-          groupID,
-          this.message(member, groupID, 'TIMGroupTipElem', {
-            operatorID: member.userID,
-            operationType: 1,
-            userIDList: [member.userID],
-          }),
-        );
+        const tip = this.message(member, groupID, 'TIMGroupTipElem', {
+          operatorID: member.userID,
+          operationType: 1,
+          userIDList: [member.userID],
+        });
+        // A student already in by another phone or tab has entered for the others already.
+        if (this.presentElsewhere(member, groupID))
+          this.deliver(peer, { type: 'message', data: [tip] });
+        else this.broadcast(groupID, tip);
         return;
       }
       case 'profile': {
@@ -223,6 +224,8 @@ export class ImRelay {
   private announceLeaving(member: Member): void {
     if (!member.userID) return;
     for (const groupID of member.groups) {
+      // Still in by another connection: the student has not left the room.
+      if (this.presentElsewhere(member, groupID)) continue;
       this.broadcast(
         groupID,
         this.message(member, groupID, 'TIMGroupTipElem', {
@@ -232,6 +235,16 @@ export class ImRelay {
         }),
       );
     }
+  }
+
+  /** Whether another connection of the member's user is in the group. */
+  private presentElsewhere(member: Member, groupID: string): boolean {
+    for (const other of this.members.values()) {
+      if (other !== member && other.userID === member.userID && other.groups.has(groupID)) {
+        return true;
+      }
+    }
+    return false;
   }
 
   /** Token bucket: `burst` lines at once, then `linesPerSecond`. */
