@@ -1,3 +1,4 @@
+import { Page } from '@playwright/test';
 import { DEMO, expect, screen, signIn, test, API, settled } from './support/demo';
 
 const TABS = ['首页', '直播', '视频', '书库', '我的'];
@@ -199,4 +200,50 @@ test.describe('the back rule', () => {
     await page.waitForURL('**/main/home');
     await expect(page.locator('ion-tab-bar')).toBeVisible();
   });
+});
+
+test.describe('the network bar', () => {
+  /** How far the bar reaches down, and the tops of the header's title and buttons below it. */
+  const measure = (page: Page) =>
+    screen(page).evaluate((view) => {
+      const bar = document.querySelector('app-network-bar .bar')?.getBoundingClientRect();
+      const title = view
+        .querySelector('ion-header ion-title')
+        ?.shadowRoot?.querySelector('.toolbar-title');
+      const parts = [
+        ...(title ? [title] : []),
+        ...view.querySelectorAll('ion-header :is(ion-back-button, ion-button, button)'),
+      ].map((part) => part.getBoundingClientRect());
+      return {
+        bar: bar?.bottom ?? 0,
+        tops: parts.filter((part) => part.height > 0).map((part) => Math.round(part.top)),
+      };
+    });
+
+  for (const fontSize of [16, 32]) {
+    test(`at ${fontSize}px text it sits above the header instead of over its title and buttons`, async ({
+      page,
+      context,
+    }) => {
+      await signIn(page);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize } });
+      for (const path of ['/setting', '/main/home', '/main/usercenter', '/main/usercenter/info']) {
+        await page.goto(path);
+        await expect(
+          screen(page).locator('ion-header :is(ion-back-button, ion-button, button)').first(),
+        ).toBeVisible();
+        const online = await measure(page);
+        await context.setOffline(true);
+        await expect(page.getByRole('status')).toHaveText('网络不可用');
+        const offline = await measure(page);
+        expect(offline.tops.length, path).toBeGreaterThan(0);
+        for (const top of offline.tops) expect(top, path).toBeGreaterThanOrEqual(offline.bar - 1);
+        await context.setOffline(false);
+        await expect(page.getByRole('status')).toHaveCount(0);
+        // The header takes its place again once the network is back.
+        await expect.poll(() => measure(page)).toEqual(online);
+      }
+    });
+  }
 });

@@ -1,7 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject } from '@angular/core';
 import { NetworkStatus } from './network-status';
 
-/** A thin bar over the top of every screen while there is no network. */
+/**
+ * A thin bar over the top of every screen while there is no network. It takes the top of the
+ * safe area (class `network-bar-shown` on the page, see the global styles), so headers move
+ * down under it instead of being drawn over.
+ */
 @Component({
   selector: 'app-network-bar',
   template: `
@@ -16,11 +21,11 @@ import { NetworkStatus } from './network-status';
       left: 0;
       right: 0;
       z-index: 40000;
-      padding: env(safe-area-inset-top) 0 0;
+      padding: var(--safe-area-inset-top, env(safe-area-inset-top, 0px)) 0 0;
       background: var(--ion-color-danger);
       color: var(--ion-color-danger-contrast);
       font-size: 0.75rem;
-      line-height: 1.25rem;
+      line-height: var(--lorimek-network-bar);
       text-align: center;
       pointer-events: none;
     }
@@ -29,4 +34,10 @@ import { NetworkStatus } from './network-status';
 })
 export class NetworkBar {
   protected readonly network = inject(NetworkStatus);
+
+  constructor() {
+    const root = inject(DOCUMENT).documentElement;
+    effect(() => root.classList.toggle('network-bar-shown', !this.network.online()));
+    inject(DestroyRef).onDestroy(() => root.classList.remove('network-bar-shown'));
+  }
 }
