@@ -292,9 +292,9 @@ describe('registration and reset', () => {
       refusal: Refusals.badMobile,
     },
     {
-      name: 'a taken number',
+      name: 'a taken number, which no sign-up code goes to',
       payload: (captcha) => ({ mobile: FIRST.mobile, captcha, password: null }),
-      refusal: Refusals.mobileTaken,
+      refusal: Refusals.captchaNotSent,
     },
     {
       name: 'no code',
@@ -376,9 +376,9 @@ describe('registration and reset', () => {
     refusal: Refusal;
   }[] = [
     {
-      name: 'an unknown number',
+      name: 'an unknown number, which no reset code goes to',
       payload: (captcha) => ({ mobile: NEW_MOBILE, captcha, password: 'NewPass2026' }),
-      refusal: Refusals.mobileUnknown,
+      refusal: Refusals.captchaNotSent,
     },
     {
       name: 'no new password',
@@ -402,6 +402,45 @@ describe('registration and reset', () => {
       const reply = await reset(payload(captcha));
       assert.deepEqual(reply.json(), refusal);
       assert.ok(await h.login());
+    });
+  }
+});
+
+describe('refusals that could tell which numbers are registered', () => {
+  const h = withHarness();
+
+  const checks: readonly { name: string; method: 'POST' | 'PUT'; url: string; payload: object }[] =
+    [
+      {
+        name: 'an SMS login',
+        method: 'POST',
+        url: '/app/login/sms',
+        payload: { captcha: '123456', fingerprint: FINGERPRINT },
+      },
+      {
+        name: 'a registration',
+        method: 'POST',
+        url: '/app/new/account/register',
+        payload: { captcha: '123456', password: null },
+      },
+      {
+        name: 'a reset',
+        method: 'PUT',
+        url: '/app/account/reset',
+        payload: { captcha: '123456', password: 'NewPass2026' },
+      },
+    ];
+  for (const { name, method, url, payload } of checks) {
+    it(`answers ${name} with a made-up code alike for a registered and an unknown number`, async () => {
+      const replies = [];
+      for (const mobile of [FIRST.mobile, NEW_MOBILE]) {
+        const reply = await h.request({ method, url, payload: { ...payload, mobile } });
+        replies.push({ status: reply.statusCode, body: reply.json() as unknown });
+      }
+      assert.deepEqual(replies, [
+        { status: 400, body: Refusals.captchaNotSent },
+        { status: 400, body: Refusals.captchaNotSent },
+      ]);
     });
   }
 });
@@ -476,6 +515,14 @@ describe('throttles on guesses and sends', () => {
       await statuses(accounts.map((account) => login(account, 'nope'))),
       [400, 400, 400, 400, 400],
     );
+    assert.deepEqual((await login(SECOND.mobile, PASSWORD)).json(), TOO_OFTEN);
+    assert.equal((await login(SECOND.mobile, PASSWORD, '10.0.0.2')).statusCode, 200);
+  });
+
+  it('counts telling that an account has no password as a guess of the address', async () => {
+    for (let i = 0; i < 5; i++)
+      assert.deepEqual((await login(NO_PASSWORD.mobile, `p${i}`)).json(), Refusals.noPasswordSet);
+    assert.deepEqual((await login(NO_PASSWORD.mobile, 'p5')).json(), TOO_OFTEN);
     assert.deepEqual((await login(SECOND.mobile, PASSWORD)).json(), TOO_OFTEN);
     assert.equal((await login(SECOND.mobile, PASSWORD, '10.0.0.2')).statusCode, 200);
   });

@@ -81,11 +81,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       const user = findUserByAccount(db, account);
       // Guesses count per account (by user id, whichever name was typed) and per address.
       const accountKey = user ? String(user.id) : account;
-      if (user && !user.password_hash) throw refuse(Refusals.noPasswordSet);
       const right = await throttle.guarded('passwordPerAccount', accountKey, () =>
         throttle.guarded('passwordPerAddress', request.ip, async () => {
           throttle.check('passwordPerAccount', accountKey);
           throttle.check('passwordPerAddress', request.ip);
+          // This answer tells that the account exists: it counts as a guess of the address.
+          if (user && !user.password_hash) {
+            throttle.hit('passwordPerAddress', request.ip);
+            throw refuse(Refusals.noPasswordSet);
+          }
           // An unknown account is checked against a stand-in hash: its reply takes as long.
           if (!(await verifyPassword(password, user?.password_hash ?? null))) {
             throttle.hit('passwordPerAccount', accountKey);
@@ -148,9 +152,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     async (request) => {
       const fingerprint = requireFingerprint(request.body.fingerprint);
       const mobile = requireMobile(request.body.mobile);
+      // The code first: an unknown number has none, so it is refused as any number without one,
+      // and only the code request, which is limited per address, tells which numbers exist.
+      sms.verify(mobile, 'login', text(request.body.captcha));
       const user = findUserByMobile(db, mobile);
       if (!user) throw refuse(Refusals.mobileUnknown);
-      sms.verify(mobile, 'login', text(request.body.captcha));
       return ok(signIn(user, fingerprint), '登录成功');
     },
   );
@@ -171,13 +177,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     },
     async (request) => {
       const mobile = requireMobile(request.body.mobile);
-      if (findUserByMobile(db, mobile)) throw refuse(Refusals.mobileTaken);
       const captcha = text(request.body.captcha);
       if (!captcha) throw refuse(Refusals.captchaMissing);
       // The password may be left empty: such an account signs in by SMS until one is set.
       const password = rawText(request.body.password);
       if (password) checkNewPassword(password);
+      // A taken number is never sent a sign-up code: it is refused as any number without one.
       sms.verify(mobile, 'signup', captcha);
+      if (findUserByMobile(db, mobile)) throw refuse(Refusals.mobileTaken);
       const passwordHash = password ? await hashPassword(password) : null;
       let user;
       try {
@@ -208,14 +215,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     },
     async (request) => {
       const mobile = requireMobile(request.body.mobile);
-      const user = findUserByMobile(db, mobile);
-      if (!user) throw refuse(Refusals.mobileUnknown);
       const captcha = text(request.body.captcha);
       if (!captcha) throw refuse(Refusals.captchaMissing);
       const password = rawText(request.body.password);
       if (!password) throw refuse(Refusals.newPasswordMissing);
       checkNewPassword(password);
+      // An unknown number is never sent a reset code: it is refused as any number without one.
       sms.verify(mobile, 'reset', captcha);
+      const user = findUserByMobile(db, mobile);
+      if (!user) throw refuse(Refusals.mobileUnknown);
       const passwordHash = await hashPassword(password);
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
       sessions.revokeUser(user.id);
