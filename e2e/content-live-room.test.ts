@@ -1,4 +1,4 @@
-import { Browser, Page, TestInfo, WebSocket, devices } from '@playwright/test';
+import { Browser, Page, TestInfo, WebSocket, WebSocketRoute, devices } from '@playwright/test';
 import {
   API,
   demo,
@@ -227,6 +227,72 @@ test.describe('live room', () => {
       .toEqual([{ type: 'text', to: GROUP, text: '早到的一句' }]);
     await expect(own.locator('.mark')).toHaveCount(0);
     await expect(own).toHaveText(' 自己: 早到的一句');
+  });
+
+  test('a dropped relay connection is made again: a line sent meanwhile fails, then the chat carries lines both ways', async ({
+    page,
+    browser,
+  }, info) => {
+    // Each connection's frames to the relay; the second waits until let through.
+    const connections: { frames: Frame[]; server: Promise<WebSocketRoute> }[] = [];
+    let letThrough!: () => void;
+    const through = new Promise<void>((resolve) => (letThrough = resolve));
+    await page.routeWebSocket(/\/im$/, (ws) => {
+      const frames: Frame[] = [];
+      const queued: string[] = [];
+      let server: WebSocketRoute | null = null;
+      ws.onMessage((frame) => {
+        frames.push(JSON.parse(String(frame)) as Frame);
+        if (server) server.send(frame);
+        else queued.push(String(frame));
+      });
+      const gate = connections.length === 0 ? Promise.resolve() : through;
+      connections.push({
+        frames,
+        server: gate.then(() => {
+          server = ws.connectToServer();
+          server.onMessage((frame) => ws.send(frame));
+          for (const frame of queued.splice(0)) server.send(frame);
+          return server;
+        }),
+      });
+    });
+    const room = await enterRoom(page);
+    await expect(lines(room).last()).toHaveText(' 系统消息： 游客100001进入直播间');
+    const other = await secondPhone(browser, info);
+    try {
+      const second = await enterRoom(other.page, RUNNING, SECOND);
+      await expect(lines(room).last()).toHaveText(' 系统消息： 游客100002进入直播间');
+
+      (await connections[0]!.server).close();
+      await expect(lines(second).last()).toHaveText(' 系统消息： 林小雨离开直播间');
+      await expect.poll(() => connections.length, { timeout: 10_000 }).toBe(2);
+
+      const field = room.locator('input[placeholder="说点什么吧~"]');
+      await field.fill('断线时的一句');
+      await room.locator('ion-button', { hasText: '发送' }).click();
+      const own = lines(room).filter({ hasText: '断线时的一句' });
+      await expect(own.locator('.mark.failed')).toBeVisible();
+      await expectToast(page, '发送失败，请重试');
+
+      letThrough();
+      await expect
+        .poll(() => connections[1]!.frames.map((frame) => frame['type']).sort())
+        .toEqual(['join', 'login', 'profile']);
+      expect(connections[1]!.frames.map((frame) => frame['type'])).not.toContain('text');
+      await expect(lines(second).last()).toHaveText(' 系统消息： 林小雨进入直播间');
+
+      await second.locator('input[placeholder="说点什么吧~"]').fill('你回来了');
+      await second.locator('ion-button', { hasText: '发送' }).click();
+      await expect(lines(room).last()).toHaveText(' 陈墨: 你回来了');
+
+      await own.getByRole('button', { name: '发送失败，点击重新发送' }).click();
+      await expect(own.locator('.mark')).toHaveCount(0);
+      await expect(lines(second).last()).toHaveText(' 林小雨: 断线时的一句');
+      expect(other.errors).toEqual([]);
+    } finally {
+      await other.context.close();
+    }
   });
 
   test('a burst of 20,000 lines keeps the latest 300 and leaves the room usable', async ({

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { aText, aTip } from './chat-testing';
 import { ImEvent } from './im-client';
-import { LocalImClient, RelaySocket, relayAddress } from './local-im-client';
+import { LocalImClient, RECONNECT_DELAYS_MS, RelaySocket, relayAddress } from './local-im-client';
 import { nextTask } from '../../core/testing/core-testing';
 
 type Listener = (event: { data: unknown }) => void;
@@ -164,12 +164,128 @@ describe('LocalImClient', () => {
     await expect(join).rejects.toThrow();
   });
 
-  it('fails waiting requests when the relay drops the connection', async () => {
-    await loggedIn();
-    const join = client.joinGroup({ groupID: 'g1', type: 'GRP_AVCHATROOM' });
-    socket().drop();
-    await expect(join).rejects.toThrow();
-    await expect(client.updateMyProfile({ nick: 'x' })).rejects.toThrow();
+  describe('when the relay drops the connection', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    async function loggedInAndJoined(): Promise<void> {
+      const login = client.login({ userID: '100001', userSig: 'sig' });
+      socket().open();
+      await vi.advanceTimersByTimeAsync(0);
+      socket().answer({ type: 'ready', userID: '100001' });
+      await login;
+      const join = client.joinGroup({ groupID: 'g1', type: 'GRP_AVCHATROOM' });
+      const profile = client.updateMyProfile({ nick: '林小雨' });
+      socket().answer({ type: 'joined', groupID: 'g1' });
+      socket().answer({ type: 'profile', nick: '林小雨' });
+      await Promise.all([join, profile]);
+    }
+
+    /** Opens the new socket and answers its frames as the relay would. */
+    async function takeUp(answers: readonly unknown[]): Promise<void> {
+      socket().open();
+      await vi.advanceTimersByTimeAsync(0);
+      for (const answer of answers) {
+        socket().answer(answer);
+        await vi.advanceTimersByTimeAsync(0);
+      }
+    }
+
+    it('fails the lines sent until it is back, then logs in again and takes up nickname and group', async () => {
+      const ready = vi.fn();
+      client.on('SDK_READY', ready);
+      await loggedInAndJoined();
+      const send = () =>
+        client.sendMessage(
+          client.createTextMessage({
+            to: 'g1',
+            conversationType: 'CONV_GROUP',
+            payload: { text: '在吗' },
+          }),
+        );
+      const waiting = send();
+      socket().drop();
+      await expect(waiting).rejects.toThrow();
+      await expect(send()).rejects.toThrow();
+
+      await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] - 1);
+      expect(sockets).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sockets).toHaveLength(2);
+      await takeUp([{ type: 'ready', userID: '100001' }]);
+      // Not back until the group is joined again.
+      await expect(send()).rejects.toThrow();
+      await takeUp([
+        { type: 'profile', nick: '林小雨' },
+        { type: 'joined', groupID: 'g1' },
+      ]);
+      expect(socket().sent.slice(0, 3)).toEqual([
+        { type: 'login', userID: '100001', userSig: 'sig' },
+        { type: 'profile', nick: '林小雨' },
+        { type: 'join', groupID: 'g1' },
+      ]);
+      const sent = send();
+      socket().answer({ type: 'sent', message: aText('在吗') });
+      await expect(sent).resolves.toMatchObject({ type: 'sent' });
+      expect(ready).toHaveBeenCalledTimes(1);
+    });
+
+    it('tries again, waiting longer each time, and answers a join asked for meanwhile once back', async () => {
+      await loggedInAndJoined();
+      socket().drop();
+      await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]);
+      socket().drop();
+      await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[1] - 1);
+      expect(sockets).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sockets).toHaveLength(3);
+
+      const join = vi.fn();
+      void client.joinGroup({ groupID: 'g2', type: 'GRP_AVCHATROOM' }).then(join);
+      await takeUp([
+        { type: 'ready', userID: '100001' },
+        { type: 'profile', nick: '林小雨' },
+        { type: 'joined', groupID: 'g1' },
+        { type: 'joined', groupID: 'g2' },
+      ]);
+      expect(
+        socket()
+          .sent.map((frame) => frame['groupID'])
+          .filter(Boolean),
+      ).toEqual(['g1', 'g2']);
+      expect(join).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['after a logout', () => client.logout()],
+      ['once destroyed', () => client.destroy()],
+    ])('connects no more %s', async (_, leave) => {
+      await loggedInAndJoined();
+      socket().drop();
+      const join = client.joinGroup({ groupID: 'g2', type: 'GRP_AVCHATROOM' }).then(
+        () => 'joined',
+        () => 'failed',
+      );
+      await leave();
+      expect(await join).toBe('failed');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sockets).toHaveLength(1);
+    });
+
+    it('gives up when the relay no longer takes the signature', async () => {
+      await loggedInAndJoined();
+      socket().drop();
+      const join = client.joinGroup({ groupID: 'g2', type: 'GRP_AVCHATROOM' }).then(
+        () => 'joined',
+        () => 'failed',
+      );
+      await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]);
+      await takeUp([{ type: 'error', code: 4001, msg: '用户签名无效或已过期' }]);
+      socket().drop();
+      expect(await join).toBe('failed');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sockets).toHaveLength(2);
+    });
   });
 
   it('closes the socket and forgets the handlers when destroyed', async () => {

@@ -32,6 +32,12 @@ export type RelaySocketFactory = (url: string) => RelaySocket;
 
 const OPEN = 1;
 
+/** The waits before each new try at a dropped connection; the last repeats. */
+export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000];
+
+/** The relay's answer to a signature it does not take: trying again cannot help. */
+const BAD_SIGNATURE = 4001;
+
 /** The relay's address: the backend's, with the WebSocket scheme. */
 export function relayAddress(webapi: string = environment.webapi): string {
   return `${webapi.replace(/^http/i, 'ws').replace(/\/+$/, '')}/im`;
@@ -58,41 +64,61 @@ function readFrame(raw: unknown): RelayFrame | null {
   }
 }
 
+type Credentials = { readonly userID: string; readonly userSig: string };
+
 /**
  * The IM client against the demo backend's relay: one WebSocket per login, speaking its JSON
- * frames; pushed messages already carry the fields the chat reads.
+ * frames; pushed messages already carry the fields the chat reads. A connection the relay or the
+ * network drops is made again, as the vendor's SDK does: the login, the nickname and the groups
+ * are taken up again; lines sent meanwhile fail.
  */
 export class LocalImClient implements ImClient {
   private socket: RelaySocket | null = null;
   private readonly waiting: Request[] = [];
   private readonly handlers = new Map<ImEventName, Set<ImHandler<ImEventName>>>();
+  /** Set while logged in, so that a dropped connection can log in again. */
+  private credentials: Credentials | null = null;
+  /** The groups joined and the nickname set, to take up again on a new connection. */
+  private readonly groups = new Set<string>();
+  private nick: string | null = null;
+  /** While the connection is being made again: joins and the nickname wait for it. */
+  private reconnecting: {
+    readonly done: Promise<void>;
+    readonly resolve: () => void;
+    readonly reject: (error: Error) => void;
+  } | null = null;
+  private retryTimer?: ReturnType<typeof setTimeout>;
+  private retries = 0;
 
   constructor(
     private readonly url: string = relayAddress(),
     private readonly connect: RelaySocketFactory = (address) => new WebSocket(address),
   ) {}
 
-  async login(options: { readonly userID: string; readonly userSig: string }): Promise<unknown> {
+  async login(options: Credentials): Promise<unknown> {
+    this.stopReconnecting();
+    this.credentials = null;
+    this.groups.clear();
+    this.nick = null;
     this.close();
-    const socket = this.connect(this.url);
-    this.socket = socket;
-    socket.addEventListener('message', (event) => this.receive(socket, event.data));
-    socket.addEventListener('close', () => this.closed(socket));
-    await new Promise<void>((resolve, reject) => {
-      socket.addEventListener('open', () => resolve());
-      socket.addEventListener('close', () => reject(new ImRelayError(0, 'connection closed')));
-    });
-    await this.request({ type: 'login', userID: options.userID, userSig: options.userSig });
+    await this.open(options);
+    this.credentials = options;
     this.emit('SDK_READY', undefined);
     return undefined;
   }
 
   joinGroup(options: { readonly groupID: string; readonly type: ImGroupType }): Promise<unknown> {
-    return this.request({ type: 'join', groupID: options.groupID });
+    const { groupID } = options;
+    this.groups.add(groupID);
+    return this.lasting({ type: 'join', groupID }, () => this.groups.delete(groupID));
   }
 
   updateMyProfile(options: { readonly nick: string }): Promise<unknown> {
-    return this.request({ type: 'profile', nick: options.nick });
+    const { nick } = options;
+    this.nick = nick;
+    return this.lasting({ type: 'profile', nick }, () => {
+      if (this.nick === nick) this.nick = null;
+    });
   }
 
   createTextMessage(options: ImTextMessageOptions): ImOutgoing {
@@ -100,10 +126,14 @@ export class LocalImClient implements ImClient {
   }
 
   sendMessage(message: ImOutgoing): Promise<unknown> {
+    // A line is not held back for a connection that may take long: it fails, to be sent again.
+    if (this.reconnecting) return Promise.reject(new ImRelayError(0, 'reconnecting'));
     return this.request({ type: 'text', to: message.to, text: message.payload.text });
   }
 
   async logout(): Promise<unknown> {
+    this.credentials = null;
+    this.stopReconnecting();
     const socket = this.socket;
     if (socket?.readyState === OPEN) socket.send(JSON.stringify({ type: 'logout' }));
     this.close();
@@ -121,9 +151,119 @@ export class LocalImClient implements ImClient {
   }
 
   async destroy(): Promise<unknown> {
+    this.credentials = null;
+    this.stopReconnecting();
     this.close();
     this.handlers.clear();
     return undefined;
+  }
+
+  /** Opens a new socket and logs in over it. */
+  private async open(credentials: Credentials): Promise<void> {
+    const socket = this.connect(this.url);
+    this.socket = socket;
+    socket.addEventListener('message', (event) => this.receive(socket, event.data));
+    socket.addEventListener('close', () => this.closed(socket));
+    await new Promise<void>((resolve, reject) => {
+      socket.addEventListener('open', () => resolve());
+      socket.addEventListener('close', () => reject(new ImRelayError(0, 'connection closed')));
+    });
+    await this.request({
+      type: 'login',
+      userID: credentials.userID,
+      userSig: credentials.userSig,
+    });
+  }
+
+  private scheduleReconnect(): void {
+    if (!this.credentials || this.retryTimer !== undefined) return;
+    if (!this.reconnecting) {
+      let resolve!: () => void;
+      let reject!: (error: Error) => void;
+      const done = new Promise<void>((yes, no) => ((resolve = yes), (reject = no)));
+      // Nobody may be waiting for it.
+      done.catch(ignore);
+      this.reconnecting = { done, resolve, reject };
+    }
+    const delays = RECONNECT_DELAYS_MS;
+    const delay = delays[Math.min(this.retries, delays.length - 1)];
+    this.retries++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.reconnect();
+    }, delay);
+  }
+
+  private async reconnect(): Promise<void> {
+    const credentials = this.credentials;
+    if (!credentials) return;
+    try {
+      await this.open(credentials);
+    } catch (error) {
+      if (this.credentials !== credentials) return;
+      if (error instanceof ImRelayError && error.code === BAD_SIGNATURE) {
+        this.credentials = null;
+        this.stopReconnecting();
+        this.close();
+      }
+      // Otherwise the socket's close has asked for the next try.
+      return;
+    }
+    if (this.credentials !== credentials) return;
+    this.retries = 0;
+    // Until every group and the latest nickname are taken up, also those asked for meanwhile.
+    const joined = new Set<string>();
+    let nick: string | null = null;
+    for (;;) {
+      const steps: Promise<unknown>[] = [];
+      // The nickname first: the relay names the student by it in the join tip.
+      if (this.nick !== null && this.nick !== nick) {
+        nick = this.nick;
+        steps.push(this.request({ type: 'profile', nick }));
+      }
+      for (const groupID of this.groups) {
+        if (joined.has(groupID)) continue;
+        joined.add(groupID);
+        steps.push(this.request({ type: 'join', groupID }));
+      }
+      if (steps.length === 0) break;
+      await Promise.allSettled(steps);
+      if (this.credentials !== credentials || this.socket?.readyState !== OPEN) return;
+    }
+    const reconnecting = this.reconnecting;
+    this.reconnecting = null;
+    reconnecting?.resolve();
+  }
+
+  private stopReconnecting(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.retries = 0;
+    const reconnecting = this.reconnecting;
+    this.reconnecting = null;
+    reconnecting?.reject(new ImRelayError(0, 'connection closed'));
+  }
+
+  /**
+   * A request for something that lasts (a group, the nickname): one that a dropped connection
+   * cuts short is answered once the new connection has taken it up; one refused is forgotten.
+   */
+  private async lasting(frame: Record<string, string>, forget: () => void): Promise<unknown> {
+    const before = this.reconnected();
+    if (before) return before;
+    try {
+      return await this.request(frame);
+    } catch (error) {
+      const after = this.reconnected();
+      if (after) return after;
+      forget();
+      throw error;
+    }
+  }
+
+  /** While the connection is being made again, the end of that. */
+  private reconnected(): Promise<void> | null {
+    return this.reconnecting?.done ?? null;
   }
 
   /** Sends a frame; its answer is the next answer frame the relay sends. */
@@ -163,6 +303,7 @@ export class LocalImClient implements ImClient {
     if (socket !== this.socket) return;
     this.socket = null;
     this.failWaiting();
+    this.scheduleReconnect();
   }
 
   private close(): void {
@@ -183,4 +324,8 @@ export class LocalImClientFactory implements ImClientFactory {
   create(): ImClient {
     return new LocalImClient();
   }
+}
+
+function ignore(): void {
+  // Settled by whoever asked.
 }
