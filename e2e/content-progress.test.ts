@@ -210,6 +210,50 @@ test.describe('lesson progress', () => {
   });
 });
 
+test.describe('lesson progress in two tabs', () => {
+  test('what one tab saved is shown in the other and survives the other’s saving', async ({
+    page,
+  }) => {
+    await signIn(page);
+    // The first tab has read the progress (nothing yet) and stays open on the home page.
+    await expect(screen(page).locator('app-gallery')).toBeVisible();
+    const other = await page.context().newPage();
+    await openCourse(other);
+    await openLesson(other, 1);
+    await playing(other, lesson(1));
+    await other.getByRole('button', { name: /^倍速/ }).click();
+    await other.getByRole('radio', { name: '1.5X' }).click();
+    await watchUntil(other, 12);
+    await back(other);
+    await other.waitForURL('**/video/1/home');
+    await expect(marks(other)).toHaveCount(1);
+
+    // Back in the first tab, without a reload.
+    await screen(page)
+      .getByRole('link', { name: /继续学习/ })
+      .click();
+    await page.waitForURL(`**/video/1/player?id=${lesson(1)}&status=0`);
+    expect(await toastText(page)).toMatch(/^已为您定位到上次观看位置 00:1[23]$/);
+    await screen(page).locator('app-lesson-list .lesson').nth(1).click();
+    await playing(page, lesson(2));
+    expect(await video(page).evaluate((element: HTMLVideoElement) => element.playbackRate)).toBe(
+      1.5,
+    );
+    await watchUntil(page, 15);
+    await back(page);
+
+    // Both tabs' lessons and the speed are in the store.
+    await other.reload();
+    await openCourse(other);
+    await expect(marks(other)).toHaveText([/^已学 4\d%$/, /^已学 5\d%$/]);
+    await openLesson(other, 3);
+    await playing(other, lesson(3));
+    expect(await video(other).evaluate((element: HTMLVideoElement) => element.playbackRate)).toBe(
+      1.5,
+    );
+  });
+});
+
 /** The requests a home page sends by itself, with the session's own. */
 const HOME_REQUESTS = [
   '/app/login/refresh',

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { WritableSignal, signal } from '@angular/core';
 import { vi } from 'vitest';
-import { STORAGE } from '../session/app-storage';
+import { STORAGE, WRITTEN_KEY } from '../session/app-storage';
 import { CLOCK } from '../session/clock';
 import { UserInfo } from '../session/user-info';
 import { UserService } from '../session/user-service';
@@ -192,6 +192,42 @@ describe('ProgressStore', () => {
     info.set({ id: 100002 });
     await settle();
     expect(store.rate()).toBe(1);
+  });
+
+  it('keeps what another tab wrote meanwhile, and shows it once that tab says it wrote', async () => {
+    await start('100001');
+    store.record(lesson('A', 12));
+    await store.flush();
+    /** Another tab of the app: the whole book as it knows it, and its mark of a write. */
+    const otherTab = (book: ProgressBook, announce: boolean) => {
+      storage.values.set(PROGRESS_KEY, book);
+      localStorage.setItem(WRITTEN_KEY, `other-${Math.random()}`);
+      if (announce) window.dispatchEvent(new StorageEvent('storage', { key: WRITTEN_KEY }));
+    };
+    const saved = (id: string, position: number) => ({
+      ...lesson(id, position),
+      finished: false,
+      watchedAt: Date.now(),
+    });
+
+    // Its notice has not come yet when this tab writes.
+    otherTab(
+      { '100001': { rate: 1.5, lessons: { ...stored()!['100001'].lessons, B: saved('B', 9) } } },
+      false,
+    );
+    store.record(lesson('C', 4));
+    await store.flush();
+    expect(Object.keys(stored()!['100001'].lessons).sort()).toEqual(['A', 'B', 'C']);
+    expect(stored()!['100001'].rate).toBe(1.5);
+    expect(store.lessons()['B'].position).toBe(9);
+
+    otherTab(
+      { '100001': { rate: 2, lessons: { ...stored()!['100001'].lessons, D: saved('D', 7) } } },
+      true,
+    );
+    await flush();
+    expect(store.lessons()['D'].position).toBe(7);
+    expect(store.rate()).toBe(2);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import {
+  DestroyRef,
   Injectable,
   computed,
   effect,
@@ -7,7 +8,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { AppStorage } from '../session/app-storage';
+import { AppStorage, WRITTEN_KEY } from '../session/app-storage';
 import { CLOCK } from '../session/clock';
 import { UserService } from '../session/user-service';
 import {
@@ -51,6 +52,8 @@ export class ProgressStore {
   private readonly loadedOnce: Promise<void>;
   private markLoaded!: () => void;
   private writing: Promise<unknown> = Promise.resolve();
+  /** Changes made here and not yet written. */
+  private unwritten = 0;
   private pending: Pending | null = null;
   private lastWrite = -Infinity;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -80,6 +83,12 @@ export class ProgressStore {
     effect(() => {
       if (this.user()) untracked(() => void this.load());
     });
+    // Another tab of the app wrote to the store: its lessons and speed show here too.
+    const onStorage = (event: StorageEvent): void => {
+      if (event.key === WRITTEN_KEY) this.reread();
+    };
+    globalThis.addEventListener?.('storage', onStorage);
+    inject(DestroyRef).onDestroy(() => globalThis.removeEventListener?.('storage', onStorage));
   }
 
   /** Ends once the stored progress has been read. */
@@ -116,8 +125,9 @@ export class ProgressStore {
     const book = this.book();
     this.unsavedRate.set(rate);
     if (!user || !book) return;
-    this.book.set(withRate(book, user, rate));
-    this.persist();
+    const change = (before: ProgressBook) => withRate(before, user, rate);
+    this.book.set(change(book));
+    this.persist(change);
   }
 
   private async load(): Promise<void> {
@@ -140,12 +150,34 @@ export class ProgressStore {
     this.pending = null;
     const now = this.clock.now();
     this.lastWrite = now;
-    this.book.set(withLesson(book, user, pending.update, now));
-    this.persist();
+    const change = (before: ProgressBook) => withLesson(before, user, pending.update, now);
+    this.book.set(change(book));
+    this.persist(change);
   }
 
-  /** Writes one after another, each time the whole book as it is then. */
-  private persist(): void {
-    this.writing = this.writing.then(() => this.storage.set(PROGRESS_KEY, this.book()));
+  /**
+   * Writes one change after another, each onto the book as the store holds it then, so that what
+   * another tab wrote meanwhile is kept. Changes are applied again to what was read: applying one
+   * twice changes nothing more.
+   */
+  private persist(change: (book: ProgressBook) => ProgressBook): void {
+    this.unwritten++;
+    this.writing = this.writing.then(async () => {
+      const stored = await this.storage.get(PROGRESS_KEY);
+      // Nothing read (none stored yet, or the read failed): what this tab knows is the base.
+      const next = change(stored === null ? (this.book() ?? {}) : readBook(stored));
+      await this.storage.set(PROGRESS_KEY, next);
+      if (--this.unwritten === 0) this.book.set(next);
+    });
+  }
+
+  /** Reads the store again, unless changes of this tab are on their way (they read it anyway). */
+  private reread(): void {
+    if (!this.book()) return;
+    this.writing = this.writing.then(async () => {
+      if (this.unwritten > 0) return;
+      const stored = await this.storage.get(PROGRESS_KEY);
+      if (this.unwritten === 0 && stored !== null) this.book.set(readBook(stored));
+    });
   }
 }
