@@ -1,5 +1,16 @@
 import { Locator, Page } from '@playwright/test';
-import { API, RequestLog, demo, expect, screen, signIn, test, settled } from './support/demo';
+import {
+  API,
+  RequestLog,
+  demo,
+  expect,
+  openSignedIn,
+  screen,
+  settled,
+  signIn,
+  test,
+  toastText,
+} from './support/demo';
 import { pullDown } from './support/touch';
 
 const VIDEO = '/app/new/course/collection/video/list';
@@ -223,4 +234,33 @@ test.describe('favourites', () => {
       await page.waitForURL(`**${target.address}`);
     });
   }
+
+  test('a favourite whose reply was lost shows what the backend kept, and the list has it', async ({
+    page,
+    log,
+  }) => {
+    // Course 14 is not among the demo student's favourites.
+    const detail = await openSignedIn(page, '/video/14/home');
+    const button = detail.locator('ion-button.favourite');
+    await expect(button).toHaveText('收藏');
+    // The backend takes the toggle in; its answer never reaches the phone.
+    await page.route(
+      `${API}/app/course/collection`,
+      async (route) => {
+        await route.fetch();
+        await route.abort('internetdisconnected');
+      },
+      { times: 1 },
+    );
+    await button.click();
+    expect(await toastText(page)).toBe('无法获取错误信息');
+    await expect(button).toHaveText('已收藏');
+    expect(log.to('/app/course/collection/status')).toHaveLength(2);
+
+    await page.goto('/main/usercenter/collect');
+    await expect(tab(screen(page), 0).locator('.card').first()).toHaveAttribute(
+      'href',
+      '/video/14',
+    );
+  });
 });

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Subject } from 'rxjs';
 import { ApiResponse } from '../core/http/api-response';
 import { FavouriteSwitch, courseState, libraryState } from './favourite-switch';
@@ -49,15 +50,46 @@ describe('FavouriteSwitch', () => {
     expect(favourite.state()).toBe(1);
   });
 
-  it('leaves the state as it was when the toggle fails', async () => {
+  const refusal = () =>
+    new HttpErrorResponse({ status: 400, error: { code: 1070, msg: '收藏类型无效' } });
+  const lost = () => new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' });
+
+  it('leaves the state as it was, without asking again, when the toggle is refused', async () => {
     void favourite.collect();
-    toggles[0].error(new Error('500'));
+    toggles[0].error(refusal());
     await nextTask();
     expect(statuses).toHaveLength(1);
     expect(favourite.state()).toBe(-1);
     expect(favourite.loader.completed()).toBe(true);
 
     // And can be tried again.
+    void favourite.collect();
+    expect(toggles).toHaveLength(2);
+  });
+
+  it.each([
+    ['a lost reply', lost],
+    ['a 500', () => new HttpErrorResponse({ status: 500 })],
+  ])('asks the state again after %s, which may have come after the flip', async (_, error) => {
+    void favourite.collect();
+    toggles[0].error(error());
+    await nextTask();
+    expect(statuses).toHaveLength(2);
+    expect(favourite.state()).toBe(-1);
+
+    await answer(statuses[1], 1);
+    expect(favourite.state()).toBe(1);
+    expect(favourite.loader.completed()).toBe(true);
+  });
+
+  it('keeps the state shown when the state asked for after a lost reply fails as well', async () => {
+    void favourite.collect();
+    toggles[0].error(lost());
+    await nextTask();
+    statuses[1].error(lost());
+    await nextTask();
+    expect(favourite.state()).toBe(-1);
+    expect(favourite.loader.completed()).toBe(true);
     void favourite.collect();
     expect(toggles).toHaveLength(2);
   });

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { computed } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiResponse } from '../core/http/api-response';
@@ -35,16 +36,25 @@ export class FavouriteSwitch<T> {
   /**
    * Sends the toggle; on success the state is marked not completed but kept, so the button
    * keeps its label until the new state arrives. Taps meanwhile would flip it back: ignored.
+   * A toggle whose reply was lost may still have flipped the state, so it is asked for too.
    */
   async collect(): Promise<void> {
     if (this.toggling || !this.loader.completed()) return;
     this.toggling = true;
     const outcome = await this.life.settle(this.toggle());
     this.toggling = false;
-    if (outcome.kind !== 'reply') return;
+    if (outcome.kind === 'none' || (outcome.kind === 'failure' && refused(outcome.error))) return;
+    const shown = this.loader.data();
     this.loader.reset();
-    await this.load();
+    const again = await this.load();
+    // Unknown after a lost reply, the state stays as it was shown rather than the button going.
+    if (outcome.kind === 'failure' && again.kind === 'failure') this.loader.data.set(shown);
   }
+}
+
+/** A refusal (a 4xx answer) changed nothing; a lost connection or a 5xx may have come after the flip. */
+function refused(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status >= 400 && error.status < 500;
 }
 
 /** Course favourites answer the state itself. */
