@@ -208,3 +208,33 @@ test.describe('text at 200 %', () => {
     });
   }
 });
+
+test.describe('我的 with a long name and school', () => {
+  const ORGANIZATION = 'Corvane美术·杭州校区·周末素描提高班';
+  for (const fontSize of [16, 32]) {
+    test(`at ${fontSize}px text the card keeps both inside it, the school whole`, async ({
+      page,
+    }) => {
+      await page.route('**/app/user/info*', async (route) => {
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { data: Record<string, unknown> };
+        body.data = { ...body.data, nickname: '林'.repeat(16), organization: ORGANIZATION };
+        await route.fulfill({ response: reply, json: body });
+      });
+      await signIn(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize } });
+      await page.goto('/main/usercenter');
+      const view = screen(page);
+      await expect(view.getByText(ORGANIZATION)).toBeVisible();
+      expect(await textFaults(page)).toEqual([]);
+      expect(await cutShort(page, [ORGANIZATION])).toEqual([]);
+      // The name and the school stay in their column, clear of the avatar's.
+      const right = (selector: string) =>
+        view.locator(selector).evaluate((element) => element.getBoundingClientRect().right);
+      const column = await right('.details');
+      expect(await right('.nickname')).toBeLessThanOrEqual(column + 1);
+      expect(await right('.badge')).toBeLessThanOrEqual(column + 1);
+    });
+  }
+});
