@@ -111,4 +111,49 @@ test.describe('order screens and late replies', () => {
     await expect(page).toHaveURL(/\/main\/usercenter$/);
     await expect(page.locator('app-checkstand-page')).toHaveCount(0);
   });
+
+  test("the payment sheet goes with the checkstand: the browser's back leaves none over the list", async ({
+    page,
+    request,
+    log,
+  }) => {
+    const [payid] = await unpaidCourseOrders(request);
+    await openSignedIn(page, ORDER_LIST);
+    await screen(page).getByRole('tab', { name: '待支付' }).click();
+    await confirmPay(page, payid);
+    await page.waitForURL(`**/checkstand/${payid}`);
+    await expect(paymentSheet(page)).toBeVisible();
+    await page.goBack();
+    await page.waitForURL(`**${ORDER_LIST}`);
+    await expect(page.locator('app-checkstand-page')).toHaveCount(0);
+    await expect(paymentSheet(page)).toHaveCount(0);
+    // Closed with its screen, the sheet told the backend nothing.
+    expect(log.to('/pay/local/complete')).toHaveLength(0);
+    await expect(card(page, payid).locator('ion-button', { hasText: '立即支付' })).toBeVisible();
+  });
+
+  test('a payment recorded slowly while a second one is opened leaves no sheet over the list', async ({
+    page,
+    request,
+  }) => {
+    const [payid] = await unpaidCourseOrders(request);
+    await openSignedIn(page, `/checkstand/${payid}`);
+    await expect(paymentSheet(page)).toBeVisible();
+    await demo.fault(request, { method: 'POST', path: '/pay/local/complete', delayMs: 1500 });
+    const recorded = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/pay/local/complete',
+    );
+    await paymentSheet(page).locator('ion-button', { hasText: '确认支付' }).click();
+    await expect(paymentSheet(page)).toHaveCount(0);
+    // Nothing seems to happen yet: the student taps again and a second sheet opens.
+    await page.locator('app-checkstand-page ion-button', { hasText: '支付宝支付' }).click();
+    await expect(paymentSheet(page)).toBeVisible();
+    await recorded;
+    await page.waitForURL(`**${ORDER_LIST}`);
+    await expect(page.locator('ion-alert')).toHaveJSProperty(
+      'message',
+      '订单支付成功, 即将跳转到订单页面',
+    );
+    await expect(paymentSheet(page)).toHaveCount(0);
+  });
 });

@@ -8,6 +8,7 @@ import { UtilityService } from '../../core/ui/utility-service';
 import { PayInfo } from '../order-record';
 import {
   AlipayPayment,
+  ClosePayment,
   PaymentFailureHandler,
   PaymentResultHandler,
 } from '../payment/alipay-payment';
@@ -29,13 +30,16 @@ class FakePayment implements AlipayPayment {
     orderString: string;
     onResult: PaymentResultHandler;
     onFailure: PaymentFailureHandler;
+    close: ReturnType<typeof vi.fn<ClosePayment>>;
   }[] = [];
   payment(
     orderString: string,
     onResult: PaymentResultHandler,
     onFailure: PaymentFailureHandler,
-  ): void {
-    this.calls.push({ orderString, onResult, onFailure });
+  ): ClosePayment {
+    const close = vi.fn<ClosePayment>();
+    this.calls.push({ orderString, onResult, onFailure, close });
+    return close;
   }
   last() {
     return this.calls[this.calls.length - 1];
@@ -203,5 +207,22 @@ describe('CheckstandPage', () => {
     t.payment.last().onFailure({ resultStatus: '' });
     expect(t.utility.alert).toHaveBeenCalledWith('提示', '用户取消支付，请到我的订单完成支付');
     expect(t.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'starts to leave',
+      (t: Awaited<ReturnType<typeof paying>>) => {
+        (t.fixture.nativeElement as HTMLElement).dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      },
+    ],
+    ['is destroyed', (t: Awaited<ReturnType<typeof paying>>) => t.fixture.destroy()],
+  ])('closes the latest payment when it %s', async (_, leave) => {
+    const t = await paying();
+    (t.fixture.nativeElement as HTMLElement).querySelector('ion-button')!.click();
+    expect(t.payment.calls).toHaveLength(2);
+    leave(t);
+    expect(t.payment.calls[0].close).not.toHaveBeenCalled();
+    expect(t.payment.calls[1].close).toHaveBeenCalledTimes(1);
   });
 });

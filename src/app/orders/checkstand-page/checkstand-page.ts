@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,7 +15,7 @@ import { FenPipe } from '../order-pipes';
 import { PayInfo } from '../order-record';
 import { OrderChanges } from '../order-changes';
 import { OrdersApi } from '../orders-api';
-import { PaymentFailureHandler, PaymentResult } from '../payment/alipay-payment';
+import { ClosePayment, PaymentFailureHandler, PaymentResult } from '../payment/alipay-payment';
 import { ALIPAY_PAYMENT } from '../payment/alipay-payment';
 import { FAILURE_MESSAGE, paymentStep } from './payment-outcome';
 import { screenLife } from '../../core/http/screen-life';
@@ -52,6 +52,19 @@ export class CheckstandPage implements OnInit {
 
   protected readonly info = new DataLoader<PayInfo>(this.life);
   protected readonly orderList = ORDER_LIST;
+  /** Closes the latest payment's part in this app; a new payment replaces an earlier one's. */
+  private closePayment: ClosePayment | null = null;
+
+  constructor() {
+    // The stand-in payment sheet belongs to this screen: a back, or the order list after an
+    // outcome, must not leave it over the next screen.
+    const close = () => {
+      this.closePayment?.();
+      this.closePayment = null;
+    };
+    this.life.onLeave(close);
+    inject(DestroyRef).onDestroy(close);
+  }
 
   ngOnInit(): void {
     const snapshot = this.route.snapshot;
@@ -78,7 +91,7 @@ export class CheckstandPage implements OnInit {
 
   private start(orderString: string | null | undefined, repeats: number): void {
     if (typeof orderString !== 'string' || orderString === '') return;
-    this.payments.payment(
+    this.closePayment = this.payments.payment(
       orderString,
       (result) => this.onResult(orderString, result, repeats),
       this.onFailure,

@@ -13,6 +13,12 @@ export type PaymentResultHandler = (result: PaymentResult) => void;
 export type PaymentFailureHandler = (failure: PaymentResult) => void;
 
 /**
+ * Closes what this app shows of one payment once the screen that started it has gone; a result
+ * already on its way is still reported.
+ */
+export type ClosePayment = () => void;
+
+/**
  * Pays an order string in the Alipay app. It takes the backend's order string unchanged and,
  * when the student comes back, calls exactly one of the two handlers.
  */
@@ -21,7 +27,7 @@ export interface AlipayPayment {
     orderString: string,
     onResult: PaymentResultHandler,
     onFailure: PaymentFailureHandler,
-  ): void;
+  ): ClosePayment;
 }
 
 /** A plugin's report in the shape above; plugins differ in sending numbers or JSON text. */
@@ -54,12 +60,22 @@ export const ALIPAY_PAYMENT = new InjectionToken<AlipayPayment>('AlipayPayment',
       local: () => import('./local-alipay-payment').then((m) => m.LocalAlipayPayment),
     });
     return {
-      payment: (orderString, onResult, onFailure) =>
-        implementation().then(
-          (payments) => payments.payment(orderString, onResult, onFailure),
+      payment: (orderString, onResult, onFailure) => {
+        let closed = false;
+        let close: ClosePayment | null = null;
+        void implementation().then(
+          (payments) => {
+            // Closed before the implementation arrived: the payment never opens.
+            if (!closed) close = payments.payment(orderString, onResult, onFailure);
+          },
           // Offline before the implementation arrived: the next tap downloads it again.
           () => onFailure({ memo: 'payment unavailable' }),
-        ),
+        );
+        return () => {
+          closed = true;
+          close?.();
+        };
+      },
     };
   },
 });

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import {
   AlipayPayment,
+  ClosePayment,
   PaymentFailureHandler,
   PaymentResultHandler,
   toPaymentResult,
@@ -23,6 +24,9 @@ export function installedPlugin(host: unknown): AlipayPlugin | null {
   return typeof plugin?.payment === 'function' ? (plugin as AlipayPlugin) : null;
 }
 
+/** The Alipay app is another app, which this one cannot close: it reports to a screen that ignores it. */
+const keepOpen: ClosePayment = () => undefined;
+
 /** Pays through the Alipay app on the phone. */
 @Injectable({ providedIn: 'root' })
 export class CloudAlipayPayment implements AlipayPayment {
@@ -32,17 +36,18 @@ export class CloudAlipayPayment implements AlipayPayment {
     orderString: string,
     onResult: PaymentResultHandler,
     onFailure: PaymentFailureHandler,
-  ): void {
+  ): ClosePayment {
     const plugin = installedPlugin(this.window);
     // Without the plugin (a web build) there is no app to open; a failure without a code shows nothing.
     if (!plugin) {
       onFailure({ memo: 'Alipay plugin not installed' });
-      return;
+      return keepOpen;
     }
     plugin.payment(
       orderString,
       (result) => onResult(toPaymentResult(result)),
       (error) => onFailure(toPaymentResult(error)),
     );
+    return keepOpen;
   }
 }

@@ -49,6 +49,7 @@ function setUp() {
   return {
     local: TestBed.inject(LocalAlipayPayment),
     backend: TestBed.inject(HttpTestingController),
+    utility,
     sheets,
     onResult: vi.fn(),
     onFailure: vi.fn(),
@@ -122,5 +123,41 @@ describe('LocalAlipayPayment', () => {
     await nextTask();
     expect(first).not.toHaveBeenCalled();
     expect(t.onResult).toHaveBeenCalledTimes(1);
+  });
+
+  it('closed by its screen, takes its sheet away and reports nothing', async () => {
+    const t = setUp();
+    const close = t.local.payment('order-string', t.onResult, t.onFailure);
+    await nextTask();
+    close();
+    expect(t.utility.dismissModal).toHaveBeenLastCalledWith(t.sheets[0]);
+    await nextTask();
+    t.backend.expectNone(notice);
+    expect(t.onResult).not.toHaveBeenCalled();
+  });
+
+  it('closed while its sheet is being made, never shows it', async () => {
+    const t = setUp();
+    const close = t.local.payment('order-string', t.onResult, t.onFailure);
+    close();
+    await nextTask();
+    expect(t.sheets[0].present).not.toHaveBeenCalled();
+    expect(t.sheets[0].remove).toHaveBeenCalled();
+  });
+
+  it('an earlier payment closed late leaves the later sheet open', async () => {
+    const t = setUp();
+    const closeFirst = t.local.payment('order-string', vi.fn(), t.onFailure);
+    await nextTask();
+    t.local.payment('order-string', t.onResult, t.onFailure);
+    await nextTask();
+    t.utility.dismissModal.mockClear();
+    closeFirst();
+    expect(t.utility.dismissModal).not.toHaveBeenCalled();
+    await t.sheets[1].dismiss('6001', 'choice');
+    await nextTask();
+    t.backend.expectOne(notice).flush({ code: 0, msg: '', data: {} });
+    await nextTask();
+    expect(t.onResult).toHaveBeenCalledWith({ resultStatus: '6001' });
   });
 });

@@ -4,7 +4,12 @@ import { firstValueFrom } from 'rxjs';
 import { ModalController } from '../../core/shell/ionic-providers';
 import { UtilityService } from '../../core/ui/utility-service';
 import { withSession } from '../../core/http/request-flag';
-import { AlipayPayment, PaymentFailureHandler, PaymentResultHandler } from './alipay-payment';
+import {
+  AlipayPayment,
+  ClosePayment,
+  PaymentFailureHandler,
+  PaymentResultHandler,
+} from './alipay-payment';
 import {
   LOCAL_PAYMENT_REQUEST,
   LocalChoice,
@@ -35,12 +40,27 @@ export class LocalAlipayPayment implements AlipayPayment {
     orderString: string,
     onResult: PaymentResultHandler,
     _onFailure: PaymentFailureHandler,
-  ): void {
-    void this.open(orderString, onResult);
+  ): ClosePayment {
+    const turn = ++this.turn;
+    void this.open(turn, orderString, onResult);
+    return () => {
+      // Only while no later payment has taken the sheet's place.
+      if (turn === this.turn) this.closeSheet();
+    };
   }
 
-  private async open(orderString: string, onResult: PaymentResultHandler): Promise<void> {
-    const turn = ++this.turn;
+  /** The sheet goes at once; the payment it belonged to reports nothing. */
+  private closeSheet(): void {
+    this.turn++;
+    this.utility.dismissModal(this.sheet);
+    this.sheet = null;
+  }
+
+  private async open(
+    turn: number,
+    orderString: string,
+    onResult: PaymentResultHandler,
+  ): Promise<void> {
     this.utility.dismissModal(this.sheet);
     this.sheet = null;
     let sheet: HTMLIonModalElement | null = null;
