@@ -447,3 +447,56 @@ test.describe('picture viewer study tools', () => {
     }
   });
 });
+
+test.describe('picture viewer controls at 200 % text', () => {
+  /** Boxes of the viewer's buttons and counter that overlap, leave the screen or break a word. */
+  function layoutFaults(viewer: Locator): Promise<string[]> {
+    return viewer.evaluate((modal) => {
+      const parts = [
+        ...modal.querySelectorAll('.tool-strip ion-button, .tools ion-button, .counter'),
+      ];
+      const shown = parts
+        .filter((part) => part.checkVisibility())
+        .map((part) => ({ text: part.textContent!.trim(), box: part.getBoundingClientRect() }));
+      const faults: string[] = [];
+      for (const [i, a] of shown.entries()) {
+        const { box } = a;
+        if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight)
+          faults.push(`${a.text} off the screen`);
+        const range = document.createRange();
+        range.selectNodeContents(parts.find((p) => p.textContent!.trim() === a.text)!);
+        const lines = new Set([...range.getClientRects()].map((line) => Math.round(line.top)));
+        if (lines.size > 1) faults.push(`${a.text} broken over ${lines.size} lines`);
+        for (const b of shown.slice(i + 1)) {
+          const apart =
+            box.right <= b.box.left + 0.5 ||
+            b.box.right <= box.left + 0.5 ||
+            box.bottom <= b.box.top + 0.5 ||
+            b.box.bottom <= box.top + 0.5;
+          if (!apart) faults.push(`${a.text} over ${b.text}`);
+        }
+      }
+      return faults;
+    });
+  }
+
+  test('the tool strip stays above the lower row and no button breaks its word', async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    const viewer = await openTools(page, 1);
+    expect(await layoutFaults(viewer)).toEqual([]);
+    for (const panel of ['明暗', '网格', '对比']) {
+      await tool(viewer, panel).click();
+      await expect(tool(viewer, panel)).toHaveAttribute('aria-expanded', 'true');
+      expect(await layoutFaults(viewer), panel).toEqual([]);
+    }
+    // Every button still answers its own tap.
+    await tool(viewer, '网格').click();
+    await tool(viewer, '九宫格').click();
+    await expect(tool(viewer, '九宫格')).toHaveAttribute('aria-pressed', 'true');
+    await tool(viewer, '单色').click();
+    await expect(tool(viewer, '彩色')).toBeVisible();
+  });
+});
