@@ -483,3 +483,32 @@ test.describe('SMS login', () => {
     await page.waitForURL(/\/account\/login$/);
   });
 });
+
+test.describe('two tabs of the app', () => {
+  test('a sign-in in the other tab shows that student here; a sign-out there signs out here', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    await page.locator('ion-tab-bar').getByRole('tab', { name: '我的' }).click();
+    const mine = screen(page);
+    await expect(mine.locator('.nickname')).toHaveText('林小雨');
+
+    const other = await context.newPage();
+    await other.goto('/account/login');
+    const login = fields(other);
+    await login.account.fill('13900139000');
+    await login.password.fill(DEMO.password);
+    await login.submit.click();
+    await other.waitForURL('**/main/home');
+
+    // This tab's requests now carry the other student's token: its screens name that student.
+    await expect(mine.locator('.nickname')).toHaveText('陈墨');
+
+    await other.goto('/main/usercenter');
+    await screen(other).locator('ion-item', { hasText: '退出登录' }).click();
+    await other.locator('ion-alert').getByRole('button', { name: '退出' }).click();
+    await page.waitForURL('**/account/login');
+    await expect(fields(page).view.locator('ion-title')).toHaveText('登录');
+  });
+});

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AppStorage } from './app-storage';
+import { AppStorage, WRITTEN_KEY } from './app-storage';
 import { AuthService, REFRESH_LIMIT_MS } from './auth-service';
 import { SessionKey } from './session-key';
 import { UserService } from './user-service';
@@ -238,5 +238,61 @@ describe('AuthService referer', () => {
     await t.auth.logout('/main/usercenter');
     expect(t.navigate).toHaveBeenCalledWith('/account/login', { replaceUrl: true });
     expect(t.storage.values.get('identity')).toEqual(stored);
+  });
+});
+
+describe('AuthService and another tab of the app', () => {
+  const userInfo = (r: { url: string }) => r.url.endsWith('/app/user/info');
+  let marks = 0;
+
+  /** What another tab does to the shared store: the write, then the mark its storage event names. */
+  function writtenElsewhere(t: ReturnType<typeof setUp>, record: unknown): void {
+    if (record === undefined) t.storage.values.delete('identity');
+    else t.storage.values.set('identity', record);
+    localStorage.setItem(WRITTEN_KEY, `other-${++marks}`);
+    window.dispatchEvent(new StorageEvent('storage', { key: WRITTEN_KEY }));
+  }
+
+  async function signedIn() {
+    const t = setUp(aRecord());
+    await flush(2);
+    t.backend.expectOne(refresh).flush({ code: 0, msg: '', data: {} });
+    await flush();
+    t.backend.expectOne(userInfo).flush({ data: { id: 1, nickname: 'A' } });
+    await flush();
+    t.navigate.mockClear();
+    return t;
+  }
+
+  it('shows the student who signed in there', async () => {
+    const t = await signedIn();
+    writtenElsewhere(t, aRecord({ token: 'tok-other' }));
+    await flush();
+    const request = t.backend.expectOne(userInfo);
+    expect(request.request.headers.get('User-Token')).toBe('tok-other');
+    request.flush({ data: { id: 2, nickname: 'B' } });
+    await flush();
+    expect(t.user.info()).toEqual({ id: 2, nickname: 'B' });
+    expect(t.navigate).not.toHaveBeenCalled();
+  });
+
+  it('signs out here after a sign-out there, remembering the screen', async () => {
+    const t = await signedIn();
+    writtenElsewhere(t, undefined);
+    await flush();
+    expect(t.user.info()).toBeNull();
+    expect(t.navigate).toHaveBeenCalledWith('/account/login', { replaceUrl: true });
+  });
+
+  it.each([
+    ['the same session renewed', aRecord({ expires: '2099-01-01T00:00:00.000Z' })],
+    ['another key written', aRecord()],
+  ])('leaves the student alone for %s', async (_, record) => {
+    const t = await signedIn();
+    writtenElsewhere(t, record);
+    await flush();
+    t.backend.expectNone(userInfo);
+    expect(t.user.info()).toEqual({ id: 1, nickname: 'A' });
+    expect(t.navigate).not.toHaveBeenCalled();
   });
 });

@@ -1,11 +1,11 @@
 import { HttpBackend, HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ApiResponse } from '../http/api-response';
-import { AppStorage } from './app-storage';
+import { AppStorage, WRITTEN_KEY } from './app-storage';
 import { CLOCK } from './clock';
 import { DEVICE_FINGERPRINT } from './device-fingerprint';
 import { formatDate } from '../ui/formatting';
@@ -40,7 +40,21 @@ export class AuthService {
   private device?: Promise<string>;
   /** Counts the logins; a refresh reply that comes after one must not overwrite it. */
   private logins = 0;
+  /**
+   * The token of the record this tab signed in with or found at start. Another tab of the app
+   * shares the store: a sign-in or sign-out there changes the student of this tab too.
+   */
+  private held: string | null = null;
   private readonly refreshed: Promise<void> = this.refresh();
+
+  constructor() {
+    const view = globalThis.window;
+    const written = (event: StorageEvent) => {
+      if (event.key === WRITTEN_KEY) void this.writtenElsewhere();
+    };
+    view?.addEventListener('storage', written);
+    inject(DestroyRef).onDestroy(() => view?.removeEventListener('storage', written));
+  }
 
   /** Where a successful login returns to. */
   get referer(): string {
@@ -58,6 +72,7 @@ export class AuthService {
     if (!stored || !isRecord(session) || typeof session.token !== 'string' || !session.token) {
       return;
     }
+    this.held = session.token;
     const since = this.logins;
     let late = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -74,8 +89,12 @@ export class AuthService {
       if (reply) {
         // Signed out (or in as someone else) meanwhile: the renewal is no longer theirs.
         if (!(await this.stillHolds(token))) return;
-        if (late) await this.storage.set(IDENTITY_KEY, { ...stored, ...reply });
-        else await this.enter({ ...stored, ...reply }, null);
+        const renewed: IdentityRecord = { ...stored, ...reply };
+        if (!late) await this.enter(renewed, null);
+        else {
+          this.held = tokenOf(renewed) ?? token;
+          await this.storage.set(IDENTITY_KEY, renewed);
+        }
       } else if (!late) {
         await this.logout(null);
       }
@@ -88,6 +107,19 @@ export class AuthService {
         if (held) void this.user.getInfo();
       });
     }
+  }
+
+  /**
+   * Another tab wrote to the store. When the record there now names another session, this tab's
+   * screens follow it: a student signed in there is fetched here, a sign-out there signs out here.
+   */
+  private async writtenElsewhere(): Promise<void> {
+    const token = tokenOf(await this.storageIdentity());
+    if (token === this.held) return;
+    this.held = token;
+    if (token) void this.user.getInfo();
+    else if (this.router.url.startsWith('/account')) this.user.clear();
+    else await this.logout();
   }
 
   /** Whether the stored record still carries `token`. */
@@ -165,6 +197,7 @@ export class AuthService {
   }
 
   private async enter(record: IdentityRecord, referer: string | null): Promise<void> {
+    this.held = tokenOf(record);
     await this.storage.set(IDENTITY_KEY, record);
     if (referer !== null) {
       sessionStore.remove(SessionKey.loginReferer);
@@ -187,6 +220,14 @@ export class AuthService {
     if (address !== null) await this.toLogin(address);
     this.user.clear();
   }
+}
+
+/** The session token a stored record carries, or null. */
+function tokenOf(record: IdentityRecord | null): string | null {
+  const session: unknown = record?.identity;
+  return isRecord(session) && typeof session['token'] === 'string' && session['token'] !== ''
+    ? session['token']
+    : null;
 }
 
 /**
