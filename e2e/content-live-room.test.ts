@@ -77,6 +77,16 @@ async function armLeaving(page: Page): Promise<() => Promise<unknown>> {
 
 const lines = (room: ReturnType<typeof screen>) => room.locator('app-live-chat .line');
 
+/** How opaque the room's header title is drawn, its page's slide-in over. */
+const titleOpacity = (room: ReturnType<typeof screen>) =>
+  room.locator('ion-header ion-title').evaluate((title) => {
+    let opacity = 1;
+    for (let up: Element | null = title; up; up = up.parentElement) {
+      opacity *= Number(getComputedStyle(up).opacity);
+    }
+    return opacity;
+  });
+
 test.describe('live room', () => {
   test('loads the class and the student, signs in to IM, joins the group and plays the stream', async ({
     page,
@@ -86,6 +96,8 @@ test.describe('live room', () => {
     const room = await enterRoom(page);
 
     await expect(room.locator('ion-header ion-title')).toHaveText(/\S/);
+    // The room never scrolls: its header is drawn solid from the start.
+    await expect.poll(() => titleOpacity(room)).toBe(1);
     await expect.poll(() => log.to('/app/user/info').length).toBeGreaterThanOrEqual(2);
     await expect.poll(() => log.to('/app/live/usersig').length).toBe(1);
     expect(log.params(log.to('/app/live/usersig')[0])).toEqual({
@@ -352,6 +364,8 @@ test.describe('live room', () => {
     const room = screen(page);
     expect(await toastText(page)).toBe('模拟故障');
     await expect(room.locator('ion-header ion-title')).toHaveText(name);
+    // The room never scrolls: its header is drawn solid from the start.
+    await expect.poll(() => titleOpacity(room)).toBe(1);
     await room.locator('ion-back-button').click();
     await page.waitForURL(`**/live/${RUNNING}/home`);
   });
