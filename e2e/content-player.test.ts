@@ -196,6 +196,28 @@ test.describe('lesson player', () => {
     });
   }
 
+  test('a preview that has run out says so and rests at its end', async ({ page }) => {
+    await signIn(page);
+    // A lesson of the course for sale, asked for with a preview shorter than the clip.
+    await page.goto(`/video/2/player?id=52858907${String(201).padStart(11, '0')}&status=3`);
+    const player = screen(page);
+    await expect(player.locator('.preview-end')).toHaveText('试看5分钟，购买后观看完整课程');
+    await settled(page);
+    await page.evaluate(() => {
+      Object.assign(window, { seeks: 0 });
+      document.addEventListener('seeking', () => (window as unknown as { seeks: number }).seeks++, {
+        capture: true,
+      });
+    });
+    await settled(page);
+    const state = await surface(player).evaluate((v: HTMLVideoElement) => ({
+      at: v.currentTime,
+      paused: v.paused,
+      seeks: (window as unknown as { seeks: number }).seeks,
+    }));
+    expect(state).toEqual({ at: 3, paused: true, seeks: 0 });
+  });
+
   test('a refused signature leaves the surface empty without errors', async ({ page, request }) => {
     await signIn(page);
     await demo.fault(request, {

@@ -96,17 +96,25 @@ describe('LocalVodPlayer', () => {
     );
     await nextTask();
     let time = 299;
+    let paused = false;
+    const seeks: number[] = [];
     Object.defineProperty(video, 'currentTime', {
       get: () => time,
-      set: (v: number) => (time = v),
+      set: (v: number) => seeks.push((time = v)),
     });
+    Object.defineProperty(video, 'paused', { get: () => paused });
+    vi.mocked(video.pause).mockImplementation(() => (paused = true));
 
     video.dispatchEvent(new Event('timeupdate'));
     expect(video.pause).not.toHaveBeenCalled();
     time = 301;
     video.dispatchEvent(new Event('timeupdate'));
-    expect(video.pause).toHaveBeenCalled();
-    expect(time).toBe(300);
+    expect(video.pause).toHaveBeenCalledOnce();
+    expect(seeks).toEqual([300]);
+    // The seek back reports the limit itself: standing there is no cause to seek again.
+    video.dispatchEvent(new Event('timeupdate'));
+    expect(seeks).toEqual([300]);
+    expect(video.pause).toHaveBeenCalledOnce();
   });
 
   it('lets go of the file when disposed, and starts nothing afterwards', async () => {

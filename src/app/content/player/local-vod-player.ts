@@ -77,8 +77,9 @@ export class LocalVodPlayer implements VodPlayer {
   private readonly keepToPreview = (): void => {
     const video = this.video;
     if (!video || this.limit <= 0 || video.currentTime < this.limit) return;
-    video.pause();
-    video.currentTime = this.limit;
+    if (!video.paused) video.pause();
+    // Only past the limit: a seek to it reports the limit again, and would seek for ever.
+    if (video.currentTime > this.limit) video.currentTime = this.limit;
     if (this.announced) return;
     this.announced = true;
     this.onPreviewEnd?.();
