@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO, expect, screen, signIn, test, toastText } from './support/demo';
+import { DEMO, demo, expect, screen, signIn, test, toastText } from './support/demo';
 
 /** The demo's file ids: course 1, lessons 1 to 4, each the same 30-second clip. */
 const lesson = (n: number) => `52858907${String(100 + n).padStart(11, '0')}`;
@@ -207,6 +207,50 @@ test.describe('lesson progress', () => {
     await signIn(page);
     await expect(card()).toBeVisible();
     await expect(card().locator('.lesson-name')).toHaveText(/^第2课/);
+  });
+});
+
+test.describe('"继续学习" for a lesson the school took away', () => {
+  test('the player finds it gone, and the card offers the lesson before it', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await openCourse(page);
+    for (const n of [1, 2]) {
+      await openLesson(page, n);
+      await playing(page, lesson(n));
+      await watchUntil(page, 12);
+      await back(page);
+      await page.waitForURL('**/video/1/home');
+    }
+    await page.goto('/main/home');
+    const card = screen(page).locator('app-continue-card .card');
+    await expect(card.locator('.lesson-name')).toHaveText(/^第2课/);
+
+    // Lesson 2 is no longer there: the backend knows neither it nor its signature.
+    await demo.fault(request, {
+      method: 'GET',
+      path: '/app/tencent/video/info',
+      status: 200,
+      body: { code: 0, msg: 'ok', data: [] },
+    });
+    for (const path of ['/app/tencent/video/get/signature', '/app/tencent/video/course/info']) {
+      await demo.fault(request, {
+        method: 'GET',
+        path,
+        status: 404,
+        body: { code: 404, msg: '视频不存在' },
+      });
+    }
+    await card.click();
+    await page.waitForURL(`**/video/1/player?id=${lesson(2)}&status=0`);
+    await expect(screen(page).locator('app-empty-state.unplayable')).toContainText(
+      '无法播放该视频',
+    );
+    await back(page);
+    await page.waitForURL('**/main/home');
+    await expect(card.locator('.lesson-name')).toHaveText(/^第1课/);
   });
 });
 

@@ -62,6 +62,12 @@ export class PlaybackMemory {
     this.courseName = courseName || undefined;
   }
 
+  /** The backend no longer has the lesson: "继续学习" and the marks forget it. */
+  forget(videoId: string): void {
+    this.lessons.delete(videoId);
+    void this.store.whenLoaded().then(() => this.store.forget(videoId));
+  }
+
   setRate(rate: number): void {
     this.store.setRate(rate);
     this.player?.setPlaybackRate(rate);

@@ -208,8 +208,11 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
   private async getVideoInfo(): Promise<void> {
     const outcome = await this.life.settle(this.api.getVideoInfo(this.fileId));
     if (outcome.kind !== 'reply') return;
-    const first = outcome.value.data?.[0];
+    const list = outcome.value.data;
+    const first = list?.[0];
     this.opening = first ?? null;
+    // A list without the lesson: it is gone from the school, and so is what was kept of it.
+    if (Array.isArray(list) && !first) this.memory.forget(this.fileId);
     // A lesson chosen meanwhile keeps the block.
     if (first) this.memory.describe(first);
     if (first && this.chosen === null) this.videoInfo.set(first);

@@ -132,6 +132,16 @@ export function withLesson(
   return { ...book, [user]: { ...student, lessons } };
 }
 
+/** The book without the student's lesson, for one the backend no longer has. */
+export function withoutLesson(book: ProgressBook, user: string, videoId: string): ProgressBook {
+  const student = book[user];
+  if (!student?.lessons[videoId]) return book;
+  const lessons = Object.fromEntries(
+    Object.entries(student.lessons).filter(([id]) => id !== videoId),
+  );
+  return { ...book, [user]: { ...student, lessons } };
+}
+
 export function withRate(book: ProgressBook, user: string, rate: number): ProgressBook {
   return { ...book, [user]: { ...(book[user] ?? NO_PROGRESS), rate } };
 }

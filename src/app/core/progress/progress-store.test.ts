@@ -194,6 +194,23 @@ describe('ProgressStore', () => {
     expect(store.rate()).toBe(1);
   });
 
+  it('forgets a lesson the school no longer has, also a position of it held back', async () => {
+    await start('100001');
+    store.record(lesson('A', 12));
+    store.record(lesson('B', 3));
+    await store.flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    store.record(lesson('B', 4));
+
+    store.forget('B');
+    await store.flush();
+    expect(Object.keys(stored()!['100001'].lessons)).toEqual(['A']);
+    expect(store.latest()?.VideoId).toBe('A');
+    store.forget('A');
+    await store.flush();
+    expect(stored()!['100001'].lessons).toEqual({});
+  });
+
   it('keeps what another tab wrote meanwhile, and shows it once that tab says it wrote', async () => {
     await start('100001');
     store.record(lesson('A', 12));

@@ -23,6 +23,7 @@ import {
   readBook,
   withLesson,
   withRate,
+  withoutLesson,
 } from './lesson-progress';
 
 interface Pending {
@@ -126,6 +127,17 @@ export class ProgressStore {
     this.unsavedRate.set(rate);
     if (!user || !book) return;
     const change = (before: ProgressBook) => withRate(before, user, rate);
+    this.book.set(change(book));
+    this.persist(change);
+  }
+
+  /** Forgets the signed-in student's lesson, one the backend no longer has. */
+  forget(videoId: string): void {
+    if (this.pending?.update.VideoId === videoId) this.pending = null;
+    const user = this.user();
+    const book = this.book();
+    if (!user || !book?.[user]?.lessons[videoId]) return;
+    const change = (before: ProgressBook) => withoutLesson(before, user, videoId);
     this.book.set(change(book));
     this.persist(change);
   }
