@@ -11,7 +11,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EmptyState } from '../../catalogue/components/empty-state';
 import { RemoteImage } from '../../catalogue/components/remote-image';
 import { DownloadEntry, DownloadQueue } from '../../core/offline/download-queue';
+import { screenLife } from '../../core/http/screen-life';
 import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
+import { AlertController } from '../../core/shell/ionic-providers';
 import { UtilityService } from '../../core/ui/utility-service';
 
 /** Bytes as the student reads them: B, KB, MB or GB with one decimal above bytes. */
@@ -61,6 +63,8 @@ function keyOf(entry: DownloadEntry): string {
 export class DownloadsPage {
   protected readonly downloads = inject(DownloadQueue);
   private readonly utility = inject(UtilityService);
+  private readonly alerts = inject(AlertController);
+  private readonly life = screenLife();
 
   protected readonly loaded = signal(false);
   /** Kept covers by download ("kind:id"), shown from the device. */
@@ -68,9 +72,17 @@ export class DownloadsPage {
   protected readonly size = entrySize;
   protected readonly format = formatSize;
   private readonly removing = new Set<string>();
+  /** "确定删除该下载？" is open. */
+  private asking = false;
   private destroyed = false;
 
   constructor() {
+    // Left open as the list goes (the browser's back), the question would stand over the next
+    // screen and still delete from there.
+    this.life.onLeave(() => {
+      if (this.asking)
+        void this.alerts.getTop().then((alert) => alert?.dismiss(undefined, 'cancel'));
+    });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       for (const address of this.covers().values()) void this.downloads.release(address);
@@ -116,7 +128,10 @@ export class DownloadsPage {
     if (this.removing.has(key)) return;
     this.removing.add(key);
     try {
-      const role = await this.utility.confirm('确定删除该下载？', '', '取消', '删除');
+      this.asking = true;
+      const role = await this.utility
+        .confirm('确定删除该下载？', '', '取消', '删除')
+        .finally(() => (this.asking = false));
       if (role !== 'ok') return;
       await this.downloads.remove(entry.kind, entry.id);
       const cover = this.covers().get(key);
