@@ -226,6 +226,36 @@ test.describe('live course list', () => {
     expect(log.to(LIVES).map((r) => log.params(r)['page'])[2]).toBe('1');
   });
 
+  test('at twice the text size, swiping to the last segment brings its title whole into view', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await page.goto('/main/lives');
+    const lives = screen(page);
+    await expect(rowsOf(lives, 0).first()).toBeVisible();
+    const strip = lives.locator('app-slide-menu');
+    const inView = async (name: string): Promise<boolean> => {
+      const [title, box] = await Promise.all([
+        lives.getByRole('tab', { name }).boundingBox(),
+        strip.boundingBox(),
+      ]);
+      return !!title && !!box && title.x >= box.x && title.x + title.width <= box.x + box.width;
+    };
+    // The four titles no longer fit side by side.
+    expect(await inView('已结束')).toBe(false);
+
+    for (let turn = 0; turn < 3; turn++)
+      await swipe(page, lives.locator('app-slide-tabs .pages'), 'left');
+    await expect(lives.locator('app-slide-tab').nth(3)).toHaveClass(/swiper-slide-active/);
+    await expect.poll(() => inView('已结束')).toBe(true);
+
+    await lives.getByRole('tab', { name: '全部' }).click();
+    await expect(lives.locator('app-slide-tab').nth(0)).toHaveClass(/swiper-slide-active/);
+    await expect.poll(() => inView('全部')).toBe(true);
+  });
+
   test('"付费课程" follows Ischarge 1 given as text as well as a number', async ({
     page,
     request,

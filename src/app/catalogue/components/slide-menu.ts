@@ -51,7 +51,7 @@ export class SlideMenu {
   private strip?: Swiper;
   private sizeWatch?: ResizeObserver;
   /** A scroll asked for before the strip had a size (inside content that is not shown yet). */
-  private pendingLead: number | null = null;
+  private pendingScroll: { lead: number; active: number } | null = null;
 
   constructor() {
     // Titles change after the strip exists when the owner's pages change.
@@ -88,7 +88,7 @@ export class SlideMenu {
     if (!control || control.destroyed) return;
     const index = control.activeIndex;
     this.changeIndex(index);
-    this.scrollToTitle(leadingTitle(index), SCROLL_SPEED);
+    this.scrollToTitle(leadingTitle(index), index, SCROLL_SPEED);
   }
 
   /** A tap on title `index`. */
@@ -113,7 +113,7 @@ export class SlideMenu {
     });
     this.strip = strip;
     this.watchSizes(strip);
-    this.scrollToTitle(this.current(), 0);
+    this.scrollToTitle(this.current(), this.current(), 0);
   }
 
   /** Titles change width when their font arrives or their text changes; the strip must follow. */
@@ -124,7 +124,8 @@ export class SlideMenu {
       requestAnimationFrame(() => {
         if (strip.destroyed) return;
         strip.update();
-        if (this.pendingLead !== null) this.scrollToTitle(this.pendingLead, 0);
+        const pending = this.pendingScroll;
+        if (pending) this.scrollToTitle(pending.lead, pending.active, 0);
       }),
     );
     this.sizeWatch.disconnect();
@@ -132,15 +133,20 @@ export class SlideMenu {
     for (const slide of strip.slides) this.sizeWatch.observe(slide);
   }
 
-  private scrollToTitle(lead: number, speed: number): void {
+  /** Brings title `lead` to the start of the strip, or further when `active` would not show whole. */
+  private scrollToTitle(lead: number, active: number, speed: number): void {
     const strip = this.strip;
     if (!strip || strip.destroyed) return;
     if (!strip.width) {
-      this.pendingLead = lead;
+      this.pendingScroll = { lead, active };
       return;
     }
-    this.pendingLead = null;
-    const offset = titleStripOffset(lead, strip.slidesGrid, -strip.maxTranslate());
+    this.pendingScroll = null;
+    const offset = titleStripOffset(lead, strip.slidesGrid, -strip.maxTranslate(), {
+      index: active,
+      sizes: strip.slidesSizesGrid,
+      width: strip.width,
+    });
     strip.translateTo(-offset, speed, false);
   }
 }

@@ -43,6 +43,31 @@ describe('title strip position after the pages settle', () => {
     expect(titleStripOffset(20, starts, range)).toBe(400);
   });
 
+  // Four titles 120 wide, as at a larger text size, in a strip 390 wide that can scroll 90.
+  const wide = { starts: [0, 120, 240, 360], sizes: [120, 120, 120, 120], range: 90 };
+
+  it.each([
+    { page: 0, offset: 0 },
+    { page: 2, offset: 0 },
+    // Title 0 at the start would cut the last title at the strip's end.
+    { page: 3, offset: 90 },
+  ])('at a larger text size page $page scrolls to $offset so its title stands whole', (row) => {
+    const shown = { index: row.page, sizes: wide.sizes, width: 390 };
+    expect(titleStripOffset(leadingTitle(row.page), wide.starts, wide.range, shown)).toBe(
+      row.offset,
+    );
+  });
+
+  it('shows the start of an active title wider than the strip', () => {
+    const shown = { index: 1, sizes: [100, 500, 100], width: 300 };
+    expect(titleStripOffset(0, [0, 100, 600], 400, shown)).toBe(100);
+  });
+
+  it('keeps the rule of three titles before when the active title already shows whole', () => {
+    const shown = { index: 5, sizes: Array<number>(10).fill(60), width: 240 };
+    expect(titleStripOffset(leadingTitle(5), starts, range, shown)).toBe(120);
+  });
+
   it('stays at the start when all titles fit or there are none', () => {
     expect(titleStripOffset(2, [0, 60, 120], 0)).toBe(0);
     expect(titleStripOffset(2, [0, 60, 120], -30)).toBe(0);

@@ -12,20 +12,40 @@ export function leadingTitle(active: number): number {
   return Math.max(active - TITLES_BEFORE_ACTIVE, 0);
 }
 
+/** The title that must stand whole in the title strip, and what that takes. */
+export interface ShownTitle {
+  readonly index: number;
+  /** The titles' widths, in the order of their starts. */
+  readonly sizes: readonly number[];
+  /** The width of the strip's view. */
+  readonly width: number;
+}
+
 /**
  * Scroll offset of the title strip that brings title `lead` to its start, never beyond what the
  * strip can scroll. `titleStarts` are the titles' left edges within the strip, `scrollRange` is
- * how far the strip can scroll at most.
+ * how far the strip can scroll at most. With `shown`, the strip scrolls on as far as that title
+ * needs to stand whole in view: at a larger text size three titles before it may fill the strip.
  */
 export function titleStripOffset(
   lead: number,
   titleStarts: readonly number[],
   scrollRange: number,
+  shown?: ShownTitle,
 ): number {
   if (titleStarts.length === 0) return 0;
-  const start = titleStarts[clampIndex(lead, titleStarts.length)];
-  if (!Number.isFinite(start) || !Number.isFinite(scrollRange)) return 0;
-  return Math.min(Math.max(start, 0), Math.max(scrollRange, 0));
+  let offset = titleStarts[clampIndex(lead, titleStarts.length)];
+  if (!Number.isFinite(offset) || !Number.isFinite(scrollRange)) return 0;
+  if (shown) {
+    const index = clampIndex(shown.index, titleStarts.length);
+    const start = titleStarts[index];
+    const end = start + (shown.sizes[index] ?? Number.NaN);
+    // A title wider than the whole view shows its start.
+    if (Number.isFinite(end) && shown.width > 0) {
+      offset = Math.min(Math.max(offset, end - shown.width), start);
+    }
+  }
+  return Math.min(Math.max(offset, 0), Math.max(scrollRange, 0));
 }
 
 /** The text a title shows; an empty title is named after its position, counted from 1. */

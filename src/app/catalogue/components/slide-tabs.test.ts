@@ -161,6 +161,22 @@ describe('SlideTabs title strip', () => {
     expect(translateTo).toHaveBeenLastCalledWith(-0, expect.any(Number), false);
   });
 
+  it('scrolls on until the settled title stands whole when titles are wide', async () => {
+    const fixture = await render((host) => host.titles.set(['全部', '直播中', '未开始', '已结束']));
+    const titles = swiperOf(fixture.nativeElement.querySelector('app-slide-menu .swiper'));
+    // Titles as wide as at twice the usual text size: the fourth does not fit beside the others.
+    titles.width = 390;
+    titles.slidesGrid = [0, 116, 264, 412];
+    titles.slidesSizesGrid = [116, 148, 148, 116];
+    vi.spyOn(titles, 'maxTranslate').mockReturnValue(-138);
+    const translateTo = vi.spyOn(titles, 'translateTo');
+
+    await settle(fixture, 3);
+    expect(translateTo).toHaveBeenLastCalledWith(-138, expect.any(Number), false);
+    await settle(fixture, 0);
+    expect(translateTo).toHaveBeenLastCalledWith(-0, expect.any(Number), false);
+  });
+
   it('is absent without menu and without titles', async () => {
     const off = await render((host) => host.menu.set(false));
     expect(off.nativeElement.querySelector('app-slide-menu')).toBeNull();
