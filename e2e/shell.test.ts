@@ -247,3 +247,58 @@ test.describe('the network bar', () => {
     });
   }
 });
+
+test.describe('a screen whose first load failed offline', () => {
+  const screens = [
+    {
+      name: 'the profile',
+      request: '/app/user/info',
+      open: async (page: Page) => {
+        await page.getByRole('tab', { name: '我的' }).click();
+        await screen(page).locator('ion-button', { hasText: '编辑资料' }).click();
+        await page.waitForURL('**/main/usercenter/info');
+      },
+      failure: '获取用户信息失败',
+      loaded: '昵称',
+    },
+    {
+      name: 'the messages',
+      request: '/app/message',
+      open: async (page: Page) => {
+        await screen(page).locator('.header-action', { hasText: '消息' }).click();
+        await page.waitForURL('**/message');
+      },
+      failure: '加载失败',
+      loaded: '直播即将开始',
+    },
+  ];
+
+  for (const shown of screens) {
+    test(`${shown.name} loads again by itself, once, when the network is back`, async ({
+      page,
+      context,
+      log,
+    }) => {
+      await signIn(page);
+      // Once with the network, so that the screen's code is there when it is opened offline.
+      await shown.open(page);
+      await expect(screen(page).getByText(shown.loaded).first()).toBeVisible();
+      await screen(page).locator('ion-back-button').click();
+      await page.waitForURL(/\/main\/(home|usercenter)$/);
+      await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
+
+      await context.setOffline(true);
+      await expect(page.getByRole('status')).toHaveText('网络不可用');
+      await shown.open(page);
+      const view = screen(page);
+      await expect(view.getByText(shown.failure)).toBeVisible();
+      await settled(page);
+      const tries = log.to(shown.request).length;
+
+      await context.setOffline(false);
+      await expect(view.getByText(shown.loaded).first()).toBeVisible();
+      await settled(page);
+      expect(log.to(shown.request)).toHaveLength(tries + 1);
+    });
+  }
+});

@@ -33,6 +33,7 @@ import { ProfileTextSheet } from './profile-text-sheet';
 import { SetNameModal } from './set-name-modal';
 import { SetSignatureModal } from './set-signature-modal';
 import { screenLife } from '../../core/http/screen-life';
+import { retryWhenOnline } from '../../core/offline/network-status';
 import { singleFlight } from '../../core/ui/single-flight';
 
 export const AVATAR_PICTURE = 'assets/imgs/avatar.jpg';
@@ -86,6 +87,14 @@ export class InfoPage implements OnInit {
   private sexSaves = 0;
   private nameSheet?: HTMLIonModalElement;
   private signatureSheet?: HTMLIonModalElement;
+
+  constructor() {
+    retryWhenOnline(
+      this.life,
+      () => this.info.failed() && !this.info.data(),
+      () => void this.reload(),
+    );
+  }
 
   ngOnInit(): void {
     void this.getInfo();

@@ -1,0 +1,82 @@
+import { Injector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ScreenLife } from '../http/screen-life';
+import { NetworkStatus, retryWhenOnline } from './network-status';
+
+const network = (event: 'online' | 'offline') => window.dispatchEvent(new Event(event));
+
+/** A screen whose load failed, or not, and that is in view, or not; counts its retries. */
+function aFailedLoad(state: { failed: boolean; shown: boolean }) {
+  const life = { active: () => state.shown } as unknown as ScreenLife;
+  let retries = 0;
+  runInInjectionContext(TestBed.inject(Injector), () =>
+    retryWhenOnline(
+      life,
+      () => state.failed,
+      () => retries++,
+    ),
+  );
+  return () => retries;
+}
+
+describe('NetworkStatus', () => {
+  beforeEach(() => TestBed.configureTestingModule({}));
+
+  it('follows the browser and counts each return of the network', () => {
+    const status = TestBed.inject(NetworkStatus);
+    network('offline');
+    expect(status.online()).toBe(false);
+    network('online');
+    network('online');
+    expect(status.online()).toBe(true);
+    expect(status.returns()).toBe(1);
+  });
+
+  describe('retryWhenOnline', () => {
+    it.each<
+      [string, { failed: boolean; shown: boolean }, (state: { failed: boolean }) => void, number]
+    >([
+      ['a failed load in view is retried', { failed: true, shown: true }, () => undefined, 1],
+      ['a screen not in view is not', { failed: true, shown: false }, () => undefined, 0],
+      ['a load that has not failed is not', { failed: false, shown: true }, () => undefined, 0],
+      [
+        'a load that has since come in is not',
+        { failed: true, shown: true },
+        (state) => (state.failed = false),
+        0,
+      ],
+    ])('%s', (_, state, meanwhile, retries) => {
+      const count = aFailedLoad(state);
+      TestBed.tick();
+      network('offline');
+      TestBed.tick();
+      meanwhile(state);
+      network('online');
+      TestBed.tick();
+      expect(count()).toBe(retries);
+      // Nothing more until the network has gone and come back again.
+      TestBed.tick();
+      expect(count()).toBe(retries);
+    });
+
+    it('retries once for each return, also for a drop and return within one redraw', () => {
+      const count = aFailedLoad({ failed: true, shown: true });
+      TestBed.tick();
+      network('offline');
+      network('online');
+      TestBed.tick();
+      expect(count()).toBe(1);
+      network('offline');
+      TestBed.tick();
+      network('online');
+      TestBed.tick();
+      expect(count()).toBe(2);
+    });
+
+    it('does nothing at start while the network is there', () => {
+      const count = aFailedLoad({ failed: true, shown: true });
+      TestBed.tick();
+      expect(count()).toBe(0);
+    });
+  });
+});
