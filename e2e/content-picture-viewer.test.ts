@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { API, demo, expect, holdRequests, openSignedIn, test, settled } from './support/demo';
 import { swipe } from './support/touch';
+import { bookOf } from './support/viewer';
 
 interface PictureEntry {
   readonly thumbnail: string;
@@ -290,6 +291,32 @@ test.describe('picture viewer', () => {
     await orient('portrait-primary');
     await expect(tool(viewer, '旋转')).toBeVisible();
     for (const text of ['原图', '单色', '辅助线']) await expect(tool(viewer, text)).toBeVisible();
+  });
+
+  test('a grid picture is a button that opens by key, and closing hands the focus back to it', async ({
+    page,
+  }) => {
+    await bookOf(page, PICTURES);
+    const detail = await openSignedIn(page, '/stack/2/home');
+    await expect(detail.getByRole('button', { name: /^第\d张图片$/ })).toHaveCount(3);
+    const second = detail.getByRole('button', { name: '第2张图片' });
+    await second.focus();
+    await expect(second).toBeFocused();
+    await page.keyboard.press('Enter');
+    const viewer = page.locator('ion-modal');
+    await expect(viewer.locator('.counter')).toHaveText('2/3');
+    await viewer.locator('ion-button.close').click();
+    await expect(viewer).toHaveCount(0);
+    await expect(second).toBeFocused();
+
+    // The space bar too, and the cross reached by keys alone.
+    await detail.getByRole('button', { name: '第3张图片' }).focus();
+    await page.keyboard.press(' ');
+    await expect(viewer.locator('.counter')).toHaveText('3/3');
+    await viewer.getByRole('button', { name: '关闭' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(viewer).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: '第3张图片' })).toBeFocused();
   });
 
   test('the cross closes the viewer', async ({ page }) => {

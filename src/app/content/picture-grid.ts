@@ -20,8 +20,9 @@ export function fullAddress(path: string | null | undefined, base = environment.
  * its thumbnail and carries its large picture as alternative text and its full-resolution
  * picture as access key, which is what the viewer is opened with. Pictures kept on the device
  * (`stored`, by backend path) are shown from there; without a network, a full-resolution picture
- * that is not kept falls back to the kept large one. Its spoken name is its place, as an address means nothing
- * to a listener.
+ * that is not kept falls back to the kept large one. Its spoken name is its place, as an address
+ * means nothing to a listener. Each picture is a button that takes the focus, so the viewer opens
+ * without a tap too and hands the focus back to the picture it was opened from.
  */
 @Component({
   selector: 'app-picture-grid',
@@ -33,9 +34,13 @@ export function fullAddress(path: string | null | undefined, base = environment.
           <img
             [src]="picture.thumbnail"
             [alt]="picture.large"
+            role="button"
+            tabindex="0"
             [attr.aria-label]="'第' + ($index + 1) + '张图片'"
             [attr.accesskey]="picture.image"
             loading="lazy"
+            (keydown.enter)="open($event)"
+            (keydown.space)="open($event)"
           />
         }
       </div>
@@ -55,6 +60,10 @@ export function fullAddress(path: string | null | undefined, base = environment.
       border-radius: 4px;
       background: var(--lorimek-placeholder);
     }
+    img:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: 2px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -63,6 +72,12 @@ export class PictureGrid {
   readonly stored = input<ReadonlyMap<string, string> | null>(null);
 
   private readonly network = inject(NetworkStatus);
+
+  /** A key opens the viewer as a tap does: the container hears the picture's click. */
+  protected open(event: Event): void {
+    event.preventDefault();
+    (event.target as HTMLElement).click();
+  }
 
   protected readonly pictures = computed<readonly GridPicture[]>(() => {
     const stored = this.stored();
