@@ -129,6 +129,22 @@ test.describe('search', () => {
     expect(keywordsSent(log)).toEqual(['素描', '色彩', '水彩', '色彩', ...nine]);
   });
 
+  test('the field takes at most the 50 characters the backend searches, so a long keyword is searched, not refused', async ({
+    page,
+    log,
+  }) => {
+    let view = await openSearch(page);
+    const long = `素描${'明'.repeat(58)}`;
+    await searchFor(page, view, long);
+
+    await expect(view.locator(FIELD)).toHaveValue(long.slice(0, 50));
+    expect(keywordsSent(log)).toEqual([long.slice(0, 50)]);
+    await expect(view.getByText('搜索不到视频课程')).toBeVisible();
+    await expect(view.getByText('加载失败')).toHaveCount(0);
+    view = await reopen(page);
+    await expect(historyRows(view)).toHaveText([long.slice(0, 50)]);
+  });
+
   test('removing asks first: cancel keeps it, ok removes it; removing the last hides the section', async ({
     page,
   }) => {

@@ -1,5 +1,7 @@
 /** The persistent key of the remembered keywords. */
 export const HISTORY_KEY = 'search-history';
+/** The longest keyword the backend searches for; the field takes no more. */
+export const KEYWORD_LIMIT = 50;
 /** Keywords kept, most recent first. */
 export const HISTORY_LIMIT = 8;
 

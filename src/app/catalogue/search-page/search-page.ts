@@ -26,6 +26,7 @@ import { SearchApi, SearchResult } from '../search-api';
 import { resultIndex } from './result-index';
 import {
   HISTORY_KEY,
+  KEYWORD_LIMIT,
   readHistory,
   savedHistory,
   searchKeyword,
@@ -81,6 +82,7 @@ export class SearchPage implements OnInit {
   /** Counts replies, so the results are built afresh and open on `index` each time. */
   protected readonly replies = signal(0);
   protected readonly paid = isPaidCourse;
+  protected readonly keywordLimit = KEYWORD_LIMIT;
   /** The keyword of the last search sent, which "重新加载" sends again. */
   protected searched: string | null = null;
 
