@@ -166,9 +166,10 @@ export class ContentApi {
       .pipe(this.refusals.explain());
   }
 
-  getLive(id: RecordId): Observable<ApiResponse<LiveRecord>> {
+  /** With `ownFailures` the caller reports failures itself (a room asking again in the background). */
+  getLive(id: RecordId, ownFailures = false): Observable<ApiResponse<LiveRecord>> {
     return this.http.get<ApiResponse<LiveRecord>>(`app/live/${id}/detail`, {
-      params: { ...withSession },
+      params: sessionFlags(ownFailures),
     });
   }
 

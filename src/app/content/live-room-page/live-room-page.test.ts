@@ -20,7 +20,7 @@ import { FakeIm, fakeImFactory } from '../chat/chat-testing';
 import { IM_CLIENT } from '../chat/im-client';
 import { LiveRecord } from '../content-api';
 import { LIVE_PLAYER, LiveOptions, LivePlayer, LivePlayerFactory } from '../player/live-player';
-import { DOUBLE_TAP_MS, LiveRoomPage } from './live-room-page';
+import { DOUBLE_TAP_MS, LiveRoomPage, START_RECHECK_MS } from './live-room-page';
 
 const reply = <T>(data: T) => ({ code: 0, msg: 'ok', data });
 const LIVE: LiveRecord = {
@@ -140,6 +140,53 @@ describe('LiveRoomPage', () => {
     expect(root().querySelector('#live_video')).not.toBeNull();
     expect(textOf(fixture, 'ion-header ion-title')).toBe('素描公开课');
     expect(root().querySelector('.intro')!.innerHTML).toBe('<p>本课<strong>免费</strong></p>');
+  });
+
+  describe('a class not started yet', () => {
+    const NOW = new Date(2026, 5, 15, 9, 59, 0).getTime();
+    const upcoming: LiveRecord = { ...LIVE, status: 2, start_time: '2026-06-15 10:00:00' };
+    const area = (): string => textOf(fixture, '#live_video');
+
+    beforeEach(() => {
+      // Real time still runs, so the replies and redraws settle as usual; the test jumps ahead.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+      vi.setSystemTime(NOW);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it('plays nothing until it is due, then asks again quietly and plays once it runs', async () => {
+      await enter(upcoming);
+      expect(area()).toContain('直播未开始');
+      vi.advanceTimersByTime(60_000 - 100);
+      expect(requestsTo('app/live/1/detail')).toEqual([]);
+      vi.advanceTimersByTime(100);
+      const again = requestTo('app/live/1/detail');
+      expect(paramsOf(again)).toEqual({ NEEDAUTHORIZATION: 'true', CUSTOMERROR: 'true' });
+      // The phone's clock ran ahead of the school's: not yet.
+      again.flush(reply(upcoming));
+      await settled(fixture);
+      expect(players.made).toEqual([]);
+
+      vi.advanceTimersByTime(START_RECHECK_MS);
+      failWith500(requestTo('app/live/1/detail'));
+      await settled(fixture);
+      expect(toast).not.toHaveBeenCalled();
+      expect(area()).toContain('直播未开始');
+
+      vi.advanceTimersByTime(START_RECHECK_MS);
+      requestTo('app/live/1/detail').flush(reply({ ...upcoming, status: 1 }));
+      await settled(fixture);
+      expect(players.made.map((made) => made.options.m3u8)).toEqual([LIVE.live_url!.live_m3u8]);
+      expect(area()).not.toContain('直播未开始');
+    });
+
+    it('asks nothing more once the student has left', async () => {
+      await enter(upcoming);
+      root().querySelector<HTMLElement>('ion-back-button')!.click();
+      fixture.componentInstance.ionViewWillLeave();
+      vi.advanceTimersByTime(START_RECHECK_MS * 10);
+      expect(requestsTo('app/live/1/detail')).toEqual([]);
+    });
   });
 
   it('hands the chat the group and the nickname for its join', async () => {

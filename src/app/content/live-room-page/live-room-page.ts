@@ -24,7 +24,7 @@ import { DataLoader } from '../../core/loaders/data-loader';
 import { LiveShellPage } from '../../core/shell/live-shell-page';
 import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { UserService } from '../../core/session/user-service';
-import { liveStartText } from '../../core/ui/formatting';
+import { formatDate, liveStartText } from '../../core/ui/formatting';
 import { LiveChatComponent } from '../chat/live-chat';
 import { ContentApi, LiveRecord } from '../content-api';
 import { BeforeBack } from '../player/before-back';
@@ -43,6 +43,12 @@ export const LINE_LIMIT = 500;
 
 /** The second tap of a double tap comes at most this long after the first. */
 export const DOUBLE_TAP_MS = 500;
+
+/** How long a room whose class is due, or whose asking failed, waits before asking again. */
+export const START_RECHECK_MS = 30_000;
+
+/** The longest wait a timer takes. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 /** A class that has not started has no stream yet: the room says so instead of playing. */
 export function notStarted(record: LiveRecord | null | undefined): boolean {
@@ -123,6 +129,8 @@ export class LiveRoomPage implements OnInit, OnDestroy {
   protected readonly startLine = computed(() => liveStartText(this.live.data()?.start_time));
 
   private player: LivePlayer | null = null;
+  /** A class not started yet is asked for again when it is due. */
+  private startTimer?: ReturnType<typeof setTimeout>;
   /** When the field was last emptied by a line taken. */
   private takenAt = Number.NEGATIVE_INFINITY;
 
@@ -171,11 +179,43 @@ export class LiveRoomPage implements OnInit, OnDestroy {
     const record = outcome.kind === 'reply' ? outcome.value.data : null;
     // Left, leaving or under another screen: nothing plays unseen and no group is named.
     if (!record || !this.life.active()) return;
-    if (!notStarted(record)) this.player ??= this.players.create(LIVE_AREA, liveOptions(record));
+    this.begin(record);
     this.groupid.set(record.live_group ?? '');
   }
 
+  /** Plays a running class; one not started yet is asked for again when it is due to start. */
+  private begin(record: LiveRecord): void {
+    if (!notStarted(record)) {
+      this.player ??= this.players.create(LIVE_AREA, liveOptions(record));
+      return;
+    }
+    const start = formatDate(record.start_time)?.getTime();
+    const now = Date.now();
+    this.waitToAsk(start !== undefined && start > now ? start - now : START_RECHECK_MS);
+  }
+
+  private waitToAsk(ms: number): void {
+    clearTimeout(this.startTimer);
+    this.startTimer = setTimeout(() => void this.askAgain(), Math.min(ms, LONGEST_TIMER_MS));
+  }
+
+  /** The class's record once more, quietly: a failure here is no step of the student's. */
+  private async askAgain(): Promise<void> {
+    this.startTimer = undefined;
+    const outcome = await this.life.settle(this.api.getLive(this.id, true));
+    if (!this.life.active()) return;
+    const record = outcome.kind === 'reply' ? outcome.value.data : null;
+    if (!record) {
+      this.waitToAsk(START_RECHECK_MS);
+      return;
+    }
+    this.live.data.set(record);
+    this.begin(record);
+  }
+
   private stop(): void {
+    clearTimeout(this.startTimer);
+    this.startTimer = undefined;
     this.player?.destroy();
     this.player = null;
   }
