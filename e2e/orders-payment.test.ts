@@ -17,15 +17,20 @@ interface Order {
   status: number;
 }
 
-/** The demo student's orders of one status, read straight from the backend. */
-async function ordersOf(request: APIRequestContext, status: number): Promise<Order[]> {
+/** A session of the demo student on another device, for the backend's side of a test. */
+async function elsewhere(request: APIRequestContext): Promise<{ 'User-Token': string }> {
   const login = await request.post(`${API}/app/new/account/login`, {
     data: { Account: DEMO.mobile, Password: DEMO.password, fingerprint: 'e2e0'.repeat(8) },
   });
   const token = ((await login.json()) as { data: { identity: { token: string } } }).data.identity
     .token;
+  return { 'User-Token': token };
+}
+
+/** The demo student's orders of one status, read straight from the backend. */
+async function ordersOf(request: APIRequestContext, status: number): Promise<Order[]> {
   const reply = await request.get(`${API}/app/order/get/list?page=1&size=20&status=${status}`, {
-    headers: { 'User-Token': token },
+    headers: await elsewhere(request),
   });
   return ((await reply.json()) as { data: { data: Order[] } }).data.data;
 }
@@ -209,6 +214,40 @@ test.describe('checkstand', () => {
     await expect(sheet(page)).toHaveCount(0);
     await screen(page).locator('ion-back-button').click();
     await page.waitForURL('**/main/usercenter');
+  });
+
+  test('an order cancelled on another phone: the refusal leads to a list that no longer offers it', async ({
+    page,
+    request,
+  }) => {
+    const { course } = await unpaid(request);
+    await openSignedIn(page, '/main/usercenter/payment');
+    await screen(page).getByRole('tab', { name: '待支付' }).click();
+    const row = screen(page)
+      .locator('app-slide-tab.swiper-slide-active .card')
+      .filter({ hasText: course });
+    await expect(row.locator('.status')).toHaveText('待支付');
+    const cancelled = await request.patch(`${API}/app/order/cancel`, {
+      headers: await elsewhere(request),
+      data: { orderId: course },
+    });
+    expect(cancelled.ok()).toBe(true);
+
+    await row.locator('ion-button', { hasText: '立即支付' }).click();
+    await page.locator('ion-alert button', { hasText: '确定' }).click();
+    expect(await toastText(page)).toBe('该订单当前不能支付');
+    await expect(page).toHaveURL(ORDER_LIST);
+    await expect(screen(page).getByRole('tab', { name: '待支付' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(row).toHaveCount(0);
+    await screen(page).getByRole('tab', { name: '全部' }).click();
+    const all = screen(page)
+      .locator('app-slide-tab.swiper-slide-active .card')
+      .filter({ hasText: course });
+    await expect(all.locator('.status')).toHaveText('已取消');
+    await expect(all.locator('ion-button', { hasText: '立即支付' })).toHaveCount(0);
   });
 });
 

@@ -2,8 +2,8 @@ import { Injectable, signal } from '@angular/core';
 
 /**
  * Tells the order screens that an order may have changed elsewhere: the checkstand reports a
- * payment that went through or is under way, and the order list and detail on the stack behind
- * it load again, so the student comes back to the new status.
+ * payment that went through or is under way, or an order it was refused, and the order list and
+ * detail on the stack behind it load again, so the student comes back to the new status.
  */
 @Injectable({ providedIn: 'root' })
 export class OrderChanges {

@@ -5,6 +5,7 @@ import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angul
 import { vi } from 'vitest';
 import { provideIonic } from '../../core/shell/ionic-providers';
 import { UtilityService } from '../../core/ui/utility-service';
+import { OrderChanges } from '../order-changes';
 import { PayInfo } from '../order-record';
 import {
   AlipayPayment,
@@ -145,6 +146,34 @@ describe('CheckstandPage', () => {
     expect(t.navigate).toHaveBeenCalledWith('/main/usercenter/payment', { replaceUrl: true });
     expect(t.payment.calls).toHaveLength(0);
     expect(t.text()).toContain('无法获取支付信息');
+  });
+
+  it.each([
+    ['a refusal', 400, { code: 1083, msg: '该订单当前不能支付' }, 1],
+    ['a missing order', 404, { code: 404, msg: '订单不存在' }, 1],
+    ['a lost session', 401, { code: 401, msg: '登录状态已失效' }, 0],
+    ['a server fault', 500, { code: 500, msg: '服务器错误' }, 0],
+    ['a body without a code', 400, { msg: 'x' }, 0],
+  ])(
+    'after %s of the pay call the order screens behind load again: %i',
+    async (_, status, body, changes) => {
+      const t = await open();
+      t.backend
+        .expectOne((r) => r.url === 'app/order/pay')
+        .flush(body, { status, statusText: 'Failed' });
+      await t.settle();
+      expect(TestBed.inject(OrderChanges).version()).toBe(changes);
+      expect(t.navigate).toHaveBeenCalledWith('/main/usercenter/payment', { replaceUrl: true });
+    },
+  );
+
+  it('after a lost reply of the pay call the order screens behind stay as they are', async () => {
+    const t = await open();
+    t.backend
+      .expectOne((r) => r.url === 'app/order/pay')
+      .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    await t.settle();
+    expect(TestBed.inject(OrderChanges).version()).toBe(0);
   });
 
   it.each([

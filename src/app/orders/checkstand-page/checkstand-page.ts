@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EmptyState } from '../../catalogue/components/empty-state';
 import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { DataLoader } from '../../core/loaders/data-loader';
+import { carriesCode, errorBody } from '../../core/http/api-response';
 import { UtilityService } from '../../core/ui/utility-service';
 import { FenPipe } from '../order-pipes';
 import { PayInfo } from '../order-record';
@@ -21,6 +23,17 @@ import { FAILURE_MESSAGE, paymentStep } from './payment-outcome';
 import { screenLife } from '../../core/http/screen-life';
 
 export const ORDER_LIST = '/main/usercenter/payment';
+
+/** The backend looked at the order and said no; not a lost reply, a fault or a lost session. */
+function isRefusal(error: unknown): boolean {
+  return (
+    error instanceof HttpErrorResponse &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    error.status !== 401 &&
+    carriesCode(errorBody(error.error))
+  );
+}
 
 /** "收银台": fetches the order's payment string, opens the Alipay app and acts on its outcome. */
 @Component({
@@ -78,7 +91,9 @@ export class CheckstandPage implements OnInit {
         if (outcome.kind === 'reply') {
           this.pay(outcome.value?.data);
         } else if (outcome.kind === 'failure') {
-          // The refusal has shown the backend's text.
+          // The refusal has shown the backend's text. A refused order (paid or cancelled
+          // elsewhere, say) is not as the screens behind show it: they load it afresh.
+          if (isRefusal(outcome.error)) this.orders.changed();
           this.toOrders();
         }
       });
