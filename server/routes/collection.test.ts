@@ -98,6 +98,34 @@ describe('favourites', () => {
     });
   }
 
+  // The app asks for these two lists without paging and shows that one reply.
+  const wholeLists: readonly [string, readonly number[]][] = [
+    ['book', [2, 3, 4]],
+    ['courseware', [3, 4]],
+  ];
+  for (const [name, more] of wholeLists) {
+    it(`answers every ${name} favourite when asked without paging, and pages when asked to`, async () => {
+      const kind = KINDS.find((k) => k.name === name)!;
+      for (const id of more) await toggle(kind, id);
+      const all = await h.request({ method: 'GET', url: kind.list, token });
+      const whole = body<PageRecord<{ id: number }>>(all).data;
+      assert.equal(whole.data.length, 7);
+      assert.equal(whole.page, 1);
+      assert.deepEqual(
+        whole.data.slice(0, more.length).map((row) => row.id),
+        [...more].reverse(),
+      );
+
+      const second = await h.request({ method: 'GET', url: `${kind.list}?page=2&size=6`, token });
+      const paged = body<PageRecord<{ id: number }>>(second).data;
+      assert.equal(paged.page, 2);
+      assert.deepEqual(
+        paged.data.map((row) => row.id),
+        whole.data.slice(6).map((row) => row.id),
+      );
+    });
+  }
+
   const badKinds: readonly [string, object, string][] = [
     [
       '/app/course/collection',

@@ -144,6 +144,14 @@ export function registerCollectionRoutes(app: FastifyInstance, ctx: AppContext):
     },
   );
 
+  const fromOf = (kind: Kind) =>
+    `FROM collections f JOIN ${TARGET_TABLE[kind]} t ON t.id = f.target_id WHERE f.user_id = ? AND f.kind = ?`;
+
+  const countOf = (userId: number, kind: Kind): number =>
+    db
+      .prepare<[number, Kind], { n: number }>(`SELECT COUNT(*) AS n ${fromOf(kind)}`)
+      .get(userId, kind)?.n ?? 0;
+
   /** A user's favourites of one kind, newest first, joined to what they point at. */
   const favourites = <Row, T>(
     userId: number,
@@ -152,11 +160,8 @@ export function registerCollectionRoutes(app: FastifyInstance, ctx: AppContext):
     columns: string,
     map: (row: Row) => T,
   ) => {
-    const from = `FROM collections f JOIN ${TARGET_TABLE[kind]} t ON t.id = f.target_id WHERE f.user_id = ? AND f.kind = ?`;
-    const total =
-      db.prepare<[number, Kind], { n: number }>(`SELECT COUNT(*) AS n ${from}`).get(userId, kind)
-        ?.n ?? 0;
-    return pageOf(total, query, (limit, offset) =>
+    const from = fromOf(kind);
+    return pageOf(countOf(userId, kind), query, (limit, offset) =>
       db
         .prepare<[number, Kind, number, number], Row>(
           `SELECT ${columns} ${from} ORDER BY f.created_at DESC, f.target_id DESC LIMIT ? OFFSET ?`,
@@ -174,6 +179,31 @@ export function registerCollectionRoutes(app: FastifyInstance, ctx: AppContext):
         ok(favourites(sessionOf(request).userId, kind, request.query, columns, map)),
     );
 
+  /**
+   * The app asks for the book and courseware favourites without paging and shows that one reply:
+   * without a size they come whole, or the oldest would never be seen.
+   */
+  const wholeListRoute = <Row, T>(
+    path: string,
+    kind: Kind,
+    columns: string,
+    map: (row: Row) => T,
+  ) =>
+    app.get<{ Querystring: Partial<PageQuery> }>(
+      path,
+      {
+        preHandler: ctx.requireSession,
+        schema: {
+          querystring: pagedQuery({ size: { type: 'integer', minimum: 1, maximum: 100 } }),
+        },
+      },
+      async (request) => {
+        const userId = sessionOf(request).userId;
+        const size = request.query.size ?? Math.max(1, countOf(userId, kind));
+        return ok(favourites(userId, kind, { page: request.query.page ?? 1, size }, columns, map));
+      },
+    );
+
   listRoute(
     '/app/new/course/collection/video/list',
     'video',
@@ -186,13 +216,13 @@ export function registerCollectionRoutes(app: FastifyInstance, ctx: AppContext):
     LIVE_COLUMNS.replace(/\bl\./g, 't.'),
     (row: LiveRow) => liveCard(row, ctx),
   );
-  listRoute(
+  wholeListRoute(
     '/app/new/collection/book/list',
     'book',
     't.id, t.name, t.picture',
     (row: BookCard) => row,
   );
-  listRoute(
+  wholeListRoute(
     '/app/new/collection/courseware/list',
     'courseware',
     't.id, t.name, t.picture',
