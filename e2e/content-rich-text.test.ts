@@ -47,6 +47,55 @@ test.describe('rich text of a course', () => {
   });
 });
 
+test.describe('links in rich text', () => {
+  test('a tap follows the app’s link rule and never loads a page into the app', async ({
+    page,
+  }) => {
+    await demo.fault(page.request, {
+      method: 'GET',
+      path: '/app/course/1/detail',
+      status: 200,
+      body: {
+        code: 0,
+        msg: 'ok',
+        data: {
+          id: 1,
+          name: '带链接的课程',
+          banner: [],
+          videoid: '',
+          coursetable: {
+            content:
+              '<p><a class="app" href="/main/stacks">去书库</a> <a class="web" href="https://example.com/x">外站</a> <a class="part" href="#part">第二部分</a></p>' +
+              '<h3 id="part">第二部分</h3>',
+          },
+        },
+      },
+    });
+    await page
+      .context()
+      .route('https://example.com/**', (route) => route.fulfill({ body: 'elsewhere' }));
+    const rich = (await openSignedIn(page, '/video/1/home')).locator('.rich-text');
+    // Gone with any page load: the app was started again or left.
+    await page.evaluate(() => ((window as Window & { started?: boolean }).started = true));
+    const sameStart = () =>
+      page.evaluate(() => (window as Window & { started?: boolean }).started === true);
+
+    await rich.locator('a.part').click();
+    await settled(page);
+    expect(new URL(page.url()).pathname).toBe('/video/1/home');
+    expect(await sameStart()).toBe(true);
+
+    const opened = page.context().waitForEvent('page');
+    await rich.locator('a.web').click();
+    await (await opened).waitForURL('https://example.com/x');
+    expect(new URL(page.url()).pathname).toBe('/video/1/home');
+
+    await rich.locator('a.app').click();
+    await page.waitForURL('**/main/stacks');
+    expect(await sameStart()).toBe(true);
+  });
+});
+
 test.describe('the viewer and its screen', () => {
   test('the browser’s back closes the viewer with the course it was opened from', async ({
     page,

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { ModalController } from '../core/shell/ionic-providers';
+import { LinkService } from '../core/ui/link-service';
 import { UtilityService } from '../core/ui/utility-service';
 import { ImagePreviewModal } from './image-preview-modal/image-preview-modal';
 import { RichTextContainer } from './rich-text-container';
@@ -23,8 +24,16 @@ import { RichTextContainer } from './rich-text-container';
       }
       <!-- eslint-disable-next-line @angular-eslint/template/alt-text -- backend markup without alternative text, as it arrives. -->
       <img class="bare" src="/bare.png" />
+      <p>
+        <a class="app" href="/main/stacks">去<b>书库</b></a>
+        <a class="web" href="https://example.com/x">外站</a>
+        <a class="mail" href="mailto:school@example.com">写信</a>
+        <a class="part" href="#part">第二部分</a>
+      </p>
+      <h3 id="user-content-part">第二部分</h3>
     </div>
     <img class="outside" src="/o.png" alt="/o-large.png" />
+    <a class="outside-link" href="/main/videos">视频</a>
   `,
 })
 class Host {
@@ -47,6 +56,7 @@ describe('RichTextContainer', () => {
   let viewers: ReturnType<typeof aViewer>[];
   const create = vi.fn();
   const dismissModal = vi.fn();
+  const follow = vi.fn(() => Promise.resolve());
   const tap = async (selector: string, n = 0): Promise<void> => {
     fixture.nativeElement.querySelectorAll(selector)[n].click();
     for (let i = 0; i < 3; i++) await Promise.resolve();
@@ -60,10 +70,12 @@ describe('RichTextContainer', () => {
       return Promise.resolve(viewer);
     });
     dismissModal.mockReset();
+    follow.mockClear();
     TestBed.configureTestingModule({
       providers: [
         { provide: ModalController, useValue: { create } },
         { provide: UtilityService, useValue: { dismissModal } },
+        { provide: LinkService, useValue: { follow } },
       ],
     });
     fixture = TestBed.createComponent(Host);
@@ -150,5 +162,57 @@ describe('RichTextContainer', () => {
     for (let i = 0; i < 4; i++) await Promise.resolve();
     expect(viewers).toHaveLength(1);
     expect(viewers[0].present).toHaveBeenCalled();
+  });
+
+  describe('a tap on a link', () => {
+    const scrolled = vi.fn();
+    const scrollIntoView = Element.prototype.scrollIntoView;
+    beforeEach(() => {
+      scrolled.mockClear();
+      Element.prototype.scrollIntoView = function (this: Element) {
+        scrolled(this.id);
+      };
+    });
+    afterEach(() => {
+      Element.prototype.scrollIntoView = scrollIntoView;
+    });
+
+    /** Taps the element and says whether the web view was kept from loading the link itself. */
+    const tapLink = (selector: string): boolean => {
+      const host: HTMLElement = fixture.nativeElement;
+      let kept = false;
+      // Runs after the container's own handler; the test page itself loads nothing either.
+      const after = (event: Event) => {
+        kept = event.defaultPrevented;
+        event.preventDefault();
+      };
+      host.addEventListener('click', after);
+      host.querySelector<HTMLElement>(selector)?.click();
+      host.removeEventListener('click', after);
+      return kept;
+    };
+
+    it.each([
+      ['an app address', '.rich-text a.app', '/main/stacks'],
+      ['the markup inside a link', '.rich-text a.app b', '/main/stacks'],
+      ['a web address', '.rich-text a.web', 'https://example.com/x'],
+    ])('follows %s by the link rule, without loading it into the view', (_, selector, href) => {
+      expect(tapLink(selector)).toBe(true);
+      expect(follow).toHaveBeenCalledExactlyOnceWith(href);
+    });
+
+    it('scrolls to a part of the text it names', () => {
+      expect(tapLink('.rich-text a.part')).toBe(true);
+      expect(scrolled).toHaveBeenCalledExactlyOnceWith('user-content-part');
+      expect(follow).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a mail address, which the system opens', '.rich-text a.mail'],
+      ['a link outside the container', 'a.outside-link'],
+    ])('leaves %s alone', (_, selector) => {
+      expect(tapLink(selector)).toBe(false);
+      expect(follow).not.toHaveBeenCalled();
+    });
   });
 });

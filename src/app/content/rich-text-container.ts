@@ -1,14 +1,22 @@
 import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
 import { ModalController } from '../core/shell/ionic-providers';
+import { LinkService } from '../core/ui/link-service';
 import { UtilityService } from '../core/ui/utility-service';
 import { ImagePreviewModal } from './image-preview-modal/image-preview-modal';
 import { previewItems } from './preview-item';
 import { screenLife } from '../core/http/screen-life';
 import { singleFlight } from '../core/ui/single-flight';
 
+/** Links the system opens itself, leaving the web view where it is. */
+const HANDED_TO_SYSTEM = /^\s*(?:mailto|tel):/i;
+
+/** The prefix the cleaner gives the ids of the text, so that they shadow no global. */
+const ID_PREFIX = 'user-content-';
+
 /**
  * Every element carrying the class "rich-text": a tap on a picture inside opens the picture
- * viewer with all of the container's pictures, at the tapped one.
+ * viewer with all of the container's pictures, at the tapped one; a tap on a link follows the
+ * app's link rule rather than loading another page into the app's view.
  */
 @Directive({
   // eslint-disable-next-line @angular-eslint/directive-selector -- screens mark their rich text by its style class, which is what this attaches to.
@@ -19,6 +27,7 @@ export class RichTextContainer {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly modals = inject(ModalController);
   private readonly utility = inject(UtilityService);
+  private readonly links = inject(LinkService);
   private readonly life = screenLife();
   private viewer: HTMLIonModalElement | null = null;
 
@@ -33,7 +42,35 @@ export class RichTextContainer {
 
   protected onTap(event: Event): void {
     const target = event.target;
-    if (target instanceof HTMLImageElement) void this.previewImage(target);
+    const link = target instanceof Element ? target.closest('a[href]') : null;
+    const inside = link !== null && this.host.contains(link);
+    if (target instanceof HTMLImageElement) {
+      // A picture inside a link opens the viewer, as every picture does.
+      if (inside) event.preventDefault();
+      void this.previewImage(target);
+      return;
+    }
+    if (!inside) return;
+    const href = link.getAttribute('href') ?? '';
+    if (HANDED_TO_SYSTEM.test(href)) return;
+    event.preventDefault();
+    if (href.startsWith('#')) this.scrollTo(href.slice(1));
+    else if (this.life.active()) void this.links.follow(href);
+  }
+
+  /** A link to a part of the text goes there; the page's own address stays as it is. */
+  private scrollTo(fragment: string): void {
+    let name = fragment;
+    try {
+      name = decodeURIComponent(fragment);
+    } catch {
+      // A broken escape names the part as written.
+    }
+    const wanted = `${ID_PREFIX}${name}`;
+    const part = Array.from(this.host.querySelectorAll('[id], a[name]')).find(
+      (element) => element.id === wanted || element.getAttribute('name') === wanted,
+    );
+    part?.scrollIntoView({ block: 'start' });
   }
 
   /** Taps while a viewer is being opened are ignored; one that lands after its screen left opens none. */
