@@ -190,6 +190,32 @@ test.describe('search', () => {
     expect(await storedHistory(page)).toBeNull();
   });
 
+  test('a question still open when the browser goes back closes with the search and removes nothing', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await putHistory(page, ['素描', '水彩']);
+    await screen(page).locator('.header-action', { hasText: '搜索' }).click();
+    await page.waitForURL('**/search');
+    const alert = page.locator('ion-alert');
+
+    for (const ask of [
+      (view: Locator) => view.locator('.history li .remove').first().click(),
+      (view: Locator) => view.getByRole('button', { name: '清空' }).click(),
+    ]) {
+      const view = screen(page);
+      await expect(historyRows(view)).toHaveText(['素描', '水彩']);
+      await ask(view);
+      await expect(alert).toBeVisible();
+      await page.goBack();
+      await page.waitForURL('**/main/home');
+      await expect(alert).toHaveCount(0);
+      expect(await storedHistory(page)).toEqual(['素描', '水彩']);
+      await screen(page).locator('.header-action', { hasText: '搜索' }).click();
+      await page.waitForURL('**/search');
+    }
+  });
+
   test('a stored value that is not a list reads as no history', async ({ page }) => {
     const view = await openWithHistory(page, '素描');
     await expect(view.locator(FIELD)).toBeVisible();

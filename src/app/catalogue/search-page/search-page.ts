@@ -16,7 +16,7 @@ import { AppStorage } from '../../core/session/app-storage';
 import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { DataLoader } from '../../core/loaders/data-loader';
 import { isRecord } from '../../core/session/identity-record';
-import { UtilityService } from '../../core/ui/utility-service';
+import { DialogRole, UtilityService } from '../../core/ui/utility-service';
 import { EmptyState } from '../components/empty-state';
 import { RemoteImage } from '../components/remote-image';
 import { SlideTab } from '../components/slide-tab';
@@ -91,6 +91,13 @@ export class SearchPage implements OnInit {
   /** The stored history has been read; a keyword searched before then waits for it. */
   private historyRead: Promise<void> = Promise.resolve();
 
+  /** Closes the question on screen, if any, when the student leaves (the browser's back). */
+  private asking: AbortController | null = null;
+
+  constructor() {
+    this.life.onLeave(() => this.asking?.abort());
+  }
+
   ngOnInit(): void {
     this.historyRead = this.getHistory();
   }
@@ -152,16 +159,24 @@ export class SearchPage implements OnInit {
   }
 
   protected readonly remove = singleFlight(async (keyword: string) => {
-    const role = await this.utility.confirm('温馨提示', '确定删除该历史记录？');
-    if (role !== 'ok') return;
+    if ((await this.ask('确定删除该历史记录？')) !== 'ok') return;
     this.history.set(withoutKeyword(this.history(), keyword));
     await this.save();
   });
 
   protected readonly clear = singleFlight(async () => {
-    const role = await this.utility.confirm('温馨提示', '确定删除全部历史记录？');
-    if (role !== 'ok') return;
+    if ((await this.ask('确定删除全部历史记录？')) !== 'ok') return;
     this.history.set([]);
     await this.save();
   });
+
+  private async ask(message: string): Promise<DialogRole> {
+    const asking = new AbortController();
+    this.asking = asking;
+    try {
+      return await this.utility.confirm('温馨提示', message, undefined, undefined, asking.signal);
+    } finally {
+      if (this.asking === asking) this.asking = null;
+    }
+  }
 }

@@ -24,12 +24,16 @@ export class UtilityService {
     return (await alert.onDidDismiss()).role;
   }
 
-  /** Cancel first, confirm second; callers act only on "ok". */
+  /**
+   * Cancel first, confirm second; callers act only on "ok". Once `closeOn` aborts (the asking
+   * screen is left), the question closes as "cancel" rather than stay over the next screen.
+   */
   async confirm(
     header: string,
     message: string,
     cancelText = '取消',
     doneText = '确定',
+    closeOn?: AbortSignal,
   ): Promise<DialogRole> {
     const alert = await this.alerts.create({
       header,
@@ -39,6 +43,10 @@ export class UtilityService {
         { text: cancelText, role: 'cancel' },
         { text: doneText, role: 'ok' },
       ],
+    });
+    if (closeOn?.aborted) return 'cancel';
+    closeOn?.addEventListener('abort', () => void alert.dismiss(undefined, 'cancel'), {
+      once: true,
     });
     await alert.present();
     return (await alert.onDidDismiss()).role;
