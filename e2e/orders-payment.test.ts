@@ -267,6 +267,11 @@ test.describe('membership purchase', () => {
       /体验会员\s*9\.9元\/7天/,
     ]);
     await expect(view.locator('.plan.selected')).toHaveText(/月度会员/);
+    // A screen reader hears which plan is chosen, not only sees it highlighted.
+    const chosen = view.getByRole('radiogroup', { name: '会员服务' }).getByRole('radio', {
+      checked: true,
+    });
+    await expect(chosen).toHaveText(/月度会员/);
     await expect(view.locator('.rights')).toHaveText('VIP权益*30天');
     const buy = view.locator('ion-button.buy');
     await expect(buy).toHaveText('支付30元开通');
@@ -288,6 +293,7 @@ test.describe('membership purchase', () => {
     await plans.nth(1).click();
     await expect(view.locator('.plan.selected')).toHaveCount(1);
     await expect(view.locator('.plan.selected')).toHaveText(/季度会员/);
+    await expect(chosen).toHaveText(/季度会员/);
     await expect(buy).toHaveText('支付80元开通');
     expect(log.entries.length).toBe(before);
 
