@@ -370,6 +370,19 @@ test.describe('live room', () => {
     await page.waitForURL(`**/live/${RUNNING}/home`);
   });
 
+  for (const [where, address] of [
+    ['its detail', '/live/999/home'],
+    ['its room', '/live/999/player'],
+  ] as const) {
+    test(`a class that is gone says so in ${where}, not a blank screen`, async ({ page }) => {
+      await signIn(page);
+      await page.goto(address);
+      const view = screen(page);
+      await expect(view.getByText('无法获取直播详情', { exact: true })).toBeVisible();
+      await expect(view.locator('ion-back-button')).toBeVisible();
+    });
+  }
+
   test('an empty line is refused with a toast', async ({ page }) => {
     const relay = relayOf(page);
     const room = await enterRoom(page);

@@ -20,6 +20,7 @@ import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { ContentApi, CourseRecord, LiveRecord } from '../content-api';
 import { FavouriteSwitch, courseState } from '../favourite-switch';
 import { RichTextContainer } from '../rich-text-container';
+import { LIVE_FAILURE } from '../live-texts';
 import { SafeHtmlPipe } from '../safe-html-pipe';
 import { screenLife } from '../../core/http/screen-life';
 
@@ -56,6 +57,7 @@ export class LiveDetailPage implements OnInit {
   private readonly shell = inject(LiveShellPage);
   private readonly id = this.shell.id;
 
+  protected readonly failure = LIVE_FAILURE;
   protected readonly live = new DataLoader<LiveRecord>(this.life);
   protected readonly course = new DataLoader<CourseRecord>(this.life);
   protected readonly favourite = new FavouriteSwitch(

@@ -26,6 +26,7 @@ import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { UserService } from '../../core/session/user-service';
 import { formatDate, liveStartText } from '../../core/ui/formatting';
 import { LiveChatComponent } from '../chat/live-chat';
+import { LIVE_FAILURE } from '../live-texts';
 import { ContentApi, LiveRecord } from '../content-api';
 import { BeforeBack } from '../player/before-back';
 import { LIVE_PLAYER, LiveOptions, LivePlayer } from '../player/live-player';
@@ -107,6 +108,7 @@ export class LiveRoomPage implements OnInit, OnDestroy {
   private readonly chat = viewChild.required(LiveChatComponent);
 
   protected readonly area = LIVE_AREA;
+  protected readonly failure = LIVE_FAILURE;
   protected readonly live = new DataLoader<LiveRecord>(this.life);
   /** The class's chat group, known once the record has arrived. */
   protected readonly groupid = signal('');
