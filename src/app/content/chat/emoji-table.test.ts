@@ -1,4 +1,4 @@
-import { EMOJI_TOKENS, EmojiTable, emojiFile } from './emoji-table';
+import { EMOJI_TOKENS, EmojiTable, emojiFile, emojiName } from './emoji-table';
 
 describe('EmojiTable', () => {
   it('holds 142 distinct tokens, each a bracketed name', () => {
@@ -26,5 +26,15 @@ describe('EmojiTable', () => {
   it('names the picture files by number', () => {
     expect(emojiFile(0)).toBe('emoji_0@2x.png');
     expect(emojiFile(141)).toBe('emoji_141@2x.png');
+  });
+
+  it.each([
+    ['https://cdn.example.com/emoji/emoji_49@2x.png', '微笑'],
+    ['http://127.0.0.1:8101/emoji/emoji_0@2x.png', 'NO'],
+    ['emoji_141@2x.png', '龇牙'],
+    ['emoji_142@2x.png', ''],
+    ['https://cdn.example.com/other.png', ''],
+  ])('names the picture %s for a reader as "%s"', (src, name) => {
+    expect(emojiName(src)).toBe(name);
   });
 });

@@ -29,3 +29,9 @@ export const EmojiTable: ReadonlyMap<string, number> = new Map(
 export function emojiFile(number: number): string {
   return `emoji_${number}@2x.png`;
 }
+
+/** The name of the emoji a picture address draws, without its brackets; empty for another picture. */
+export function emojiName(src: string): string {
+  const number = /emoji_(\d+)@2x\.png$/.exec(src)?.[1];
+  return number === undefined ? '' : (EMOJI_TOKENS[Number(number)]?.slice(1, -1) ?? '');
+}

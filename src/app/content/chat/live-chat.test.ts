@@ -174,6 +174,8 @@ describe('LiveChatComponent', () => {
     expect(pictures()).toEqual([`${environment.emojiBase}emoji_49@2x.png`]);
     const picture = root().querySelector<HTMLImageElement>('.line img')!;
     expect([picture.width, picture.height]).toEqual([20, 20]);
+    // A screen reader reads the emoji's name where the picture stands.
+    expect(picture.alt).toBe('微笑');
     failWith500(requestTo('/app/user/info'));
   });
 

@@ -28,6 +28,7 @@ import {
 } from './chat-entry';
 import { CHAT_LINES, ChatLog } from './chat-log';
 import { ChatTrail } from './chat-trail';
+import { emojiName } from './emoji-table';
 import { IM_CLIENT, ImHandler } from './im-client';
 import { screenLife } from '../../core/http/screen-life';
 import { FRAME_CLOCK } from '../../core/ui/frame-clock';
@@ -54,7 +55,13 @@ export const SEND_FAILED = '发送失败，请重试';
             <span class="label">{{ label(entry) }}</span>
             @for (piece of entry.pieces; track $index) {
               @if (piece.name === 'img') {
-                <img class="emoji" [src]="piece.src" alt="" width="20" height="20" />
+                <img
+                  class="emoji"
+                  [src]="piece.src"
+                  [alt]="emojiName(piece.src)"
+                  width="20"
+                  height="20"
+                />
               } @else {
                 <span class="text">{{ piece.text }}</span>
               }
@@ -242,6 +249,8 @@ export class LiveChatComponent implements OnDestroy {
     this.im.off('MESSAGE_RECEIVED', this.onMessages);
     this.im.destroy().catch(ignore);
   }
+
+  protected readonly emojiName = emojiName;
 
   protected label(entry: ChatEntry): string {
     return entryLabel(entry);
