@@ -263,4 +263,31 @@ test.describe('favourites', () => {
       '/video/14',
     );
   });
+
+  test('a favourite added elsewhere while the tab scrolls shows once, not again on the next page', async ({
+    page,
+    request,
+  }) => {
+    const from = (first: number) =>
+      Array.from({ length: 6 }, (_, k) => ({
+        id: first - k,
+        name: `课程${first - k}`,
+        picture: `/upload/course/${first - k}.png`,
+      }));
+    // Page 1 holds 13 to 8; a course favourited on another phone pushed 8 onto page 2.
+    await demo.fault(request, {
+      method: 'GET',
+      path: VIDEO,
+      status: 200,
+      body: aPage(from(13), 3),
+    });
+    await demo.fault(request, { method: 'GET', path: VIDEO, status: 200, body: aPage(from(8), 3) });
+    const view = await openCollect(page);
+    const names = tab(view, 0).locator('.card .name');
+    await expect(names).toHaveCount(6);
+    await tab(view, 0)
+      .locator('ion-content')
+      .evaluate((el) => (el as Scrollable).scrollToBottom(0));
+    await expect(names).toHaveText(Array.from({ length: 11 }, (_, k) => `课程${13 - k}`));
+  });
 });

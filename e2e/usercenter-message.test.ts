@@ -25,7 +25,11 @@ const aMessage = (id: number, fields: Partial<CraftedMessage> = {}): CraftedMess
   ...fields,
 });
 
-const aPage = (rows: CraftedMessage[]) => ({ code: 0, msg: 'ok', data: { page: 1, data: rows } });
+const aPage = (rows: CraftedMessage[], pages = 1) => ({
+  code: 0,
+  msg: 'ok',
+  data: { page: pages, data: rows },
+});
 
 async function openMessages(page: Page): Promise<Locator> {
   await signIn(page);
@@ -235,5 +239,30 @@ test.describe('messages', () => {
     await expect(view.locator('app-empty-state')).toHaveText(/加载失败\s*重新加载/);
     await view.locator('app-empty-state ion-button', { hasText: '重新加载' }).click();
     await expect(view.locator('.entry').first()).toBeVisible();
+  });
+
+  test('a message sent while the student scrolls shows once, not again at the top of the next page', async ({
+    page,
+    request,
+  }) => {
+    const from = (first: number) => Array.from({ length: 8 }, (_, k) => aMessage(first - k));
+    // Page 1 holds 20 to 13; then message 21 came, so page 2 starts with 13 again.
+    await demo.fault(request, {
+      method: 'GET',
+      path: MESSAGES,
+      status: 200,
+      body: aPage(from(20), 3),
+    });
+    await demo.fault(request, {
+      method: 'GET',
+      path: MESSAGES,
+      status: 200,
+      body: aPage(from(13), 3),
+    });
+    const view = await openMessages(page);
+    const titles = view.locator('.entry .title');
+    await expect(titles).toHaveCount(8);
+    await view.locator('ion-content').evaluate((el) => (el as Scrollable).scrollToBottom(0));
+    await expect(titles).toHaveText(Array.from({ length: 15 }, (_, k) => `消息${20 - k}`));
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +21,7 @@ import { SlideTab } from '../../catalogue/components/slide-tab';
 import { SlideTabs } from '../../catalogue/components/slide-tabs';
 import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { PagedLoader } from '../../core/loaders/paged-loader';
+import { firstById } from '../first-by-id';
 import {
   FavouriteBook,
   FavouriteCourse,
@@ -76,6 +77,9 @@ export class CollectPage implements OnInit {
   protected readonly book = new PagedLoader<FavouriteBook>(6, this.life);
   protected readonly courseware = new PagedLoader<FavouriteCourseware>(6, this.life);
   protected readonly paid = isPaid;
+  /** A favourite added elsewhere while the student scrolls pushes a row onto the next page. */
+  protected readonly videos = computed(() => firstById(this.video.data()));
+  protected readonly lives = computed(() => firstById(this.live.data()));
 
   /** Every tab is filled at once, whichever is in view. */
   ngOnInit(): void {

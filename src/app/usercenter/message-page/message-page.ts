@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,6 +22,7 @@ import { EmptyState } from '../../catalogue/components/empty-state';
 import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { LinkService } from '../../core/ui/link-service';
 import { PagedLoader } from '../../core/loaders/paged-loader';
+import { firstById } from '../first-by-id';
 import { MessageRecord, UsercenterApi } from '../usercenter-api';
 import { abbrTime } from './abbr-time';
 import { HeightTruncation } from './height-truncation';
@@ -51,6 +59,8 @@ export class MessagePage implements OnInit {
   private readonly links = inject(LinkService);
 
   protected readonly message = new PagedLoader<MessageRecord>(MESSAGE_PAGE_SIZE, this.life);
+  /** A message sent while the student scrolls pushes the one before it onto the next page. */
+  protected readonly entries = computed(() => firstById(this.message.data()));
   protected readonly abbrTime = abbrTime;
   // Read marks live on screen only; a reload brings new records and the backend's status.
   private readonly read = signal<ReadonlySet<MessageRecord>>(new Set());
