@@ -1,7 +1,13 @@
 import { vi } from 'vitest';
 import { aText, aTip } from './chat-testing';
 import { ImEvent } from './im-client';
-import { LocalImClient, RECONNECT_DELAYS_MS, RelaySocket, relayAddress } from './local-im-client';
+import {
+  LocalImClient,
+  RECONNECT_DELAYS_MS,
+  RelaySocket,
+  STEADY_CONNECTION_MS,
+  relayAddress,
+} from './local-im-client';
 import { nextTask } from '../../core/testing/core-testing';
 
 type Listener = (event: { data: unknown }) => void;
@@ -254,6 +260,29 @@ describe('LocalImClient', () => {
           .filter(Boolean),
       ).toEqual(['g1', 'g2']);
       expect(join).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the waits growing while new connections drop at once, and starts over after a steady one', async () => {
+      await loggedInAndJoined();
+      const backAfter = async (wait: number): Promise<void> => {
+        const before = sockets.length;
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        expect(sockets).toHaveLength(before);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(sockets).toHaveLength(before + 1);
+        await takeUp([
+          { type: 'ready', userID: '100001' },
+          { type: 'profile', nick: '林小雨' },
+          { type: 'joined', groupID: 'g1' },
+        ]);
+      };
+      socket().drop();
+      await backAfter(RECONNECT_DELAYS_MS[0]);
+      socket().drop();
+      await backAfter(RECONNECT_DELAYS_MS[1]);
+      await vi.advanceTimersByTimeAsync(STEADY_CONNECTION_MS);
+      socket().drop();
+      await backAfter(RECONNECT_DELAYS_MS[0]);
     });
 
     it.each([

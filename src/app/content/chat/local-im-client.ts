@@ -35,6 +35,13 @@ const OPEN = 1;
 /** The waits before each new try at a dropped connection; the last repeats. */
 export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000];
 
+/**
+ * A connection that lasted this long starts the waits over; one dropped sooner (a relay that
+ * keeps cutting a slow reader) keeps them growing, so the room is not told of a coming and going
+ * every second.
+ */
+export const STEADY_CONNECTION_MS = 30_000;
+
 /** The relay's answer to a signature it does not take: trying again cannot help. */
 const BAD_SIGNATURE = 4001;
 
@@ -89,6 +96,8 @@ export class LocalImClient implements ImClient {
   } | null = null;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private retries = 0;
+  /** When the current connection was logged in. */
+  private upSince = 0;
 
   constructor(
     private readonly url: string = relayAddress(),
@@ -103,6 +112,7 @@ export class LocalImClient implements ImClient {
     this.close();
     await this.open(options);
     this.credentials = options;
+    this.upSince = Date.now();
     this.emit('SDK_READY', undefined);
     return undefined;
   }
@@ -185,6 +195,8 @@ export class LocalImClient implements ImClient {
       done.catch(ignore);
       this.reconnecting = { done, resolve, reject };
     }
+    if (this.upSince && Date.now() - this.upSince >= STEADY_CONNECTION_MS) this.retries = 0;
+    this.upSince = 0;
     const delays = RECONNECT_DELAYS_MS;
     const delay = delays[Math.min(this.retries, delays.length - 1)];
     this.retries++;
@@ -210,7 +222,7 @@ export class LocalImClient implements ImClient {
       return;
     }
     if (this.credentials !== credentials) return;
-    this.retries = 0;
+    this.upSince = Date.now();
     // Until every group and the latest nickname are taken up, also those asked for meanwhile.
     const joined = new Set<string>();
     let nick: string | null = null;
