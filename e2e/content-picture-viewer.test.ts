@@ -272,6 +272,48 @@ test.describe('picture viewer', () => {
     await expect(active(viewer)).toBeVisible();
   });
 
+  test('a picture that failed is asked for again when its slide comes back or the network returns', async ({
+    page,
+  }) => {
+    const LOST = '/upload/page/2/large.png';
+    let refused = true;
+    let lost = true;
+    await page.route(`${API}${PAGE_IMAGE}`, (route) =>
+      refused ? route.abort() : route.continue(),
+    );
+    await page.route(`${API}${LOST}`, (route) => (lost ? route.abort() : route.continue()));
+    await bookOf(page, [
+      PICTURES[0]!,
+      { thumbnail: COVER, large: PAGE_IMAGE, image: PAGE_IMAGE },
+      { thumbnail: COVER, large: LOST, image: PAGE_IMAGE },
+    ]);
+    const detail = await openSignedIn(page, '/stack/2/home');
+    await detail.locator('.rich-text img').first().click();
+    const viewer = page.locator('ion-modal');
+    await expect(active(viewer)).toBeVisible();
+    const slides = viewer.locator('.slides');
+    const shown = () => active(viewer).evaluate((img: HTMLImageElement) => img.naturalWidth);
+
+    await swipe(page, slides, 'left');
+    await expect(viewer.locator('.counter')).toHaveText('2/3');
+    await expect(active(viewer)).toHaveCount(0);
+    refused = false;
+    await swipe(page, slides, 'right');
+    await expect(viewer.locator('.counter')).toHaveText('1/3');
+    await swipe(page, slides, 'left');
+    await expect(viewer.locator('.counter')).toHaveText('2/3');
+    await expect.poll(shown).toBe(1440);
+
+    // Lost with the network while in view, it comes once the network is back.
+    await swipe(page, slides, 'left');
+    await expect(viewer.locator('.counter')).toHaveText('3/3');
+    await expect(active(viewer)).toHaveCount(0);
+    await page.context().setOffline(true);
+    lost = false;
+    await page.context().setOffline(false);
+    await expect.poll(shown).toBeGreaterThan(0);
+  });
+
   test('in landscape-primary neither "旋转" nor the lower buttons show; turning back shows them', async ({
     page,
   }) => {

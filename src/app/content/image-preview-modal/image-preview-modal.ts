@@ -24,6 +24,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Zoom } from 'swiper/modules';
+import { NetworkStatus } from '../../core/offline/network-status';
 import { isStoredAddress } from '../../core/offline/picture-store';
 import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { PictureChooser } from '../../core/ui/picture-chooser/picture-chooser';
@@ -202,6 +203,14 @@ export class ImagePreviewModal implements OnInit {
 
   constructor() {
     afterNextRender(() => this.startSlides());
+    // A picture lost with the network is asked for again once it is back.
+    const network = inject(NetworkStatus);
+    let returns = untracked(network.returns);
+    effect(() => {
+      if (network.returns() === returns) return;
+      returns = network.returns();
+      untracked(() => this.retryFailed());
+    });
     effect(() => {
       const recipe = this.recipe();
       untracked(() => this.requestStudy(recipe));
@@ -243,6 +252,7 @@ export class ImagePreviewModal implements OnInit {
     this.turns++;
     this.activeIndex.set(index);
     this.page.set(index + 1);
+    this.retryFailed(index);
     this.color.set(false);
     this.original.set(false);
     this.rotated.set(false);
@@ -278,6 +288,16 @@ export class ImagePreviewModal implements OnInit {
     const outcomes = new Map(this.outcomes());
     outcomes.set(index, { address, ok });
     this.outcomes.set(outcomes);
+  }
+
+  /** A picture that failed is tried again when its slide comes back into view, or any with `index` absent. */
+  private retryFailed(index?: number): void {
+    const outcomes = this.outcomes();
+    const failed = [...outcomes].filter(([at, { ok }]) => !ok && (index ?? at) === at);
+    if (failed.length === 0) return;
+    const next = new Map(outcomes);
+    for (const [at] of failed) next.delete(at);
+    this.outcomes.set(next);
   }
 
   protected rotate(): void {
