@@ -512,3 +512,34 @@ test.describe('two tabs of the app', () => {
     await expect(fields(page).view.locator('ion-title')).toHaveText('登录');
   });
 });
+
+test.describe('the session ending mid-use', () => {
+  test('a 401 under an open sheet shows the login with the toast, and signing in returns', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.goto('/setting');
+    await screen(page).getByText('修改密码').click();
+    const sheet = page.locator('ion-modal');
+    await expect(sheet).toBeVisible();
+    await demo.fault(page.request, {
+      method: 'PUT',
+      path: '/app/user/password',
+      status: 401,
+      body: { code: 401, msg: '登录状态已失效' },
+    });
+    await sheet.locator('input[placeholder="旧密码，未设置密码可不填"]').fill(DEMO.password);
+    for (const placeholder of ['新密码，需要8位以上含有数字和大小写字母', '请再次输入新的密码'])
+      await sheet.locator(`input[placeholder="${placeholder}"]`).fill('Abcdefg123');
+    await sheet.getByRole('button', { name: '保存' }).click();
+
+    await page.waitForURL('**/account/login');
+    await expectToast(page, '登录状态已失效');
+    await expect(sheet).toHaveCount(0);
+    const f = fields(page);
+    await f.account.fill(DEMO.mobile);
+    await f.password.fill(DEMO.password);
+    await f.submit.click();
+    await page.waitForURL('**/setting');
+  });
+});

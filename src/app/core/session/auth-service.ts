@@ -181,12 +181,16 @@ export class AuthService {
     return { valid: true, record };
   }
 
-  /** Remembers where to return (never an account screen) and opens the login screen in place. */
+  /**
+   * Remembers where to return (never an account screen) and opens the login screen in place,
+   * closing whatever sheet or alert stands over the screens: the login must not open beneath it.
+   */
   async toLogin(address: string): Promise<void> {
     if (!address.startsWith('/account')) {
       this.remembered = address;
       sessionStore.set(SessionKey.loginReferer, address);
     }
+    closeOverlays();
     await this.router.navigateByUrl('/account/login', { replaceUrl: true }).catch(() => false);
   }
 
@@ -219,6 +223,23 @@ export class AuthService {
     await this.storage.ready();
     if (address !== null) await this.toLogin(address);
     this.user.clear();
+  }
+}
+
+/** The toolkit's overlays that a screen opens over itself; toasts and busy overlays go by themselves. */
+const SCREEN_OVERLAYS = 'ion-modal, ion-action-sheet, ion-alert, ion-popover, ion-picker';
+
+interface Overlay extends HTMLElement {
+  animated?: boolean;
+  dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
+}
+
+/** Closes every sheet, alert and menu at once, without its leave animation. */
+function closeOverlays(): void {
+  if (typeof document === 'undefined') return;
+  for (const overlay of Array.from(document.querySelectorAll<Overlay>(SCREEN_OVERLAYS))) {
+    overlay.animated = false;
+    void overlay.dismiss?.(undefined, 'cancel').catch(() => false);
   }
 }
 
