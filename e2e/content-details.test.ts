@@ -248,6 +248,39 @@ test.describe('buying a video course', () => {
     await expect(page.locator('app-checkstand-page')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
+
+  test('at 200 % text the three footer buttons keep their words on one line, inside them', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await page.goto(`/video/${FOR_SALE}/home`);
+    const buttons = screen(page).locator('ion-footer ion-button');
+    // The demo student has this course among the favourites: the widest of the labels.
+    await expect(buttons).toHaveText([/^\s*已收藏\s*$/, '立即上课', '购买课程']);
+    await expect(buttons.last()).toBeVisible();
+    const drawn = await buttons.evaluateAll((all) =>
+      all.map((button) => {
+        const text = [...button.childNodes].find((node) => node.textContent?.trim());
+        const range = document.createRange();
+        range.selectNodeContents(text!);
+        const lines = [...range.getClientRects()].filter((line) => line.width > 0);
+        const box = button.getBoundingClientRect();
+        const inside = lines.every(
+          (line) =>
+            line.left >= box.left - 1 &&
+            line.right <= box.right + 1 &&
+            line.top >= box.top - 1 &&
+            line.bottom <= box.bottom + 1,
+        );
+        return { text: text!.textContent!.trim(), lines: lines.length, inside };
+      }),
+    );
+    expect(drawn).toEqual(
+      ['已收藏', '立即上课', '购买课程'].map((text) => ({ text, lines: 1, inside: true })),
+    );
+  });
 });
 
 test.describe('live course detail', () => {
