@@ -145,6 +145,27 @@ test.describe('search', () => {
     await expect(historyRows(view)).toHaveText([long.slice(0, 50)]);
   });
 
+  test('at twice the text size the placeholder that no longer fits ends in "…", not cut through a character', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await page.goto('/search');
+    const field = screen(page).locator(FIELD);
+    await expect(field).toBeVisible();
+    const drawn = await field.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const pen = document.createElement('canvas').getContext('2d')!;
+      pen.font = `${style.fontSize} ${style.fontFamily}`;
+      return {
+        overflows: pen.measureText(input.placeholder).width > input.clientWidth,
+        ending: style.textOverflow,
+      };
+    });
+    expect(drawn).toEqual({ overflows: true, ending: 'ellipsis' });
+  });
+
   test('removing asks first: cancel keeps it, ok removes it; removing the last hides the section', async ({
     page,
   }) => {
