@@ -149,6 +149,16 @@ describe('ImagePreviewModal', () => {
     expect(picture(2)?.getAttribute('alt')).toBe(anItem(3).alt);
   });
 
+  it.each([
+    ['its place when its text is an address', anItem(2).alt, '第2张图片'],
+    ['its place when it has no text', '', '第2张图片'],
+    ['its caption otherwise', '画室一角', null],
+  ])('names a picture to a listener by %s', async (_, alt, name) => {
+    await render([anItem(1), { ...anItem(2), alt }], 1);
+    expect(picture(1)?.getAttribute('alt')).toBe(alt);
+    expect(picture(1)?.getAttribute('aria-label')).toBe(name);
+  });
+
   it('starts at the first picture without an index', async () => {
     await render(FIVE);
     expect(strip().activeIndex).toBe(0);

@@ -29,7 +29,7 @@ import { isStoredAddress } from '../../core/offline/picture-store';
 import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { PictureChooser } from '../../core/ui/picture-chooser/picture-chooser';
 import { UtilityService } from '../../core/ui/utility-service';
-import { PreviewItem } from '../preview-item';
+import { PreviewItem, isAddress } from '../preview-item';
 import { loadableAddress } from '../rich-text-cleaner';
 import { GRID_KINDS, GridKind, gridLines } from './grid-lines';
 import { HOME_PLACE, PhotoPlace, Point, movePhoto, placeTransform } from './photo-place';
@@ -263,6 +263,11 @@ export class ImagePreviewModal implements OnInit {
     this.values.set(null);
     this.squint.set(false);
     this.dropPhoto();
+  }
+
+  /** A listener hears the picture's caption, or its place where its text is an address or none. */
+  protected spokenName(index: number, item: PreviewItem): string | null {
+    return item.alt.trim() && !isAddress(item.alt) ? null : `第${index + 1}张图片`;
   }
 
   protected view(index: number, item: PreviewItem): SlideView {
