@@ -263,3 +263,24 @@ function expectOneChange(log: RequestLog, body: Record<string, string | null>): 
   expect(sent[0].postDataJSON()).toEqual(body);
   expect(sent[0].headers()['user-token']).toBeTruthy();
 }
+
+test.describe("the phone's back over an open sheet", () => {
+  for (const [entry, opener, overlay] of [
+    ['修改密码', 'ion-item:has-text("修改密码")', 'ion-modal'],
+    ['关于我们', 'ion-item:has-text("关于我们")', 'ion-modal'],
+    ['深色模式', 'ion-select', 'ion-action-sheet'],
+  ] as const) {
+    test(`closes "${entry}" with the settings instead of leaving it over the user centre`, async ({
+      page,
+    }) => {
+      const view = await openSettings(page);
+      await view.locator(opener).click();
+      const sheet = page.locator(overlay);
+      await expect(sheet).toBeVisible();
+      await page.goBack();
+      await page.waitForURL('**/main/usercenter');
+      await expect(sheet).toHaveCount(0);
+      await expect(screen(page).getByText('我的收藏')).toBeVisible();
+    });
+  }
+});

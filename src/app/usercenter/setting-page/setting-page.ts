@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, Type, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  Type,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +31,9 @@ import { AboutUsModal } from './about-us-modal';
 import { PasswordModal } from './password-modal';
 import { screenLife } from '../../core/http/screen-life';
 import { singleFlight } from '../../core/ui/single-flight';
+
+/** The style class of the palette choice's action sheet, by which a leave finds it. */
+export const PALETTE_CHOICES_CLASS = 'palette-choices';
 
 /** A size as the cache notice prints it: 512B, 3.4KB, 1.2MB. */
 export function sizeText(bytes: number): string {
@@ -63,6 +75,22 @@ export class SettingPage implements OnInit {
   protected readonly version = signal<string | null>(null);
   private passwordSheet?: HTMLIonModalElement;
   private aboutSheet?: HTMLIonModalElement;
+  protected readonly paletteSheet = { header: '深色模式', cssClass: PALETTE_CHOICES_CLASS };
+
+  constructor() {
+    // The sheets belong to this screen: the phone's or the browser's back must not leave them
+    // over the next one.
+    const document = inject(DOCUMENT);
+    const close = () => {
+      this.utility.dismissModal(this.passwordSheet);
+      this.utility.dismissModal(this.aboutSheet);
+      document
+        .querySelectorAll<HTMLIonActionSheetElement>(`ion-action-sheet.${PALETTE_CHOICES_CLASS}`)
+        .forEach((sheet) => void sheet.dismiss(undefined, 'cancel'));
+    };
+    this.life.onLeave(close);
+    inject(DestroyRef).onDestroy(close);
+  }
 
   async ngOnInit(): Promise<void> {
     try {
