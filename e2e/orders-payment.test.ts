@@ -332,3 +332,30 @@ test.describe('membership purchase', () => {
     expect(page.url()).not.toContain('recharge');
   });
 });
+
+/** Text twice the usual size, as a larger system text size reaches the page. */
+async function doubleTextSize(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+}
+
+test.describe('order screens at 200 % text on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('every choice of the payment sheet can be reached', async ({ page, request }) => {
+    const { course } = await unpaid(request);
+    await doubleTextSize(page);
+    await openSignedIn(page, `/checkstand/${course}`);
+    await expect(sheet(page)).toBeVisible();
+    for (const choice of ['确认支付', '取消', '网络异常']) {
+      const button = sheet(page).locator('ion-button', { hasText: choice });
+      await button.scrollIntoViewIfNeeded();
+      await expect(button, choice).toBeInViewport();
+    }
+    await choose(page, '网络异常');
+    await expect(page.locator('ion-alert')).toHaveJSProperty(
+      'message',
+      '网络连接出错, 正在重新请求支付',
+    );
+  });
+});

@@ -76,6 +76,9 @@ export class LocalAlipayPayment implements AlipayPayment {
       }),
       breakpoints: [0, 0.55],
       initialBreakpoint: 0.55,
+      // The content scrolls within the half-open sheet, so at a large text size or on a small
+      // phone the choices below the fold can still be reached.
+      expandToScroll: false,
     });
     if (turn !== this.turn) {
       sheet.remove();
