@@ -339,8 +339,50 @@ async function doubleTextSize(page: Page): Promise<void> {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
 }
 
+/**
+ * The texts in `area` that are drawn past the screen's sides, and the labels (`label`) folded
+ * onto more than one line.
+ */
+function misdrawn(area: Locator, label: string): Promise<string[]> {
+  return area.evaluate((root, labelSelector) => {
+    const faults: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      if (!text || !(node.parentElement instanceof Element)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+      if (rects.some((r) => r.left < -0.5 || r.right > innerWidth + 0.5))
+        faults.push(`${text}: past the side`);
+      const lines = new Set(rects.map((r) => Math.round(r.top))).size;
+      if (node.parentElement.matches(labelSelector) && lines > 1)
+        faults.push(`${text}: folded onto ${lines} lines`);
+    }
+    return faults;
+  }, label);
+}
+
 test.describe('order screens at 200 % text on a small phone', () => {
   test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the checkstand and the order detail keep labels, numbers and the status on the screen', async ({
+    page,
+    request,
+  }) => {
+    const { course } = await unpaid(request);
+    await doubleTextSize(page);
+    await openSignedIn(page, `/checkstand/${course}`);
+    await choose(page, '取消');
+    await closeAlert(page, '用户取消支付，请到我的订单完成支付');
+    expect(await misdrawn(checkstand(page).locator('.lines'), '.label')).toEqual([]);
+
+    await page.goto(`/main/usercenter/payment/${course}`);
+    const detail = page.locator('app-payment-item-page');
+    await expect(detail.locator('.band .status')).toHaveText('待支付');
+    expect(await misdrawn(detail.locator('.band'), '.status span')).toEqual([]);
+    expect(await misdrawn(detail.locator('.lines'), '.line > span:first-child')).toEqual([]);
+  });
 
   test('every choice of the payment sheet can be reached', async ({ page, request }) => {
     const { course } = await unpaid(request);
