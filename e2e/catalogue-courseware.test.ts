@@ -174,6 +174,24 @@ test.describe('courseware list', () => {
     await expect(shown.locator('app-courseware-grid')).toHaveCount(0);
   });
 
+  test('a category whose first page failed says "加载失败", not "暂无相关课件", and "重新加载" loads it', async ({
+    page,
+    log,
+  }) => {
+    // The screen's lists carry a type; the home's recommended list does not.
+    const categoryList = (url: URL) => url.pathname === LIST && url.searchParams.has('type');
+    await page.route(categoryList, (route) => route.abort('internetdisconnected'));
+    const courseware = await openCourseware(page);
+    const shown = await shownTab(courseware, 0);
+
+    await expect(shown.getByText('加载失败')).toBeVisible();
+    await expect(shown.getByText('暂无相关课件')).toHaveCount(0);
+    await page.unroute(categoryList);
+    await shown.getByRole('button', { name: '重新加载' }).click();
+    await expect(shown.locator('app-courseware-grid .card')).not.toHaveCount(0);
+    expect(listRequests(log).map((params) => params['page'])).toEqual(['1', '1']);
+  });
+
   test('a failed category request offers "重新请求", which loads the categories', async ({
     page,
     log,

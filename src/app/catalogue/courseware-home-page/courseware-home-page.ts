@@ -106,6 +106,12 @@ export class CoursewareHomePage implements OnInit {
     void this.getType();
   }
 
+  /** "重新加载" of a category whose first page failed: the spinner shows until the list arrives. */
+  protected reload(id: RecordId): void {
+    this.coursewares().get(id)?.reset();
+    void this.getCourseware(id);
+  }
+
   protected async doRefresh(id: RecordId, event: RefresherCustomEvent): Promise<void> {
     this.coursewares().get(id)?.reset();
     await this.getCourseware(id);
