@@ -537,3 +537,27 @@ test.describe('a reply that comes after the student left', () => {
     });
   }
 });
+
+test.describe("the phone's back over an open sheet", () => {
+  for (const [label, overlay] of [
+    ['昵称', 'ion-modal'],
+    ['签名', 'ion-modal'],
+    ['性别', 'ion-action-sheet'],
+  ] as const) {
+    test(`closes the "${label}" sheet with the profile instead of leaving it over the user centre`, async ({
+      page,
+      log,
+    }) => {
+      const view = await openInfo(page);
+      await row(view, label).click();
+      const sheet = page.locator(overlay);
+      await expect(sheet).toBeVisible();
+      await page.goBack();
+      await page.waitForURL('**/main/usercenter');
+      await expect(sheet).toHaveCount(0);
+      await expect(screen(page).getByText('我的收藏')).toBeVisible();
+      await settled(page);
+      expect(updates(log)).toEqual([]);
+    });
+  }
+});

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   OnInit,
   Type,
   inject,
@@ -87,8 +88,18 @@ export class InfoPage implements OnInit {
   private sexSaves = 0;
   private nameSheet?: HTMLIonModalElement;
   private signatureSheet?: HTMLIonModalElement;
+  private sexSheet?: HTMLIonActionSheetElement;
 
   constructor() {
+    // The sheets belong to this screen: the phone's or the browser's back must not leave them
+    // over the next one.
+    const close = () => {
+      this.utility.dismissModal(this.nameSheet);
+      this.utility.dismissModal(this.signatureSheet);
+      void this.sexSheet?.dismiss(undefined, 'cancel');
+    };
+    this.life.onLeave(close);
+    inject(DestroyRef).onDestroy(close);
     retryWhenOnline(
       this.life,
       () => this.info.failed() && !this.info.data(),
@@ -133,8 +144,10 @@ export class InfoPage implements OnInit {
       ],
     });
     if (!this.life.active()) return;
+    this.sexSheet = sheet;
     await sheet.present();
     const { data, role } = await sheet.onDidDismiss<string>();
+    if (this.sexSheet === sheet) this.sexSheet = undefined;
     if (role === 'cancel' || role === 'backdrop' || typeof data !== 'string') return;
     const before = this.sex();
     if (data === before) return;
