@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Subject } from 'rxjs';
+import { vi } from 'vitest';
 import { ApiResponse } from '../core/http/api-response';
 import { FavouriteSwitch, courseState, libraryState } from './favourite-switch';
 import { aScreenLife, nextTask } from '../core/testing/core-testing';
@@ -35,6 +36,8 @@ describe('FavouriteSwitch', () => {
     void favourite.load();
     await answer(statuses[0], -1);
   });
+
+  afterEach(() => vi.restoreAllMocks());
 
   it('keeps the old state after a toggle until the new one arrives', async () => {
     expect(favourite.state()).toBe(-1);
@@ -79,6 +82,16 @@ describe('FavouriteSwitch', () => {
 
     await answer(statuses[1], 1);
     expect(favourite.state()).toBe(1);
+    expect(favourite.loader.completed()).toBe(true);
+  });
+
+  it('does not ask again after a failure while the device is offline', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    void favourite.collect();
+    toggles[0].error(lost());
+    await nextTask();
+    expect(statuses).toHaveLength(1);
+    expect(favourite.state()).toBe(-1);
     expect(favourite.loader.completed()).toBe(true);
   });
 

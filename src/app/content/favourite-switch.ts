@@ -43,13 +43,19 @@ export class FavouriteSwitch<T> {
     this.toggling = true;
     const outcome = await this.life.settle(this.toggle());
     this.toggling = false;
-    if (outcome.kind === 'none' || (outcome.kind === 'failure' && refused(outcome.error))) return;
+    if (outcome.kind === 'none') return;
+    // Offline, asking cannot succeed and would only toast the failure a second time.
+    if (outcome.kind === 'failure' && (refused(outcome.error) || !online())) return;
     const shown = this.loader.data();
     this.loader.reset();
     const again = await this.load();
     // Unknown after a lost reply, the state stays as it was shown rather than the button going.
     if (outcome.kind === 'failure' && again.kind === 'failure') this.loader.data.set(shown);
   }
+}
+
+function online(): boolean {
+  return globalThis.navigator?.onLine ?? true;
 }
 
 /** A refusal (a 4xx answer) changed nothing; a lost connection or a 5xx may have come after the flip. */
