@@ -116,13 +116,13 @@ describe('CoursewareHomePage', () => {
     });
 
     it.each([
-      ['an empty list', (r: ReturnType<typeof requestTo>) => r.flush(aPage([], 0))],
-      ['a failure', failWith500],
-    ])('shows "暂无相关课件" on the page after %s', async (_case, answer) => {
+      ['an empty list', (r: ReturnType<typeof requestTo>) => r.flush(aPage([], 0)), '暂无相关课件'],
+      ['a failure', failWith500, '加载失败 重新加载'],
+    ])('after %s the page says so', async (_case, answer, text) => {
       expect(firstPage().querySelector('app-empty-state ion-spinner')).not.toBeNull();
       answer(requestTo('app/courseware/list'));
       await settled(fixture);
-      expect(textOf(fixture, 'app-slide-tab app-empty-state')).toBe('暂无相关课件');
+      expect(textOf(fixture, 'app-slide-tab app-empty-state')).toBe(text);
     });
   });
 
