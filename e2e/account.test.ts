@@ -514,6 +514,38 @@ test.describe('two tabs of the app', () => {
 });
 
 test.describe('the session ending mid-use', () => {
+  test('a record that runs out in use says so on the way to the login, which returns', async ({
+    page,
+    log,
+  }) => {
+    await page.clock.install();
+    await signIn(page);
+    const bar = page.locator('ion-tab-bar');
+    const later = async (days: number) => {
+      await page.clock.setSystemTime(Date.now() + days * 86_400_000);
+    };
+    // The session was issued for a week; the phone comes back to the app after eight days.
+    await later(8);
+    await bar.getByRole('tab', { name: '视频' }).click();
+    await page.waitForURL('**/account/login');
+    await expectToast(page, '登录状态已失效');
+    expect(log.to('/app/new/course/get/course')).toHaveLength(0);
+
+    await later(0);
+    const f = fields(page);
+    await f.account.fill(DEMO.mobile);
+    await f.password.fill(DEMO.password);
+    await f.submit.click();
+    await page.waitForURL('**/main/videos');
+    await expect.poll(() => log.to('/app/new/course/get/course').length).toBe(1);
+
+    // The guarded home tab says the same.
+    await later(8);
+    await bar.getByRole('tab', { name: '首页' }).click();
+    await page.waitForURL('**/account/login');
+    await expectToast(page, '登录状态已失效');
+  });
+
   test('a 401 under an open sheet shows the login with the toast, and signing in returns', async ({
     page,
   }) => {

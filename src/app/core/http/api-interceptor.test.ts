@@ -99,6 +99,32 @@ describe('ApiInterceptor: needAuthorization', () => {
     },
   );
 
+  it.each([
+    // value, sent, goes to login and says so
+    ['true', false, true],
+    ['option', true, false],
+    ['skip', false, false],
+  ])(
+    'with a record that ran out in use, value %s → sent %s, login with "登录状态已失效" %s',
+    async (flag, sent, told) => {
+      const t = await setUp(aRecord());
+      t.clock.time += 3_600_000;
+      const params = { [RequestFlag.needAuthorization]: flag };
+      const seen = watch(t.http.get('app/course/list', { params }));
+      await flush();
+      const requests = t.backend.match(() => true);
+      expect(requests.length).toBe(sent ? 1 : 0);
+      for (const r of requests) {
+        expect(r.request.headers.has('User-Token')).toBe(false);
+        r.flush({ code: 0, msg: '', data: [] });
+      }
+      expect(seen.at(-1)).toBe('complete');
+      expect(t.navigate).toHaveBeenCalledTimes(told ? 1 : 0);
+      if (told) expect(t.toast).toHaveBeenCalledExactlyOnceWith('登录状态已失效');
+      else expect(t.toast).not.toHaveBeenCalled();
+    },
+  );
+
   it('sends no flag and no empty parameter, and keeps "0"', async () => {
     const t = await setUp();
     t.http

@@ -22,7 +22,7 @@ import {
 } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { carriesCode, errorBody, nonEmptyText } from './api-response';
-import { AuthService } from '../session/auth-service';
+import { AuthService, EXPIRED } from '../session/auth-service';
 import { RequestFlag } from './request-flag';
 import { UtilityService } from '../ui/utility-service';
 
@@ -151,7 +151,11 @@ export class ApiInterceptor {
     const answer = await this.auth.identity();
     if (answer.valid) return { send: true, token: answer.record.identity?.token ?? null };
     if (needAuthorization === 'option') return { send: true, token: null };
-    if (needAuthorization !== 'skip') await this.auth.logout();
+    if (needAuthorization !== 'skip') {
+      // The session ran out while in use: the student is told, as when the backend says so.
+      if (answer.reason === EXPIRED) void this.utility.toast('登录状态已失效');
+      await this.auth.logout();
+    }
     return { send: false };
   }
 

@@ -1,8 +1,9 @@
 import { inject } from '@angular/core';
 import { CanActivateFn } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
-import { AuthService } from './auth-service';
+import { AuthService, EXPIRED } from './auth-service';
 import { lastActivatedLevel, levelThatCanGoBack } from '../shell/navigation-levels';
+import { UtilityService } from '../ui/utility-service';
 
 /**
  * Lets a student with a valid identity through. Anyone else goes to the login
@@ -12,8 +13,11 @@ import { lastActivatedLevel, levelThatCanGoBack } from '../shell/navigation-leve
 export const authGuard: CanActivateFn = async (_route, state) => {
   const auth = inject(AuthService);
   const nav = inject(NavController);
+  const utility = inject(UtilityService);
   const answer = await auth.identity();
   if (answer.valid) return true;
+  // A session that ran out is told of, as when the backend says so; a visitor is not.
+  if (answer.reason === EXPIRED) void utility.toast('登录状态已失效');
   const level = levelThatCanGoBack(lastActivatedLevel(nav));
   if (level?.canGoBack()) await auth.logout();
   else await auth.logout(state.url);

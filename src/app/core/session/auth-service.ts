@@ -17,6 +17,9 @@ import { UserService } from './user-service';
 /** How long the start waits for the refresh before it goes on with the stored record. */
 export const REFRESH_LIMIT_MS = 8000;
 
+/** The refusal of a record that has run out: the session ended while it was in use. */
+export const EXPIRED = '身份信息已过期';
+
 export type IdentityAnswer =
   | { readonly valid: true; readonly record: IdentityRecord }
   | { readonly valid: false; readonly reason: string };
@@ -176,7 +179,7 @@ export class AuthService {
     }
     const until = formatDate(expires);
     if (!until) return { valid: false, reason: 'expires is invalid date' };
-    if (until.getTime() - this.clock.now() <= 0) return { valid: false, reason: '身份信息已过期' };
+    if (until.getTime() - this.clock.now() <= 0) return { valid: false, reason: EXPIRED };
     if ((await this.fingerprint()) !== fingerprint) return { valid: false, reason: '指纹不匹配' };
     return { valid: true, record };
   }
