@@ -258,6 +258,22 @@ test.describe('order detail', () => {
     await expect(second.locator('.actions ion-button')).toHaveText(['取消订单', '立即支付']);
   });
 
+  test('opened by its address (a link, a reload), its back leads to the order list', async ({
+    page,
+    log,
+  }) => {
+    const all = await openOrders(page);
+    const payid = (await linesOf(all.locator('.card').first()))['订单编号'];
+    await page.goto(`/main/usercenter/payment/${payid}`);
+    await expect(screen(page).locator('.band .status')).not.toBeEmpty();
+    log.clear();
+    await screen(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/main\/usercenter\/payment$/);
+    await expect(screen(page).locator('ion-title')).toHaveText('我的订单');
+    await expect(shownTab(page).locator('.card')).toHaveCount(6);
+    expect(log.to(DETAIL)).toHaveLength(0);
+  });
+
   test('an unknown status reads "未知状态" with a question mark and offers nothing', async ({
     page,
   }) => {
