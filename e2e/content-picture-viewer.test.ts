@@ -351,11 +351,11 @@ test.describe('picture viewer', () => {
     await expect(viewer).toHaveCount(0);
     await expect(second).toBeFocused();
 
-    // The space bar too, and the cross reached by keys alone.
+    // The space bar too; the focus starts inside the viewer, on the cross.
     await detail.getByRole('button', { name: '第3张图片' }).focus();
     await page.keyboard.press(' ');
     await expect(viewer.locator('.counter')).toHaveText('3/3');
-    await viewer.getByRole('button', { name: '关闭' }).focus();
+    await expect(viewer.getByRole('button', { name: '关闭' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(viewer).toHaveCount(0);
     await expect(detail.getByRole('button', { name: '第3张图片' })).toBeFocused();

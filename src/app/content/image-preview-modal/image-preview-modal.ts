@@ -109,6 +109,7 @@ function loadable(address: string): string {
   templateUrl: './image-preview-modal.html',
   styleUrl: './image-preview-modal.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(ionViewDidEnter)': 'focusInside()' },
 })
 export class ImagePreviewModal implements OnInit {
   /** Handed over by the sheet that opens the viewer, before its first check. */
@@ -120,6 +121,8 @@ export class ImagePreviewModal implements OnInit {
   private readonly makeStudy = inject(PICTURE_STUDY);
   private readonly utility = inject(UtilityService);
   private readonly stripRef = viewChild.required<ElementRef<HTMLElement>>('strip');
+  private readonly closeRef = viewChild.required('close', { read: ElementRef<HTMLElement> });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   protected readonly items = signal<readonly PreviewItem[]>([]);
   protected readonly activeIndex = signal(0);
@@ -340,6 +343,18 @@ export class ImagePreviewModal implements OnInit {
 
   protected toggleGuide(): void {
     this.guide.update((on) => !on);
+  }
+
+  /**
+   * Once shown, the focus is inside, on the cross, where a screen reader begins reading. The
+   * toolkit lets the sheet take the focus only after telling of it, so this waits its turn.
+   */
+  protected focusInside(): void {
+    queueMicrotask(() => {
+      if (this.host.contains(document.activeElement)) return;
+      const cross = this.closeRef().nativeElement;
+      (cross.shadowRoot?.querySelector('button') ?? cross).focus();
+    });
   }
 
   protected dismiss(): void {
