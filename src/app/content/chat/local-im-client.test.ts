@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import { aText, aTip } from './chat-testing';
 import { ImEvent } from './im-client';
 import {
+  ANSWER_TIMEOUT_MS,
   LocalImClient,
   RECONNECT_DELAYS_MS,
   RelaySocket,
@@ -234,6 +235,39 @@ describe('LocalImClient', () => {
       socket().answer({ type: 'sent', message: aText('在吗') });
       await expect(sent).resolves.toMatchObject({ type: 'sent' });
       expect(ready).toHaveBeenCalledTimes(1);
+    });
+
+    it('takes a connection that leaves a line unanswered for dead: the line fails and a new one is made', async () => {
+      await loggedInAndJoined();
+      const dead = socket();
+      const sent = client
+        .sendMessage(
+          client.createTextMessage({
+            to: 'g1',
+            conversationType: 'CONV_GROUP',
+            payload: { text: '有人吗' },
+          }),
+        )
+        .then(
+          () => 'sent',
+          () => 'failed',
+        );
+      await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS - 1);
+      expect(dead.close).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await sent).toBe('failed');
+      expect(dead.close).toHaveBeenCalled();
+      // Its late close is not a second drop.
+      dead.drop();
+      await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]);
+      expect(sockets).toHaveLength(2);
+      await takeUp([
+        { type: 'ready', userID: '100001' },
+        { type: 'profile', nick: '林小雨' },
+        { type: 'joined', groupID: 'g1' },
+      ]);
+      await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS * 3);
+      expect(sockets).toHaveLength(2);
     });
 
     it('tries again, waiting longer each time, and answers a join asked for meanwhile once back', async () => {

@@ -17,7 +17,11 @@ type RelayFrame =
   | { type: 'error'; code?: number; msg?: string }
   | { type: 'message'; data?: unknown };
 
-type Request = { resolve: (frame: RelayFrame) => void; reject: (error: Error) => void };
+type Request = {
+  resolve: (frame: RelayFrame) => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+};
 
 /** The part of a WebSocket the client uses, so tests can stand in for the network. */
 export interface RelaySocket {
@@ -34,6 +38,12 @@ const OPEN = 1;
 
 /** The waits before each new try at a dropped connection; the last repeats. */
 export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000];
+
+/**
+ * The relay answers every frame at once; a connection that has left one unanswered this long is
+ * taken for dead (a phone that lost its network may not hear of the close for minutes).
+ */
+export const ANSWER_TIMEOUT_MS = 10_000;
 
 /**
  * A connection that lasted this long starts the waits over; one dropped sooner (a relay that
@@ -285,7 +295,8 @@ export class LocalImClient implements ImClient {
       return Promise.reject(new ImRelayError(4010, 'not logged in'));
     }
     return new Promise<RelayFrame>((resolve, reject) => {
-      this.waiting.push({ resolve, reject });
+      const timer = setTimeout(() => this.lost(socket), ANSWER_TIMEOUT_MS);
+      this.waiting.push({ resolve, reject, timer });
       socket.send(JSON.stringify(frame));
     });
   }
@@ -301,6 +312,7 @@ export class LocalImClient implements ImClient {
     }
     const request = this.waiting.shift();
     if (!request) return;
+    clearTimeout(request.timer);
     if (frame.type === 'error') request.reject(new ImRelayError(frame.code ?? 0, frame.msg ?? ''));
     else request.resolve(frame);
   }
@@ -309,6 +321,13 @@ export class LocalImClient implements ImClient {
     for (const handler of [...(this.handlers.get(name) ?? [])]) {
       (handler as ImHandler<E>)({ name, data });
     }
+  }
+
+  /** A connection that stopped answering is dropped as if the relay had closed it. */
+  private lost(socket: RelaySocket): void {
+    if (socket !== this.socket) return;
+    this.closed(socket);
+    socket.close(1000, 'no answer');
   }
 
   private closed(socket: RelaySocket): void {
@@ -327,6 +346,7 @@ export class LocalImClient implements ImClient {
 
   private failWaiting(): void {
     for (const request of this.waiting.splice(0)) {
+      clearTimeout(request.timer);
       request.reject(new ImRelayError(0, 'connection closed'));
     }
   }
