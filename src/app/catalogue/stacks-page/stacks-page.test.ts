@@ -171,3 +171,27 @@ describe('StacksPage', () => {
     ]);
   });
 });
+
+describe('StacksPage whose categories failed', () => {
+  it('asks for them again on the next pull, beside the books', async () => {
+    const fixture = await renderScreen(StacksPage);
+    failWith500(requestTo('app/book/type/list'));
+    requestTo('app/book/list').flush(aPage([aBook(1)]));
+    await settled(fixture);
+    const element: HTMLElement = fixture.nativeElement;
+    expect(element.querySelectorAll('.types button')).toHaveLength(0);
+
+    const refresher = waitingControl(element.querySelector('ion-refresher')!, 'ionRefresh');
+    refresher.fire();
+    await settled(fixture);
+    requestTo('app/book/type/list').flush({ code: 0, data: TYPES });
+    requestTo('app/book/list').flush(aPage([aBook(2)]));
+    await settled(fixture);
+
+    expect(
+      Array.from(element.querySelectorAll('.types button.type'), (b) => b.textContent?.trim()),
+    ).toEqual(['素描', '色彩', '绘本']);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expectNoRequests();
+  });
+});

@@ -119,8 +119,12 @@ export class StacksPage implements OnInit {
     void this.getBook(this.chosen());
   }
 
-  /** Reloads the current choice: the sub-category when one is chosen, else the category. */
+  /**
+   * Reloads the current choice: the sub-category when one is chosen, else the category. The
+   * categories come again too when they failed, as the tab stays for as long as the app runs.
+   */
   protected async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    if (this.types.failed()) void this.getType();
     this.books.reset();
     await this.getBook(this.chosen());
     await event.target.complete();
