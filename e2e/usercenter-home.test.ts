@@ -197,4 +197,19 @@ test.describe('user centre home', () => {
     await page.goto('/main/usercenter');
     await expect(screen(page).locator('.card.visitor')).toBeVisible();
   });
+
+  test("the phone's back over the logout question closes it with the tab, signed in still", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openUsercenter(page);
+    await screen(page).locator('ion-item', { hasText: '退出登录' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('确定退出登录？');
+    await page.goBack();
+    await page.waitForURL('**/main/home');
+    await expect(alert).toHaveCount(0);
+    await page.reload();
+    await expect(page).toHaveURL(/\/main\/home$/);
+  });
 });

@@ -19,7 +19,8 @@ import { AuthService } from '../../core/session/auth-service';
 import { IDENTITY_KEY } from '../../core/session/identity-record';
 import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { UserService } from '../../core/session/user-service';
-import { UtilityService } from '../../core/ui/utility-service';
+import { screenLife } from '../../core/http/screen-life';
+import { DialogRole, UtilityService } from '../../core/ui/utility-service';
 import { singleFlight } from '../../core/ui/single-flight';
 
 export const CARD_BACKGROUND = 'assets/imgs/userbg.png';
@@ -62,11 +63,18 @@ export class UsercenterHomePage {
   private readonly storage = inject(AppStorage);
   private readonly utility = inject(UtilityService);
   private readonly router = inject(Router);
+  private readonly life = screenLife();
+  /** Closes the logout question when the student leaves the tab (the phone's back). */
+  private asking: AbortController | null = null;
 
   protected readonly info = this.user.info;
   protected readonly gender = computed(() => genderIcon(this.info()?.sex));
   protected readonly background = CARD_BACKGROUND;
   protected readonly avatar = AVATAR;
+
+  constructor() {
+    this.life.onLeave(() => this.asking?.abort());
+  }
 
   /** The card follows the service's record; the pull only ends with its request. */
   protected async doRefresh(event: RefresherCustomEvent): Promise<void> {
@@ -80,10 +88,19 @@ export class UsercenterHomePage {
   }
 
   protected readonly logout = singleFlight(async () => {
-    const role = await this.utility.confirm('确定退出登录？', '', '取消', '退出');
-    if (role !== 'ok') return;
+    if ((await this.ask()) !== 'ok') return;
     await this.storage.ready();
     await this.storage.remove(IDENTITY_KEY);
     await this.auth.logout();
   });
+
+  private async ask(): Promise<DialogRole> {
+    const asking = new AbortController();
+    this.asking = asking;
+    try {
+      return await this.utility.confirm('确定退出登录？', '', '取消', '退出', asking.signal);
+    } finally {
+      if (this.asking === asking) this.asking = null;
+    }
+  }
 }
