@@ -8,6 +8,7 @@ import {
   signIn,
   test,
   settled,
+  toastText,
 } from './support/demo';
 
 const SIGNATURE = '/app/tencent/video/get/signature';
@@ -218,7 +219,11 @@ test.describe('lesson player', () => {
     expect(state).toEqual({ at: 3, paused: true, seeks: 0 });
   });
 
-  test('a refused signature leaves the surface empty without errors', async ({ page, request }) => {
+  test('a signature the media refuses says "无法播放该视频"; its retry signs again and plays', async ({
+    page,
+    request,
+    log,
+  }) => {
     await signIn(page);
     await demo.fault(request, {
       method: 'GET',
@@ -229,8 +234,48 @@ test.describe('lesson player', () => {
     await page.goto(`/video/1/player?id=${lesson(1)}&status=0`);
     const player = screen(page);
     await expect(player.locator('app-lesson-list .lesson')).toHaveCount(4);
-    await settled(page);
+    const unplayable = player.locator('app-empty-state.unplayable');
+    await expect(unplayable).toContainText('无法播放该视频');
     expect(await surface(player).evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe('');
+
+    await unplayable.getByRole('button', { name: '重试' }).click();
+    await expect(unplayable).toHaveCount(0);
+    await played(surface(player), lesson(1));
+    expect(signatures(log)).toHaveLength(2);
+    await expect(page.locator('video')).toHaveCount(1);
+  });
+
+  test('an address that stops working while the lesson stands paused is signed again and goes on there', async ({
+    page,
+    log,
+  }) => {
+    const player = await openPlayer(page);
+    const video = surface(player);
+    await played(video, lesson(1));
+    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 12));
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBeGreaterThan(12);
+    await video.evaluate((v: HTMLVideoElement) => v.pause());
+
+    // The file's address is refused (past the browser's cache) until it is signed again, and the
+    // element has to fetch it again.
+    let expired = true;
+    await page.route('**/media/vod/*/video.mp4?**', (route) =>
+      expired
+        ? route.fulfill({ status: 403, json: { code: 403, msg: '播放签名无效或已过期' } })
+        : route.continue(),
+    );
+    await video.evaluate((v: HTMLVideoElement) => v.load());
+    const unplayable = player.locator('app-empty-state.unplayable');
+    await expect(unplayable).toContainText('无法播放该视频');
+
+    expired = false;
+    await unplayable.getByRole('button', { name: '重试' }).click();
+    expect(await toastText(page)).toMatch(/^已为您定位到上次观看位置 00:1[23]$/);
+    await played(video, lesson(1));
+    expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThanOrEqual(12);
+    expect(signatures(log)).toHaveLength(2);
   });
 
   test('a failed first signature says "无法播放该视频"; its retry plays the lesson', async ({

@@ -74,19 +74,25 @@ describe('CloudVodPlayer', () => {
     vendor.setTime(0);
     vendor.fire('loadedmetadata');
     vendor.fire('ended');
+    // C is refused before its metadata: reported without asking the player for times.
+    player.loadVideoByID({ fileID: 'C', appID: '1500000001', psign: 'sig-C' });
+    vendor.instance.currentTime.mockClear();
+    vendor.fire('error');
+    expect(vendor.instance.currentTime).not.toHaveBeenCalled();
 
     expect(reports).toEqual([
       { type: 'loaded', fileID: 'A', position: 0, duration: 30 },
       { type: 'time', fileID: 'A', position: 12, duration: 30 },
       { type: 'loaded', fileID: 'B', position: 0, duration: 30 },
       { type: 'ended', fileID: 'B', position: 0, duration: 30 },
+      { type: 'error', fileID: 'C', position: 0, duration: 0 },
     ]);
     // The speed is put back for the next file.
     expect(vendor.instance.playbackRate).toHaveBeenCalledTimes(2);
 
     player.dispose();
     vendor.fire('timeupdate');
-    expect(reports).toHaveLength(4);
+    expect(reports).toHaveLength(5);
     expect(vendor.instance.dispose).toHaveBeenCalledOnce();
   });
 });

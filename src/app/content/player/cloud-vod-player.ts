@@ -49,6 +49,7 @@ const REPORTS: readonly (readonly [string, VodEventType])[] = [
   ['timeupdate', 'time'],
   ['pause', 'pause'],
   ['ended', 'ended'],
+  ['error', 'error'],
 ];
 
 type MakePlayer = (surface: string | HTMLElement, options: TCPlayerOptions) => TCPlayerInstance;
@@ -126,7 +127,12 @@ export class CloudVodPlayer implements VodPlayer {
       this.ready = true;
       this.applyRate();
     }
-    if (!this.ready) return;
+    if (!this.ready) {
+      // A file refused before its metadata: its times are not to be asked for.
+      if (type === 'error')
+        this.listeners.emit({ type, fileID: this.current, position: 0, duration: 0 });
+      return;
+    }
     this.listeners.emit({
       type,
       fileID: this.current,

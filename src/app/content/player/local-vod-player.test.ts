@@ -67,11 +67,14 @@ describe('LocalVodPlayer', () => {
     ['a refused signature', () => answer({ code: 403, msg: '播放签名无效或已过期' }, 403)],
     ['an answer without an address', () => answer({ code: 0 })],
     ['no network', () => Promise.reject(new TypeError('offline'))],
-  ])('leaves the surface empty on %s', async (_case, reply) => {
-    new LocalVodPlayer(video, OPTIONS, BASE, vi.fn(reply));
+  ])('leaves the surface empty on %s, and reports it', async (_case, reply) => {
+    const player = new LocalVodPlayer(video, OPTIONS, BASE, vi.fn(reply));
+    const reports: VodEvent[] = [];
+    player.subscribe((event) => reports.push(event));
     await nextTask();
     expect(video.getAttribute('src')).toBeNull();
     expect(play).not.toHaveBeenCalled();
+    expect(reports).toEqual([{ type: 'error', fileID: 'A', position: 0, duration: 0 }]);
   });
 
   it('starts muted where sound needs a tap', async () => {
@@ -174,6 +177,7 @@ describe('LocalVodPlayer', () => {
       time = 0;
       fire('timeupdate');
       fire('ended');
+      fire('error');
 
       expect(reports).toEqual([
         { type: 'loaded', fileID: 'A', position: 0, duration: 0 },
@@ -181,11 +185,12 @@ describe('LocalVodPlayer', () => {
         { type: 'pause', fileID: 'A', position: 12, duration: 30 },
         { type: 'time', fileID: 'B', position: 0, duration: 30 },
         { type: 'ended', fileID: 'B', position: 0, duration: 30 },
+        { type: 'error', fileID: 'B', position: 0, duration: 30 },
       ]);
 
       player.dispose();
       fire('timeupdate');
-      expect(reports).toHaveLength(5);
+      expect(reports).toHaveLength(6);
     });
 
     it('seeks, and keeps the chosen speed for the files after', async () => {

@@ -26,6 +26,7 @@ const REPORTS: Readonly<Record<string, VodEventType>> = {
   timeupdate: 'time',
   pause: 'pause',
   ended: 'ended',
+  error: 'error',
 };
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
@@ -146,12 +147,16 @@ export class LocalVodPlayer implements VodPlayer {
     let media: VodMedia | null = null;
     try {
       const reply = await this.fetcher(address, { signal: request.signal });
-      // A refused signature (403) or an unknown file leaves the surface as it is.
+      // A refused signature (403) or an unknown file is reported as an error.
       media = reply.ok ? readMedia(await reply.json()) : null;
     } catch {
       media = null;
     }
-    if (load !== this.loads || !media) return;
+    if (load !== this.loads) return;
+    if (!media) {
+      this.listeners.emit({ type: 'error', fileID: source.fileID, position: 0, duration: 0 });
+      return;
+    }
     this.limit = media.exper ?? 0;
     this.announced = false;
     await this.attach(video, media.src, source.fileID);

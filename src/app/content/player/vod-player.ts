@@ -14,8 +14,11 @@ export interface VodOptions extends VodSource {
   readonly onPreviewEnd?: () => void;
 }
 
-/** What a player reports: the file's metadata has loaded (it can seek now), it played on, paused or ended. */
-export type VodEventType = 'loaded' | 'time' | 'pause' | 'ended';
+/**
+ * What a player reports: the file's metadata has loaded (it can seek now), it played on, paused or
+ * ended, or it cannot go on (its address or signature was refused, or its media failed).
+ */
+export type VodEventType = 'loaded' | 'time' | 'pause' | 'ended' | 'error';
 
 export interface VodEvent {
   readonly type: VodEventType;

@@ -94,6 +94,11 @@ export class PlaybackMemory {
       return;
     }
     if (this.tracking !== event.fileID) return;
+    if (event.type === 'error') {
+      // Kept where it stopped, for the lesson loaded again.
+      this.save();
+      return;
+    }
     if (event.type === 'time') {
       if (event.position > 0) this.note(event, false);
       return;

@@ -14,7 +14,13 @@ import {
 } from '../../core/testing/screen-testing';
 import { provideIonic } from '../../core/shell/ionic-providers';
 import { LessonRecord } from '../content-api';
-import { VOD_PLAYER, VodOptions, VodPlayer, VodPlayerFactory } from '../player/vod-player';
+import {
+  VOD_PLAYER,
+  VodListener,
+  VodOptions,
+  VodPlayer,
+  VodPlayerFactory,
+} from '../player/vod-player';
 import { LocalVodPlayer } from '../player/local-vod-player';
 import { VideoPlayerPage } from './video-player-page';
 import { nextTask } from '../../core/testing/core-testing';
@@ -38,13 +44,18 @@ const reply = <T>(data: T) => ({ code: 0, msg: 'ok', data });
 class FakeVod implements VodPlayerFactory {
   readonly created: { surface: string | HTMLElement; options: VodOptions; player: VodPlayer }[] =
     [];
+  /** The players' listeners, to report to. */
+  readonly listeners: VodListener[] = [];
 
   create(surface: string | HTMLElement, options: VodOptions): VodPlayer {
     const player: VodPlayer = {
       loadVideoByID: vi.fn(),
       seek: vi.fn(),
       setPlaybackRate: vi.fn(),
-      subscribe: vi.fn(() => () => undefined),
+      subscribe: vi.fn((listener: VodListener) => {
+        this.listeners.push(listener);
+        return () => undefined;
+      }),
       dispose: vi.fn(),
     };
     this.created.push({ surface, options, player });
@@ -291,6 +302,35 @@ describe('VideoPlayerPage', () => {
     await settled(fixture);
     expect(vod.created).toHaveLength(1);
     expect(root().querySelector<HTMLElement>('.surface')!.hidden).toBe(false);
+  });
+
+  it('says "无法播放该视频" when the media of what plays fails; its retry signs that lesson into the same player', async () => {
+    await open({ id: 'A', status: '300' });
+    await signFirst();
+    await loadLessons();
+    await tapRow(0);
+    requestTo(SIGNATURE).flush(reply('sig-B'));
+    await settled(fixture);
+
+    for (const listener of vod.listeners) {
+      listener({ type: 'error', fileID: 'B', position: 12, duration: 30 });
+    }
+    await settled(fixture);
+    expect(textOf(fixture, '.unplayable')).toBe('无法播放该视频重试');
+
+    root().querySelector<HTMLElement>('.unplayable ion-button')!.click();
+    await settled(fixture);
+    const again = requestTo(SIGNATURE);
+    expect(paramsOf(again)).toMatchObject({ fileId: 'B', exper: '300' });
+    again.flush(reply('sig-B2'));
+    await settled(fixture);
+    expect(root().querySelector('.unplayable')).toBeNull();
+    expect(vod.player.loadVideoByID).toHaveBeenLastCalledWith({
+      fileID: 'B',
+      appID: environment.vodAppId,
+      psign: 'sig-B2',
+    });
+    expect(vod.created).toHaveLength(1);
   });
 
   it('opened without a lesson asks for nothing and offers the way back', async () => {

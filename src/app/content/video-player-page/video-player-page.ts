@@ -85,7 +85,9 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
   protected readonly infoDate = INFO_DATE;
   /** Opened without a lesson: nothing to play, and the screen says so. */
   protected readonly missing = !this.fileId;
-  /** The opening lesson's signature: on its way, refused (with a retry), or the player made. */
+  /**
+   * The lesson's signature: on its way, refused or its media failed (with a retry), or playing.
+   */
   protected readonly playback = signal<'signing' | 'failed' | 'playing'>('signing');
   /** The lesson the info block shows. */
   protected readonly videoInfo = signal<LessonRecord | null>(null);
@@ -149,10 +151,14 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
     this.disposePlayer();
   }
 
-  /** The empty state's retry: asks for the opening lesson's signature again. */
+  /**
+   * The empty state's retry: asks for the opening lesson's signature again, or, once there is a
+   * player, for a fresh signature of the lesson it could not play.
+   */
   protected retry(): void {
     if (this.playback() !== 'failed') return;
-    void this.createPlayer();
+    if (this.player) void this.reload();
+    else void this.createPlayer();
   }
 
   /**
@@ -175,11 +181,31 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
     if (!psign) {
       this.chosen = this.playing?.VideoId ?? null;
       this.videoInfo.set(this.playing ?? this.opening);
+      // A retry overtaken by this choice leaves its retry behind.
+      if (this.playback() === 'signing') this.playback.set('failed');
       return;
     }
     this.playing = lesson;
     this.previewEnded.set(false);
+    this.playback.set('playing');
     this.player.loadVideoByID({ fileID: lesson.VideoId, appID: environment.vodAppId, psign });
+  }
+
+  /** The lesson playing, signed afresh: its address may have run out while it stood paused. */
+  private async reload(): Promise<void> {
+    const fileID = this.playing?.VideoId ?? this.fileId;
+    const choice = ++this.choices;
+    this.playback.set('signing');
+    const outcome = await this.life.settle(this.api.createSignature(fileID, this.status));
+    if (choice !== this.choices || !this.player) return;
+    const psign = outcome.kind === 'reply' && this.life.active() ? outcome.value?.data : '';
+    if (!psign) {
+      this.playback.set('failed');
+      return;
+    }
+    this.playback.set('playing');
+    this.previewEnded.set(false);
+    this.player.loadVideoByID({ fileID, appID: environment.vodAppId, psign });
   }
 
   private async createPlayer(): Promise<void> {
@@ -203,6 +229,10 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
       },
     });
     this.memory.attach(this.player);
+    // The lesson's address or media refused: the screen says so and offers the retry.
+    this.player.subscribe((event) => {
+      if (event.type === 'error' && !this.closed) this.playback.set('failed');
+    });
   }
 
   private async getVideoInfo(): Promise<void> {
