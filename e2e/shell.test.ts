@@ -220,6 +220,21 @@ test.describe('the network bar', () => {
       };
     });
 
+  test('a screen reader hears it: the live region is in place, empty, before the network goes', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    const status = page.locator('app-network-bar').getByRole('status');
+    await expect(status).toHaveText('');
+    const region = await status.elementHandle();
+    await context.setOffline(true);
+    await expect(status).toHaveText('网络不可用');
+    expect(await status.evaluate((now, before) => now === before, region)).toBe(true);
+    await context.setOffline(false);
+    await expect(status).toHaveText('');
+  });
+
   for (const fontSize of [16, 32]) {
     test(`at ${fontSize}px text it sits above the header instead of over its title and buttons`, async ({
       page,
@@ -240,7 +255,7 @@ test.describe('the network bar', () => {
         expect(offline.tops.length, path).toBeGreaterThan(0);
         for (const top of offline.tops) expect(top, path).toBeGreaterThanOrEqual(offline.bar - 1);
         await context.setOffline(false);
-        await expect(page.getByRole('status')).toHaveCount(0);
+        await expect(page.getByRole('status')).toHaveText('');
         // The header takes its place again once the network is back.
         await expect.poll(() => measure(page)).toEqual(online);
       }

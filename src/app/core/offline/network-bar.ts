@@ -9,25 +9,32 @@ import { NetworkStatus } from './network-status';
  */
 @Component({
   selector: 'app-network-bar',
+  // The live region stays in place, empty while online: a screen reader reads out a change of
+  // its text, not a region that arrives with its text already in it.
   template: `
-    @if (!network.online()) {
-      <div class="bar" role="status">网络不可用</div>
-    }
+    <div class="status" role="status" [class.bar]="!network.online()">
+      @if (!network.online()) {
+        网络不可用
+      }
+    </div>
   `,
   styles: `
-    .bar {
+    .status {
       position: fixed;
       top: 0;
       left: 0;
       right: 0;
       z-index: 40000;
+      pointer-events: none;
+    }
+
+    .bar {
       padding: var(--safe-area-inset-top, env(safe-area-inset-top, 0px)) 0 0;
       background: var(--ion-color-danger);
       color: var(--ion-color-danger-contrast);
       font-size: 0.75rem;
       line-height: var(--lorimek-network-bar);
       text-align: center;
-      pointer-events: none;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
