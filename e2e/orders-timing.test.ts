@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { API, DEMO, demo, expect, openSignedIn, screen, test } from './support/demo';
+import { API, DEMO, demo, expect, holdRequests, openSignedIn, screen, test } from './support/demo';
 
 const ORDER_LIST = '/main/usercenter/payment';
 
@@ -139,16 +139,13 @@ test.describe('order screens and late replies', () => {
     const [payid] = await unpaidCourseOrders(request);
     await openSignedIn(page, `/checkstand/${payid}`);
     await expect(paymentSheet(page)).toBeVisible();
-    await demo.fault(request, { method: 'POST', path: '/pay/local/complete', delayMs: 1500 });
-    const recorded = page.waitForResponse(
-      (r) => new URL(r.url()).pathname === '/pay/local/complete',
-    );
+    const record = await holdRequests(page, `${API}/pay/local/complete`);
     await paymentSheet(page).locator('ion-button', { hasText: '确认支付' }).click();
     await expect(paymentSheet(page)).toHaveCount(0);
     // Nothing seems to happen yet: the student taps again and a second sheet opens.
     await page.locator('app-checkstand-page ion-button', { hasText: '支付宝支付' }).click();
     await expect(paymentSheet(page)).toBeVisible();
-    await recorded;
+    record();
     await page.waitForURL(`**${ORDER_LIST}`);
     await expect(page.locator('ion-alert')).toHaveJSProperty(
       'message',
