@@ -575,3 +575,43 @@ test.describe('the session ending mid-use', () => {
     await page.waitForURL('**/setting');
   });
 });
+
+test.describe('account screens at 200 % text', () => {
+  for (const path of ['/account/sms-login', '/account/register', '/account/reset-password']) {
+    test(`${path}: the phone number and every hint show whole, clear of the buttons`, async ({
+      page,
+    }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      await page.goto(path);
+      const f = fields(page);
+      await f.mobile.fill(DEMO.mobile);
+      await expect(f.codeButton).toBeVisible();
+      const cut = await f.view.locator('ion-input').evaluateAll((fields) =>
+        fields.flatMap((field) => {
+          const input = field.querySelector('input')!;
+          const probe = document.createElement('span');
+          probe.style.font = getComputedStyle(input).font;
+          probe.style.whiteSpace = 'pre';
+          probe.textContent = input.value || input.placeholder;
+          document.body.append(probe);
+          const needed = probe.getBoundingClientRect().width;
+          probe.remove();
+          const box = input.getBoundingClientRect();
+          const over = Array.from(field.querySelectorAll('ion-button, button')).some((button) => {
+            const b = button.getBoundingClientRect();
+            return (
+              b.width > 0 &&
+              b.left < box.right &&
+              b.right > box.left &&
+              b.top < box.bottom &&
+              b.bottom > box.top
+            );
+          });
+          return needed > input.clientWidth + 1 || over ? [probe.textContent] : [];
+        }),
+      );
+      expect(cut).toEqual([]);
+    });
+  }
+});
