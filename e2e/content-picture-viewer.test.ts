@@ -367,3 +367,27 @@ test.describe('picture viewer', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 });
+
+for (const palette of ['light', 'dark'] as const) {
+  test.describe(`the book detail in the ${palette} palette`, () => {
+    test.use({ colorScheme: palette });
+
+    test("the download line under the toolbar has the toolbar's ground", async ({ page }) => {
+      await bookOf(page, PICTURES);
+      const detail = await openSignedIn(page, '/stack/2/home');
+      await expect(detail.locator('.rich-text img')).toHaveCount(3);
+      // The second picture never arrives, so the download stays under way.
+      await page.route(`${API}${OTHER_COVER}`, () => undefined);
+      await detail.getByRole('button', { name: '下载' }).click();
+      const line = detail.locator('.download-status');
+      await expect(line).toContainText('下载中');
+      const toolbar = await detail
+        .locator('ion-toolbar')
+        .evaluate(
+          (bar) =>
+            getComputedStyle(bar.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor,
+        );
+      expect(await line.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(toolbar);
+    });
+  });
+}
