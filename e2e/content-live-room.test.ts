@@ -307,6 +307,28 @@ test.describe('live room', () => {
     }
   });
 
+  test('a relay out of reach as the student enters is tried again, and the chat then joins', async ({
+    page,
+  }) => {
+    // The first connection is cut before the login is answered; the next ones reach the relay.
+    let connections = 0;
+    await page.routeWebSocket(/\/im$/, (ws) => {
+      if (connections++ === 0) void ws.close();
+      else ws.connectToServer();
+    });
+    const room = await enterRoom(page);
+    await expect(lines(room).last()).toHaveText(' 系统消息： 游客100001进入直播间', {
+      timeout: 10_000,
+    });
+    expect(connections).toBe(2);
+    await room.locator('input[placeholder="说点什么吧~"]').fill('连上了');
+    await room.locator('ion-button', { hasText: '发送' }).click();
+    const own = lines(room).last();
+    await expect(own).toHaveText(' 自己: 连上了');
+    await settled(page);
+    await expect(own.locator('.mark')).toHaveCount(0);
+  });
+
   test('a burst of 20,000 lines keeps the latest 300 and leaves the room usable', async ({
     page,
   }) => {

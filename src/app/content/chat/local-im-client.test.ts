@@ -319,6 +319,34 @@ describe('LocalImClient', () => {
       await backAfter(RECONNECT_DELAYS_MS[0]);
     });
 
+    it('tries a first login that could not connect again, and reports ready once it is in', async () => {
+      const ready = vi.fn();
+      client.on('SDK_READY', ready);
+      const login = client.login({ userID: '100001', userSig: 'sig' }).then(
+        () => 'in',
+        () => 'failed',
+      );
+      socket().drop();
+      expect(await login).toBe('failed');
+      await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]);
+      expect(sockets).toHaveLength(2);
+      await takeUp([{ type: 'ready', userID: '100001' }]);
+      expect(socket().sent).toEqual([{ type: 'login', userID: '100001', userSig: 'sig' }]);
+      expect(ready).toHaveBeenCalledTimes(1);
+      const join = client.joinGroup({ groupID: 'g1', type: 'GRP_AVCHATROOM' });
+      socket().answer({ type: 'joined', groupID: 'g1' });
+      await expect(join).resolves.toMatchObject({ type: 'joined' });
+    });
+
+    it('leaves a first login alone that a logout cut short', async () => {
+      const login = client.login({ userID: '100001', userSig: 'sig' }).catch(() => undefined);
+      await client.logout();
+      socket().drop();
+      await login;
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sockets).toHaveLength(1);
+    });
+
     it.each([
       ['after a logout', () => client.logout()],
       ['once destroyed', () => client.destroy()],

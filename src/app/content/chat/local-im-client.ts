@@ -108,6 +108,10 @@ export class LocalImClient implements ImClient {
   private retries = 0;
   /** When the current connection was logged in. */
   private upSince = 0;
+  /** Counts the logins and logouts: a login cut short by a logout is not tried again. */
+  private logins = 0;
+  /** The first login failed to connect: ready is told once a later try is in. */
+  private readyLater = false;
 
   constructor(
     private readonly url: string = relayAddress(),
@@ -119,8 +123,21 @@ export class LocalImClient implements ImClient {
     this.credentials = null;
     this.groups.clear();
     this.nick = null;
+    this.readyLater = false;
     this.close();
-    await this.open(options);
+    const login = ++this.logins;
+    try {
+      await this.open(options);
+    } catch (error) {
+      // A relay out of reach for a moment is tried again, and ready is told once in; a
+      // signature refused, or a logout meanwhile, ends it.
+      if (login === this.logins && !refusedSignature(error)) {
+        this.credentials = options;
+        this.readyLater = true;
+        this.scheduleReconnect();
+      }
+      throw error;
+    }
     this.credentials = options;
     this.upSince = Date.now();
     this.emit('SDK_READY', undefined);
@@ -152,6 +169,7 @@ export class LocalImClient implements ImClient {
   }
 
   async logout(): Promise<unknown> {
+    this.logins++;
     this.credentials = null;
     this.stopReconnecting();
     const socket = this.socket;
@@ -171,6 +189,7 @@ export class LocalImClient implements ImClient {
   }
 
   async destroy(): Promise<unknown> {
+    this.logins++;
     this.credentials = null;
     this.stopReconnecting();
     this.close();
@@ -223,7 +242,7 @@ export class LocalImClient implements ImClient {
       await this.open(credentials);
     } catch (error) {
       if (this.credentials !== credentials) return;
-      if (error instanceof ImRelayError && error.code === BAD_SIGNATURE) {
+      if (refusedSignature(error)) {
         this.credentials = null;
         this.stopReconnecting();
         this.close();
@@ -255,6 +274,10 @@ export class LocalImClient implements ImClient {
     const reconnecting = this.reconnecting;
     this.reconnecting = null;
     reconnecting?.resolve();
+    if (this.readyLater) {
+      this.readyLater = false;
+      this.emit('SDK_READY', undefined);
+    }
   }
 
   private stopReconnecting(): void {
@@ -360,4 +383,8 @@ export class LocalImClientFactory implements ImClientFactory {
 
 function ignore(): void {
   // Settled by whoever asked.
+}
+
+function refusedSignature(error: unknown): boolean {
+  return error instanceof ImRelayError && error.code === BAD_SIGNATURE;
 }
