@@ -238,3 +238,28 @@ test.describe('我的 with a long name and school', () => {
     });
   }
 });
+
+test('the password sheet at 200 %: a placeholder too long for its field ends in "…", not cut', async ({
+  page,
+}) => {
+  await signIn(page);
+  await doubleTextSize(page);
+  await page.goto('/setting');
+  await screen(page).locator('ion-item', { hasText: '修改密码' }).click();
+  const sheet = page.locator('ion-modal app-password-modal');
+  await expect(sheet.locator('ion-title')).toHaveText('修改密码');
+  const fields = sheet.locator('input.native-input');
+  await expect(fields).toHaveCount(3);
+  const cut = await fields.evaluateAll((inputs) =>
+    (inputs as HTMLInputElement[]).flatMap((input) => {
+      const style = getComputedStyle(input);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = style.font;
+      const room =
+        input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const long = context.measureText(input.placeholder).width > room + 1;
+      return long && style.textOverflow !== 'ellipsis' ? [input.placeholder] : [];
+    }),
+  );
+  expect(cut).toEqual([]);
+});
