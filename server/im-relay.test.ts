@@ -306,14 +306,21 @@ describe('IM signature and the relay over a WebSocket', () => {
   it('logs in with the signature, and not once it has expired', async () => {
     const token = await h.login();
     const sig = body<string>(await usersig(token, 'user_id=100001&expire=60')).data;
+    /** The frames answered until the join tip arrives or the relay closes the socket. */
     const frames = async (userSig: string) => {
       const socket = await h.app.injectWS('/im');
       const closed = new Promise((resolve) => socket.once('close', resolve));
       const got: ServerFrame[] = [];
-      socket.on('message', (data: Buffer) => got.push(JSON.parse(data.toString()) as ServerFrame));
+      const tipped = new Promise<void>((resolve) =>
+        socket.on('message', (data: Buffer) => {
+          const frame = JSON.parse(data.toString()) as ServerFrame;
+          got.push(frame);
+          if (frame.type === 'message') resolve();
+        }),
+      );
       socket.send(JSON.stringify({ type: 'login', userID: '100001', userSig }));
       socket.send(JSON.stringify({ type: 'join', groupID: GROUP }));
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await Promise.race([tipped, closed]);
       if (socket.readyState === socket.OPEN) socket.close();
       await closed;
       return got.map((frame) => frame.type);
