@@ -114,6 +114,8 @@ test.describe('live room', () => {
     expect(relay.sent[1]).toEqual({ type: 'join', groupID: GROUP });
     expect(relay.sent[2]).toEqual({ type: 'profile', nick: '林小雨' });
     await expect(lines(room).last()).toHaveText(' 系统消息： 游客100001进入直播间');
+    // A screen reader hears new lines as they come.
+    await expect(room.getByRole('log', { name: '聊天' })).toContainText('游客100001进入直播间');
 
     const video = room.locator('#live_video video');
     await expect(video).toHaveAttribute('poster', /^http/);

@@ -48,7 +48,7 @@ export const SEND_FAILED = '发送失败，请重试';
   selector: 'app-live-chat',
   imports: [IonIcon],
   template: `
-    <div class="messages" #scroller>
+    <div class="messages" role="log" aria-label="聊天" #scroller>
       @for (entry of messageList(); track entry) {
         @if (entry.kind === 'text') {
           <p class="line" [class.own]="entry.sending">
