@@ -268,6 +268,22 @@ describe('ImagePreviewModal', () => {
     expect(root().querySelector('.slides')?.classList).not.toContain('guide');
   });
 
+  it('tells a listener whether "原图" and "辅助线" are on, and clears "原图" with the slide', async () => {
+    await render(FIVE, 1);
+    // The toolkit hands a button's first state on to the button inside it: only later ones show here.
+    const pressed = () =>
+      ['原图', '辅助线'].map((text) => button(text).getAttribute('aria-pressed') === 'true');
+    expect(pressed()).toEqual([false, false]);
+    await tap('原图');
+    await tap('辅助线');
+    expect(pressed()).toEqual([true, true]);
+    strip().slideTo(2, 0);
+    await redraw();
+    expect(pressed()).toEqual([false, true]);
+    await tap('辅助线');
+    expect(pressed()).toEqual([false, false]);
+  });
+
   it('hides "旋转" and the lower buttons while the screen is landscape-primary', async () => {
     orientation.type = 'landscape-primary';
     await render(FIVE, 0);
