@@ -1,4 +1,8 @@
-import { toPaymentResult } from './alipay-payment';
+import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { nextTask } from '../../core/testing/core-testing';
+import { ALIPAY_PAYMENT, ClosePayment, toPaymentResult } from './alipay-payment';
+import { LocalAlipayPayment } from './local-alipay-payment';
 import { installedPlugin } from './cloud-alipay-payment';
 import { readOrderString } from './local-order-string';
 
@@ -56,5 +60,27 @@ describe('readOrderString', () => {
     expect(readOrderString('')).toEqual(empty);
     expect(readOrderString(orderString('{broken'))).toEqual(empty);
     expect(readOrderString(orderString('null'))).toEqual(empty);
+  });
+});
+
+describe('ALIPAY_PAYMENT', () => {
+  it("hands each payment and its closing to the build's implementation once it has arrived", async () => {
+    const closeSheet = vi.fn<ClosePayment>();
+    const local = { payment: vi.fn(() => closeSheet) };
+    TestBed.configureTestingModule({
+      providers: [{ provide: LocalAlipayPayment, useValue: local }],
+    });
+    const payments = TestBed.inject(ALIPAY_PAYMENT);
+    const onResult = vi.fn();
+    const onFailure = vi.fn();
+
+    // Closed by its screen before the implementation arrived: the payment never opens.
+    payments.payment('first', onResult, onFailure)();
+    const close = payments.payment('second', onResult, onFailure);
+    await vi.waitFor(() => expect(local.payment).toHaveBeenCalled());
+    await nextTask();
+    expect(local.payment).toHaveBeenCalledExactlyOnceWith('second', onResult, onFailure);
+    close();
+    expect(closeSheet).toHaveBeenCalledTimes(1);
   });
 });
