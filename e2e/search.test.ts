@@ -171,8 +171,8 @@ test.describe('search', () => {
   }) => {
     const view = await openWithHistory(page, ['素描', '水彩']);
     await expect(historyRows(view)).toHaveText(['素描', '水彩']);
-    const removeOf = (keyword: string) =>
-      view.locator('.history li', { hasText: keyword }).locator('.remove');
+    // A screen reader tells the remove buttons apart by their keyword.
+    const removeOf = (keyword: string) => view.getByRole('button', { name: `删除 ${keyword}` });
 
     await removeOf('水彩').click();
     const alert = page.locator('ion-alert');
