@@ -212,4 +212,21 @@ test.describe('user centre home', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/main\/home$/);
   });
+
+  test('opened at /usercenter, outside the tabs, it offers a way back: to the "我的" tab', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openUsercenter(page);
+    await expect(screen(page).locator('ion-back-button')).toHaveCount(0);
+
+    await page.goto('/usercenter');
+    const view = screen(page);
+    await expect(view.locator('.nickname')).toHaveText('林小雨');
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+    await view.locator('ion-back-button').click();
+    await page.waitForURL('**/main/usercenter');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(screen(page).locator('.nickname')).toHaveText('林小雨');
+  });
 });

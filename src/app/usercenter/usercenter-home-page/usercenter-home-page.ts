@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { Router, RouterLink } from '@angular/router';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +18,7 @@ import { RemoteImage } from '../../catalogue/components/remote-image';
 import { AppStorage } from '../../core/session/app-storage';
 import { AuthService } from '../../core/session/auth-service';
 import { IDENTITY_KEY } from '../../core/session/identity-record';
+import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { UserService } from '../../core/session/user-service';
 import { screenLife } from '../../core/http/screen-life';
@@ -42,6 +44,7 @@ export function genderIcon(sex: unknown): string | null {
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonBackButton,
     IonButton,
     IonIcon,
     IonContent,
@@ -51,6 +54,7 @@ export function genderIcon(sex: unknown): string | null {
     IonItem,
     IonLabel,
     TranslucentHeader,
+    BackButtonBehaviour,
     RemoteImage,
   ],
   templateUrl: './usercenter-home-page.html',
@@ -71,6 +75,10 @@ export class UsercenterHomePage {
   protected readonly gender = computed(() => genderIcon(this.info()?.sex));
   protected readonly background = CARD_BACKGROUND;
   protected readonly avatar = AVATAR;
+  /** Under /main/usercenter, a tab root; under /usercenter it stands alone and needs a way back. */
+  protected readonly inTabs = inject(ActivatedRoute).snapshot.pathFromRoot.some(
+    (route) => route.routeConfig?.path === 'main',
+  );
 
   constructor() {
     this.life.onLeave(() => this.asking?.abort());
