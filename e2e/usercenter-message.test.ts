@@ -222,6 +222,22 @@ test.describe('messages', () => {
     await expect(view.locator('.entry').nth(0).locator('.unread')).toHaveCount(0);
   });
 
+  test('a folded text opens from the keyboard too: "查看更多" is a button, and the text takes its focus', async ({
+    page,
+    request,
+  }) => {
+    const long = Array.from({ length: 12 }, (_, k) => `第${k + 1}行：结构、明暗与空间`).join('\n');
+    const view = await openCrafted(page, request, [aMessage(1, { description: long, status: 0 })]);
+    const folded = view.locator('.entry .description');
+    const more = folded.getByRole('button', { name: '查看更多' });
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await expect(more).toHaveCount(0);
+    expect((await folded.boundingBox())!.height).toBeGreaterThan(200);
+    await expect(view.locator('.entry .unread')).toHaveCount(0);
+    await expect(folded).toBeFocused();
+  });
+
   test('no messages shows "您还没收到消息"; a failed load says so and "重新加载" loads', async ({
     page,
     request,

@@ -25,11 +25,18 @@ const FADE_STYLE: Partial<CSSStyleDeclaration> = {
   lineHeight: '1.375rem',
   color: 'var(--ion-color-medium, #92949c)',
   background: 'linear-gradient(rgba(var(--lorimek-card-rgb), 0), var(--lorimek-card) 70%)',
+  width: '100%',
+  margin: '0',
+  padding: '0',
+  border: '0',
+  fontFamily: 'inherit',
+  cursor: 'pointer',
 };
 
 /**
  * Folds a text block taller than 6.25rem to it, with a fade and "查看更多" over its bottom; a tap
- * unfolds it for good. The tap goes on to whatever holds the block.
+ * unfolds it for good. The tap goes on to whatever holds the block. "查看更多" is a button, so the
+ * fold opens from a keyboard or a switch as well.
  */
 @Directive({
   selector: '[appHeightTruncation]',
@@ -59,10 +66,16 @@ export class HeightTruncation {
 
   protected unfold(): void {
     if (!this.fade) return;
+    // The button goes; the focus it had goes on to the text it opened.
+    const focused = this.fade.contains(this.document.activeElement);
     this.fade.remove();
     this.fade = null;
     this.block.style.height = '';
     this.block.style.overflow = '';
+    if (focused) {
+      this.block.tabIndex = -1;
+      this.block.focus({ preventScroll: true });
+    }
   }
 
   private fold(): void {
@@ -70,7 +83,8 @@ export class HeightTruncation {
     style.position = 'relative';
     style.height = `${FOLD_HEIGHT_REM}rem`;
     style.overflow = 'hidden';
-    const fade = this.document.createElement('div');
+    const fade = this.document.createElement('button');
+    fade.type = 'button';
     fade.className = 'height-truncation-more';
     Object.assign(fade.style, FADE_STYLE);
     fade.textContent = '查看更多';
