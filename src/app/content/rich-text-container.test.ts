@@ -30,6 +30,7 @@ import { RichTextContainer } from './rich-text-container';
         <a class="mail" href="mailto:school@example.com">写信</a>
         <a class="part" href="#part">第二部分</a>
       </p>
+      <map name="zones"><area class="zone" href="/main/lives" alt="直播" /></map>
       <h3 id="user-content-part">第二部分</h3>
     </div>
     <img class="outside" src="/o.png" alt="/o-large.png" />
@@ -196,6 +197,7 @@ describe('RichTextContainer', () => {
       ['an app address', '.rich-text a.app', '/main/stacks'],
       ['the markup inside a link', '.rich-text a.app b', '/main/stacks'],
       ['a web address', '.rich-text a.web', 'https://example.com/x'],
+      ['an area of a picture map', '.rich-text area.zone', '/main/lives'],
     ])('follows %s by the link rule, without loading it into the view', (_, selector, href) => {
       expect(tapLink(selector)).toBe(true);
       expect(follow).toHaveBeenCalledExactlyOnceWith(href);

@@ -42,7 +42,7 @@ export class RichTextContainer {
 
   protected onTap(event: Event): void {
     const target = event.target;
-    const link = target instanceof Element ? target.closest('a[href]') : null;
+    const link = target instanceof Element ? target.closest('a[href], area[href]') : null;
     const inside = link !== null && this.host.contains(link);
     if (target instanceof HTMLImageElement) {
       // A picture inside a link opens the viewer, as every picture does.
