@@ -56,6 +56,30 @@ describe('orders', () => {
     );
   });
 
+  const DAY = 86_400_000;
+  const renewals: readonly [string, number | null, number][] = [
+    ['renewed early, from the end of the membership', 20 * DAY, 50 * DAY],
+    ['after it has run out, from the payment', -5 * DAY, 30 * DAY],
+    ['for the first time, from the payment', null, 30 * DAY],
+  ];
+  for (const [name, until, after] of renewals) {
+    it(`adds a plan's days to a membership ${name}`, async () => {
+      const now = h.clock.now;
+      h.db
+        .prepare('UPDATE users SET member_until = ? WHERE id = 100001')
+        .run(until === null ? null : now + until);
+      const id = body<string>(await call('POST', '/app/new/order/create', { MemberType: 1 })).data;
+      const pay = body<PayInfo>(await call('GET', `/app/new/order/pay?orderId=${id}`)).data;
+      assert.equal((await complete(pay.zfb_data_package)).statusCode, 200);
+      // Told again, the payment adds nothing more.
+      assert.equal((await complete(pay.zfb_data_package)).statusCode, 200);
+      const member = h.db
+        .prepare<[], { member_until: number }>('SELECT member_until FROM users WHERE id = 100001')
+        .get();
+      assert.equal(member?.member_until, now + after);
+    });
+  }
+
   it('hands out the same unpaid order again instead of a duplicate', async () => {
     const first = body<string>(await call('POST', '/app/new/order/create', { MemberType: 4 })).data;
     const second = body<string>(
