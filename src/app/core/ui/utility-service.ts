@@ -44,7 +44,11 @@ export class UtilityService {
         { text: doneText, role: 'ok' },
       ],
     });
-    if (closeOn?.aborted) return 'cancel';
+    if (closeOn?.aborted) {
+      // Never shown, so never dismissed: it leaves the page here.
+      alert.remove();
+      return 'cancel';
+    }
     closeOn?.addEventListener('abort', () => void alert.dismiss(undefined, 'cancel'), {
       once: true,
     });
