@@ -58,6 +58,18 @@ test.describe('我的下载', () => {
     await expect(screen(page).locator('.row')).toHaveCount(1);
   });
 
+  test('a screen reader hears the row as a link to the book and "删除" as a button of its own', async ({
+    page,
+  }) => {
+    const list = await downloadsWithBook(page);
+    await expect(list.getByRole('link')).toHaveAccessibleName(
+      /^几何体明暗范画 书籍 \d+(\.\d)? (B|KB|MB)$/,
+    );
+    await expect(list.getByRole('button', { name: '删除' })).toHaveCount(1);
+    await list.getByRole('link').click();
+    await page.waitForURL('**/stack/2/home');
+  });
+
   test('at 200 % text a download under way keeps "书籍", its size and "下载中 n/m" whole', async ({
     page,
   }) => {
