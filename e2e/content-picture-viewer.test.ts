@@ -368,6 +368,51 @@ test.describe('picture viewer', () => {
   });
 });
 
+test.describe('the picture grid', () => {
+  test("a thumbnail that fails shows its empty cell, not its large picture's address", async ({
+    page,
+  }) => {
+    const BROKEN = '/upload/page/3/thumbnail.png';
+    await page.route(`${API}${BROKEN}`, (route) => route.abort());
+    await bookOf(page, [
+      PICTURES[0]!,
+      { thumbnail: BROKEN, large: '/upload/page/3/large.png', image: PAGE_IMAGE },
+    ]);
+    const detail = await openSignedIn(page, '/stack/2/home');
+    const cell = detail.getByRole('button', { name: '第2张图片' });
+    await expect
+      .poll(() => cell.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 0))
+      .toBe(true);
+    const shot = (await cell.screenshot()).toString('base64');
+    // Pixels off the cell's ground, away from the corner where the browser marks a lost picture.
+    const drawn = await page.evaluate(async (png) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${png}`;
+      await picture.decode();
+      const surface = document.createElement('canvas');
+      surface.width = picture.width;
+      surface.height = picture.height;
+      const context = surface.getContext('2d')!;
+      context.drawImage(picture, 0, 0);
+      const { data, width, height } = context.getImageData(0, 0, surface.width, surface.height);
+      const at = (x: number, y: number) => (y * width + x) * 4;
+      const ground = at(width - 8, height - 8);
+      let off = 0;
+      for (let y = 4; y < height - 4; y++) {
+        for (let x = 4; x < width - 4; x++) {
+          if (x < width * 0.3 && y < height * 0.35) continue;
+          const i = at(x, y);
+          const step = [0, 1, 2].map((c) => Math.abs(data[i + c]! - data[ground + c]!));
+          if (Math.max(...step) > 40) off++;
+        }
+      }
+      surface.remove();
+      return off;
+    }, shot);
+    expect(drawn).toBe(0);
+  });
+});
+
 for (const palette of ['light', 'dark'] as const) {
   test.describe(`the book detail in the ${palette} palette`, () => {
     test.use({ colorScheme: palette });

@@ -59,6 +59,9 @@ export function fullAddress(path: string | null | undefined, base = environment.
       object-fit: cover;
       border-radius: 4px;
       background: var(--lorimek-placeholder);
+      // The alternative text is the large picture's address, never words to draw in a cell
+      // whose thumbnail failed.
+      color: transparent;
     }
     img:focus-visible {
       outline: 2px solid var(--ion-color-primary);
