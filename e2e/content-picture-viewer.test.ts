@@ -411,6 +411,25 @@ test.describe('the picture grid', () => {
     }, shot);
     expect(drawn).toBe(0);
   });
+
+  test('a thumbnail lost with the network comes once the network is back', async ({ page }) => {
+    const LOST = '/upload/page/3/thumbnail.png';
+    let lost = true;
+    await page.route(`${API}${LOST}`, (route) => (lost ? route.abort() : route.continue()));
+    await bookOf(page, [
+      PICTURES[0]!,
+      { thumbnail: LOST, large: '/upload/page/3/large.png', image: PAGE_IMAGE },
+    ]);
+    const detail = await openSignedIn(page, '/stack/2/home');
+    const cell = detail.getByRole('button', { name: '第2张图片' });
+    const width = () =>
+      cell.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : -1));
+    await expect.poll(width).toBe(0);
+    await page.context().setOffline(true);
+    lost = false;
+    await page.context().setOffline(false);
+    await expect.poll(width).toBeGreaterThan(0);
+  });
 });
 
 for (const palette of ['light', 'dark'] as const) {

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  input,
+  untracked,
+} from '@angular/core';
 import { environment } from '../../environments/environment';
 import { NetworkStatus } from '../core/offline/network-status';
 import { PictureEntry } from './content-api';
@@ -75,6 +84,21 @@ export class PictureGrid {
   readonly stored = input<ReadonlyMap<string, string> | null>(null);
 
   private readonly network = inject(NetworkStatus);
+
+  constructor() {
+    // A thumbnail lost with the network is asked for again once it is back: the same address
+    // set anew loads afresh, where a refresh that brings the same address would not.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    let returns = untracked(this.network.returns);
+    effect(() => {
+      if (this.network.returns() === returns) return;
+      returns = this.network.returns();
+      for (const picture of Array.from(host.querySelectorAll('img'))) {
+        const src = picture.getAttribute('src');
+        if (src && picture.complete && picture.naturalWidth === 0) picture.setAttribute('src', src);
+      }
+    });
+  }
 
   /** A key opens the viewer as a tap does: the container hears the picture's click. */
   protected open(event: Event): void {
