@@ -1,8 +1,10 @@
-import { ComponentFixture } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { LiveCard } from '../catalogue-api';
 import {
   aPage,
   expectNoRequests,
+  failWith500,
   paramsOf,
   renderScreen,
   requestTo,
@@ -78,5 +80,27 @@ describe('LivesPage', () => {
       '/live/3',
       '/live/4',
     ]);
+  });
+});
+
+describe('LivesPage after a failed load', () => {
+  it('loads once when the network comes back, though every segment offers "重新加载"', async () => {
+    const fixture = await renderScreen(LivesPage);
+    failWith500(requestTo('app/live/list'));
+    await settled(fixture);
+    expect(fixture.nativeElement.querySelectorAll('app-empty-state ion-button.retry')).toHaveLength(
+      4,
+    );
+
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    await settled(fixture);
+
+    const sent = TestBed.inject(HttpTestingController).match((r) => r.url === 'app/live/list');
+    expect(sent).toHaveLength(1);
+    sent[0].flush(aPage(LIVES, 1));
+    await settled(fixture);
+    expect(fixture.nativeElement.querySelectorAll('app-slide-tab .row').length).toBeGreaterThan(0);
+    expectNoRequests();
   });
 });

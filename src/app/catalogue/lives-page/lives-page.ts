@@ -96,8 +96,12 @@ export class LivesPage implements OnInit {
     if (this.lives.more()) await this.getLive();
   }
 
-  /** "重新加载" after a failed load. */
+  /**
+   * "重新加载" after a failed load. Every segment offers it and all of them answer the network's
+   * return, so a load already started again is left to run.
+   */
   protected retry(): void {
+    if (this.lives.loading()) return;
     this.lives.reset();
     void this.getLive();
   }
