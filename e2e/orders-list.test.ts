@@ -254,6 +254,8 @@ test.describe('order detail', () => {
     await expect(second.locator('.band .status')).toHaveText('待支付');
     await expect(second.locator('.band ion-icon')).toHaveAttribute('name', 'time');
     await expect(second.locator('.course .name')).not.toBeEmpty();
+    // The course is named once: its picture beside the name says nothing more.
+    await expect(second.locator('.course img')).toHaveAttribute('alt', '');
     expect(Object.keys(await linesOf(second))).toEqual(['订单编号', '下单时间']);
     await expect(second.locator('.actions ion-button')).toHaveText(['取消订单', '立即支付']);
   });
