@@ -173,16 +173,28 @@ describe('StacksPage', () => {
 });
 
 describe('StacksPage whose categories failed', () => {
-  it('asks for them again on the next pull, beside the books', async () => {
+  it.each([
+    {
+      how: 'the next pull',
+      books: (r: ReturnType<typeof requestTo>) => r.flush(aPage([aBook(1)])),
+      ask: (element: HTMLElement) =>
+        waitingControl(element.querySelector('ion-refresher')!, 'ionRefresh').fire(),
+    },
+    {
+      how: '"重新加载" of the books',
+      books: failWith500,
+      ask: (element: HTMLElement) =>
+        element.querySelector<HTMLElement>('app-empty-state ion-button.retry')!.click(),
+    },
+  ])('asks for them again with $how, beside the books', async ({ books, ask }) => {
     const fixture = await renderScreen(StacksPage);
     failWith500(requestTo('app/book/type/list'));
-    requestTo('app/book/list').flush(aPage([aBook(1)]));
+    books(requestTo('app/book/list'));
     await settled(fixture);
     const element: HTMLElement = fixture.nativeElement;
     expect(element.querySelectorAll('.types button')).toHaveLength(0);
 
-    const refresher = waitingControl(element.querySelector('ion-refresher')!, 'ionRefresh');
-    refresher.fire();
+    ask(element);
     await settled(fixture);
     requestTo('app/book/type/list').flush({ code: 0, data: TYPES });
     requestTo('app/book/list').flush(aPage([aBook(2)]));
@@ -191,7 +203,6 @@ describe('StacksPage whose categories failed', () => {
     expect(
       Array.from(element.querySelectorAll('.types button.type'), (b) => b.textContent?.trim()),
     ).toEqual(['素描', '色彩', '绘本']);
-    expect(refresher.complete).toHaveBeenCalledTimes(1);
     expectNoRequests();
   });
 });

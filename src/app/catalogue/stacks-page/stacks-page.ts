@@ -116,15 +116,13 @@ export class StacksPage implements OnInit {
 
   /** "重新加载" after a failed load: the books of the category chosen now. */
   protected retry(): void {
+    this.typesAgain();
     void this.getBook(this.chosen());
   }
 
-  /**
-   * Reloads the current choice: the sub-category when one is chosen, else the category. The
-   * categories come again too when they failed, as the tab stays for as long as the app runs.
-   */
+  /** Reloads the current choice: the sub-category when one is chosen, else the category. */
   protected async doRefresh(event: RefresherCustomEvent): Promise<void> {
-    if (this.types.failed()) void this.getType();
+    this.typesAgain();
     this.books.reset();
     await this.getBook(this.chosen());
     await event.target.complete();
@@ -137,6 +135,11 @@ export class StacksPage implements OnInit {
 
   protected async nextPage(): Promise<void> {
     if (this.books.more()) await this.nextBooks(this.chosen());
+  }
+
+  /** Categories that failed come again with the books, as the tab stays for as long as the app runs. */
+  private typesAgain(): void {
+    if (this.types.failed()) void this.getType();
   }
 
   private chosen(): RecordId | undefined {
