@@ -28,9 +28,10 @@ export class BookDetailPage extends PictureSetDetail<BookRecord> {
     return { name: book.name ?? '', cover: book.picture || null };
   }
 
-  /** The book's name, once it has arrived. */
-  protected header(): string {
-    return this.record.data()?.name ?? '';
+  /** The book's name, once it has arrived; a book without one still has its header. */
+  protected header(): string | null {
+    const book = this.record.data();
+    return book ? (book.name ?? '') : null;
   }
 
   protected override summary(book: BookRecord): PictureSetSummary {

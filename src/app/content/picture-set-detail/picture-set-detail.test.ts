@@ -151,6 +151,19 @@ describe('a picture-set detail with downloads', () => {
     expect((queue.entries()[0].record as BookRecord).name).toBe('素描进阶');
   });
 
+  it.each([
+    ['an empty name', ''],
+    ['no name', null],
+  ])('keeps the header of a book with %s: back, favourite and download', async (_, name) => {
+    await open();
+    requestTo(BOOK).flush(reply(aBook({ name } as Partial<BookRecord>)));
+    await settled(fixture, 3);
+    expect(fixture.nativeElement.querySelector('ion-back-button')).not.toBeNull();
+    expect(textOf(fixture, 'ion-title')).toBe('');
+    expect(textOf(fixture, '.favourite')).toBe('收藏');
+    expect(textOf(fixture, '.download')).toBe('下载');
+  });
+
   it('downloads from the header and shows the network addresses until then', async () => {
     await open();
     requestTo(BOOK).flush(reply(aBook()));

@@ -170,8 +170,8 @@ export abstract class PictureSetDetail<
   protected abstract load(ownFailures: boolean): Observable<ApiResponse<T>>;
   /** The name and cover the downloads list shows. */
   protected abstract describe(record: T): { readonly name: string; readonly cover: string | null };
-  /** The header's title; no header while it is empty. */
-  protected abstract header(): string;
+  /** The header's title, empty for a record without one; no header while it is null. */
+  protected abstract header(): string | null;
   /** The cover row of a record that has one. */
   protected summary(_record: T): PictureSetSummary | null {
     return null;
