@@ -144,8 +144,10 @@ for (const palette of ['light', 'dark'] as const) {
       return found;
     }
 
-    test('account screens', async ({ page }) => {
-      expect(await walk(page, SIGNED_OUT)).toEqual([]);
+    test('account screens and the visitor card', async ({ page }) => {
+      expect(
+        await walk(page, [...SIGNED_OUT, { path: '/main/usercenter', shows: '立即登录' }]),
+      ).toEqual([]);
     });
 
     for (const [group, stops] of Object.entries(SIGNED_IN)) {
@@ -220,6 +222,26 @@ for (const palette of ['light', 'dark'] as const) {
       found.push(...(await findings(page, '深色模式 choices')));
       await choices.getByRole('button', { name: '取消' }).click();
       await expect(choices).toHaveCount(0);
+
+      await page.goto('/main/usercenter/info');
+      const profile = await settled(page, '昵称');
+      for (const [row, title] of [
+        ['昵称', '设置昵称'],
+        ['签名', '设置个性签名'],
+      ]) {
+        await profile.locator('ion-item', { hasText: row }).click();
+        const sheet = page.locator('ion-modal');
+        await expect(sheet.locator('ion-title')).toHaveText(title);
+        found.push(...(await findings(page, title)));
+        await sheet.locator('ion-button', { hasText: '取消' }).click();
+        await expect(sheet).toHaveCount(0);
+      }
+      await profile.locator('ion-item', { hasText: '性别' }).click();
+      const genders = page.locator('ion-action-sheet');
+      await expect(genders.getByText('保密')).toBeVisible();
+      found.push(...(await findings(page, 'gender choices')));
+      await genders.getByRole('button', { name: '取消' }).click();
+      await expect(genders).toHaveCount(0);
 
       await page.goto('/stack/2/home');
       await settled(page, '作者：');
