@@ -1,5 +1,14 @@
 import { Locator, Page } from '@playwright/test';
-import { RequestLog, demo, expect, screen, test, toastText, openSignedIn } from './support/demo';
+import {
+  RequestLog,
+  demo,
+  expect,
+  screen,
+  signIn,
+  test,
+  toastText,
+  openSignedIn,
+} from './support/demo';
 import { pullDown } from './support/touch';
 
 const LIST = '/app/order/get/list';
@@ -362,4 +371,38 @@ test.describe('order detail', () => {
     await expect(detail.locator('.actions ion-button')).toHaveCount(2);
     expect(log.to(DETAIL)).toHaveLength(1);
   });
+});
+
+test.describe('questions and the back', () => {
+  for (const { name, open, button, title } of [
+    { name: 'the order list', open: false, button: '立即支付', title: '立即支付' },
+    { name: 'the order detail', open: true, button: '立即支付', title: '立即支付' },
+    { name: 'the order detail', open: true, button: '取消订单', title: '取消订单' },
+  ]) {
+    test(`"${title}" on ${name} closes with it when the browser's or the phone's back leaves`, async ({
+      page,
+      log,
+    }) => {
+      // Reached from 我的, so that the back has somewhere in the app to go.
+      await signIn(page);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await screen(page).locator('.menu ion-item', { hasText: '我的订单' }).click();
+      await page.waitForURL(/\/main\/usercenter\/payment$/);
+      let view = await toTab(page, '待支付');
+      if (open) {
+        await view.locator('.card ion-button', { hasText: '支付详情' }).first().click();
+        await page.waitForURL(/\/main\/usercenter\/payment\/.+/);
+        view = screen(page);
+      }
+      const left = page.url();
+      await view.locator('ion-button', { hasText: button }).first().click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText(title);
+      await page.goBack();
+      await expect(page).not.toHaveURL(left);
+      await expect(alert).toHaveCount(0);
+      expect(log.to('/app/order/cancel')).toHaveLength(0);
+      await expect(page.locator('app-checkstand-page')).toHaveCount(0);
+    });
+  }
 });

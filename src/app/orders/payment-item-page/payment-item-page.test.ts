@@ -121,6 +121,7 @@ describe('PaymentItemPage cancelling', () => {
       '订单一旦取消, 无法恢复',
       '放弃',
       '确定',
+      expect.any(AbortSignal),
     );
     expect(t.utility.loading).not.toHaveBeenCalled();
   });
@@ -167,4 +168,20 @@ describe('PaymentItemPage confirmations', () => {
     expect(t.utility.confirm.mock.calls[1][0]).toBe(second);
     expect(t.utility.loading).not.toHaveBeenCalled();
   });
+
+  it.each(['取消订单', '立即支付'])(
+    'closes the "%s" question still open when the screen starts to leave',
+    async (text) => {
+      const t = await open();
+      t.utility.confirm.mockReturnValueOnce(new Promise<string>(() => undefined));
+      Array.from(t.root.querySelectorAll('ion-button'))
+        .find((b) => b.textContent?.includes(text))!
+        .click();
+      await t.settle();
+      const closeOn = t.utility.confirm.mock.calls[0][4] as AbortSignal;
+      expect(closeOn.aborted).toBe(false);
+      t.root.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      expect(closeOn.aborted).toBe(true);
+    },
+  );
 });

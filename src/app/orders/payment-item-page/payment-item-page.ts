@@ -23,7 +23,7 @@ import { RemoteImage } from '../../catalogue/components/remote-image';
 import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { DataLoader } from '../../core/loaders/data-loader';
 import { ProcessingGuard } from '../../core/ui/processing-guard';
-import { UtilityService } from '../../core/ui/utility-service';
+import { DialogRole, UtilityService } from '../../core/ui/utility-service';
 import { isBlank } from '../order-format';
 import { MoneyPipe, OrderTimePipe } from '../order-pipes';
 import { OrderRecord, detailStatus, isUnpaid } from '../order-record';
@@ -66,8 +66,12 @@ export class PaymentItemPage implements OnInit {
   protected readonly unpaid = computed(() => isUnpaid(this.payment.data()?.status));
   protected readonly blank = isBlank;
 
+  /** Closes the question on screen, if any, when the student leaves (the phone's back). */
+  private asking: AbortController | null = null;
+
   constructor() {
     addIcons({ closeCircle, time, checkmarkCircle, helpCircle });
+    this.life.onLeave(() => this.asking?.abort());
     const changes = inject(OrderChanges);
     const seen = changes.version();
     // Paid at the checkstand: the record shows its new status when the student comes back.
@@ -97,16 +101,31 @@ export class PaymentItemPage implements OnInit {
   private async confirmPay(): Promise<void> {
     const payid = this.payment.data()?.payid;
     if (payid === undefined) return;
-    const role = await this.utility.confirm('立即支付', '请前往收银台进行支付');
+    const role = await this.ask('立即支付', '请前往收银台进行支付');
     if (role === 'ok' && this.life.active()) {
       await this.nav.navigateForward(['/checkstand', String(payid)]);
+    }
+  }
+
+  private async ask(
+    header: string,
+    message: string,
+    cancelText?: string,
+    doneText?: string,
+  ): Promise<DialogRole> {
+    const asking = new AbortController();
+    this.asking = asking;
+    try {
+      return await this.utility.confirm(header, message, cancelText, doneText, asking.signal);
+    } finally {
+      if (this.asking === asking) this.asking = null;
     }
   }
 
   private async confirmCancel(): Promise<void> {
     const record = this.payment.data();
     if (!record) return;
-    const role = await this.utility.confirm('取消订单', '订单一旦取消, 无法恢复', '放弃', '确定');
+    const role = await this.ask('取消订单', '订单一旦取消, 无法恢复', '放弃', '确定');
     if (role !== 'ok' || this.cancel.processing || !this.life.alive) return;
     this.cancel = this.utility.loading();
     this.api
