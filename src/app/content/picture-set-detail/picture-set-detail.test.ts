@@ -164,6 +164,25 @@ describe('a picture-set detail with downloads', () => {
     expect(textOf(fixture, '.download')).toBe('下载');
   });
 
+  it('keeps the pictures of a copy it replaced until the screen goes, as a viewer may show them', async () => {
+    // An earlier download that kept all but the second large picture.
+    store.failures.set(environment.webapi + '/upload/book/3/l2.jpg', new Error('lost'));
+    await downloaded().catch(() => undefined);
+    store.failures.clear();
+    await open();
+    requestTo(BOOK).flush(reply(aBook()));
+    await settled(fixture, 3);
+    const before = grid();
+    expect(before[0]).toMatch(/^blob:kept\//);
+
+    (fixture.nativeElement.querySelector('.download') as HTMLElement).click();
+    await settled(fixture, 6);
+    expect(textOf(fixture, '.download')).toBe('已下载');
+    expect(store.released).toEqual([]);
+    fixture.destroy();
+    expect(store.released).toEqual(expect.arrayContaining(before));
+  });
+
   it('downloads from the header and shows the network addresses until then', async () => {
     await open();
     requestTo(BOOK).flush(reply(aBook()));

@@ -140,6 +140,8 @@ export abstract class PictureSetDetail<
    */
   protected readonly titleSides = signal<number | null>(null);
   private opening?: Promise<StoredCopy | null>;
+  /** Copies replaced while the screen is open: a viewer opened from one may still show them. */
+  private readonly replaced: StoredCopy[] = [];
 
   constructor() {
     effect((onCleanup) => {
@@ -157,6 +159,7 @@ export abstract class PictureSetDetail<
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.copy()?.release();
+      for (const copy of this.replaced) copy.release();
     });
     // A finished download shows its pictures from the device from then on.
     effect(() => {
@@ -234,7 +237,7 @@ export abstract class PictureSetDetail<
         if (copy) {
           const before = this.copy();
           this.copy.set(copy);
-          before?.release();
+          if (before) this.replaced.push(before);
         }
         this.storeChecked.set(true);
         return copy;
