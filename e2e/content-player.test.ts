@@ -197,6 +197,37 @@ test.describe('lesson player', () => {
     });
   }
 
+  test('a screen opened over the lesson and closed again: the lesson plays on where it stood', async ({
+    page,
+  }) => {
+    const player = await openPlayer(page);
+    const video = surface(player);
+    await played(video, lesson(1));
+    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 12));
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBeGreaterThan(12);
+
+    // The router goes forward to another address, as an app link opened on the phone makes it.
+    await page.evaluate(() => {
+      history.pushState({}, '', '/main/usercenter/recharge');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page.waitForURL('**/main/usercenter/recharge');
+    await expect(page.locator('app-recharge-page')).toBeVisible();
+    // Nothing plays unseen under it.
+    const under = page.locator('app-video-player-page video');
+    await expect.poll(() => under.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await page.goBack();
+    await page.waitForURL(`**/video/1/player?id=${lesson(1)}&status=0`);
+
+    expect(await toastText(page)).toMatch(/^已为您定位到上次观看位置 00:1[23]$/);
+    await played(surface(screen(page)), lesson(1));
+    expect(
+      await surface(screen(page)).evaluate((v: HTMLVideoElement) => v.currentTime),
+    ).toBeGreaterThanOrEqual(12);
+  });
+
   test('a preview that has run out says so and rests at its end', async ({ page }) => {
     await signIn(page);
     // A lesson of the course for sale, asked for with a preview shorter than the clip.

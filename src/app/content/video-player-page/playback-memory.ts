@@ -78,6 +78,11 @@ export class PlaybackMemory {
     void this.store.flush();
   }
 
+  /** The screen shows again and makes a new player, which `attach` then follows. */
+  reopen(): void {
+    this.closed = false;
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;

@@ -147,7 +147,7 @@ describe('VideoPlayerPage', () => {
 
     expect(vod.created).toEqual([
       {
-        surface: 'player-container-id',
+        surface: expect.any(HTMLVideoElement),
         options: {
           fileID: 'A',
           appID: environment.vodAppId,
@@ -158,7 +158,8 @@ describe('VideoPlayerPage', () => {
         player: expect.anything(),
       },
     ]);
-    expect(root().querySelector('video#player-container-id')).not.toBeNull();
+    // This screen's own surface, whatever other surface of that id the page holds.
+    expect(vod.created[0].surface).toBe(root().querySelector('video#player-container-id'));
     expect(textOf(fixture, '.info .name')).toBe('第A课');
     expect(rows()).toHaveLength(2);
   });
@@ -331,6 +332,47 @@ describe('VideoPlayerPage', () => {
       psign: 'sig-B2',
     });
     expect(vod.created).toHaveLength(1);
+  });
+
+  it('shown again after a screen opened over it or its shell, signs what played into a new player', async () => {
+    await open({ id: 'A', status: '0' });
+    await signFirst();
+    await loadLessons();
+    await tapRow(0);
+    requestTo(SIGNATURE).flush(reply('sig-B'));
+    await settled(fixture);
+    // C is still being signed when an app link opens a screen over the player.
+    await tapRow(1);
+    const late = requestTo(SIGNATURE);
+
+    // The record shell around the screen slides out, and back.
+    const shell = document.createElement('div');
+    shell.className = 'ion-page';
+    document.body.append(shell);
+    shell.append(root());
+    shell.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    expect(vod.player.dispose).toHaveBeenCalledOnce();
+    shell.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settled(fixture);
+    late.flush(reply('sig-C'));
+    const again = requestTo(SIGNATURE);
+    expect(paramsOf(again)).toMatchObject({ fileId: 'B', exper: '0' });
+    again.flush(reply('sig-B2'));
+    await settled(fixture);
+
+    expect(vod.created.map(({ options }) => [options.fileID, options.psign])).toEqual([
+      ['A', 'sig-A'],
+      ['B', 'sig-B2'],
+    ]);
+    expect(vod.created[1].player.loadVideoByID).not.toHaveBeenCalled();
+    expect(textOf(fixture, '.info .name')).toBe('第B课');
+    // C can be chosen again.
+    await tapRow(1);
+    requestTo(SIGNATURE).flush(reply('sig-C2'));
+    await settled(fixture);
+    expect(vod.created[1].player.loadVideoByID).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ fileID: 'C', psign: 'sig-C2' }),
+    );
   });
 
   it('opened without a lesson asks for nothing and offers the way back', async () => {

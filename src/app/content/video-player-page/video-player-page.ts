@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnDestroy,
   OnInit,
   inject,
@@ -75,6 +76,11 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
   private readonly vod = inject(VOD_PLAYER);
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
   private readonly scroller = viewChild(IonContent);
+  /**
+   * The surface itself, not found by its id: another player screen (one opening or one leaving)
+   * may have a surface of the same id in the page.
+   */
+  private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
 
   /** The file id of the opening lesson. */
   private readonly fileId = this.query.get('id') ?? '';
@@ -118,6 +124,11 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ chevronDown, chevronUp });
+    // Also when the record shell around the screen slides out or back (an app link opened over it).
+    this.life.onLeave(() => this.disposePlayer());
+    this.life.onEnter(() => {
+      if (this.closed && !this.missing) this.reopen();
+    });
   }
 
   ngOnInit(): void {
@@ -136,10 +147,8 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
     this.controls.set(true);
   }
 
-  /** Nothing opens over the player, so leaving it is for good: a signature on its way plays nothing. */
   ionViewWillLeave(): void {
     this.controls.set(false);
-    this.disposePlayer();
   }
 
   protected toggle(): void {
@@ -208,9 +217,24 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
     this.player.loadVideoByID({ fileID, appID: environment.vodAppId, psign });
   }
 
-  private async createPlayer(): Promise<void> {
+  /**
+   * Leaving stopped the player at once (a signature on its way plays nothing); back from a screen
+   * opened over it, what played plays on, where it stood.
+   */
+  private reopen(): void {
+    this.closed = false;
+    // A choice still being signed when the screen was left is dropped.
+    this.choices++;
+    this.chosen = this.playing?.VideoId ?? null;
+    if (this.playing || this.opening) this.videoInfo.set(this.playing ?? this.opening);
+    this.previewEnded.set(false);
+    this.memory.reopen();
+    void this.createPlayer(this.playing?.VideoId ?? this.fileId);
+  }
+
+  private async createPlayer(fileID: string = this.fileId): Promise<void> {
     this.playback.set('signing');
-    const outcome = await this.life.settle(this.api.createSignature(this.fileId, this.status));
+    const outcome = await this.life.settle(this.api.createSignature(fileID, this.status));
     const psign = outcome.kind === 'reply' ? outcome.value?.data : '';
     if (this.player || this.closed) return;
     // Under another screen nothing plays unseen; the retry makes the player on return.
@@ -219,8 +243,8 @@ export class VideoPlayerPage implements OnInit, OnDestroy {
       return;
     }
     this.playback.set('playing');
-    this.player = this.vod.create(PLAYER_SURFACE, {
-      fileID: this.fileId,
+    this.player = this.vod.create(this.video()?.nativeElement ?? PLAYER_SURFACE, {
+      fileID,
       appID: environment.vodAppId,
       autoplay: true,
       psign,

@@ -74,6 +74,23 @@ describe('ScreenLife', () => {
     expect(screen.life.active()).toBe(active);
   });
 
+  it('runs its leave and enter hooks as the screen, or the page around it, leaves and comes back', () => {
+    const { life, host } = aScreen();
+    const page = enclosingPage(host!);
+    const heard: string[] = [];
+    life.onLeave(() => heard.push('leave'));
+    life.onEnter(() => heard.push('enter'));
+    // A hook may run twice for one event: what counts is the hook that ran last.
+    const after = (target: HTMLElement, event: string) => {
+      target.dispatchEvent(new CustomEvent(event));
+      return heard.at(-1);
+    };
+    for (const target of [host!, page]) {
+      expect(after(target, 'ionViewWillLeave')).toBe('leave');
+      expect(after(target, 'ionViewWillEnter')).toBe('enter');
+    }
+  });
+
   it('cancels a request when destroyed, and its waiter never hears of it', async () => {
     const { life, destroy } = aScreen();
     const reply = new Subject<number>();

@@ -12,6 +12,7 @@ export class ScreenLife {
   private gone = false;
   private shown = true;
   private readonly leaveHooks: (() => void)[] = [];
+  private readonly enterHooks: (() => void)[] = [];
 
   constructor(
     destroyRef: DestroyRef,
@@ -54,9 +55,14 @@ export class ScreenLife {
     this.leaveHooks.push(hook);
   }
 
+  /** Runs `hook` each time the screen, or a page around it, comes into view, as `onLeave` does. */
+  onEnter(hook: () => void): void {
+    this.enterHooks.push(hook);
+  }
+
   private show(shown: boolean): void {
     this.shown = shown;
-    if (!shown) for (const hook of this.leaveHooks) hook();
+    for (const hook of shown ? this.enterHooks : this.leaveHooks) hook();
   }
 
   /** The screen has not been destroyed. */
