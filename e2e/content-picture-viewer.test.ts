@@ -430,6 +430,30 @@ test.describe('the picture grid', () => {
     await page.context().setOffline(false);
     await expect.poll(width).toBeGreaterThan(0);
   });
+
+  test('a thumbnail that failed is asked for again by a pull to refresh', async ({ page, log }) => {
+    const LOST = '/upload/page/3/thumbnail.png';
+    let lost = true;
+    await page.route(`${API}${LOST}`, (route) => (lost ? route.abort() : route.continue()));
+    const pictures = [
+      PICTURES[0]!,
+      { thumbnail: LOST, large: '/upload/page/3/large.png', image: PAGE_IMAGE },
+    ];
+    await bookOf(page, pictures);
+    const detail = await openSignedIn(page, '/stack/2/home');
+    const cell = detail.getByRole('button', { name: '第2张图片' });
+    const width = () =>
+      cell.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : -1));
+    await expect.poll(width).toBe(0);
+    lost = false;
+    await bookOf(page, pictures);
+    await settled(page);
+    const asked = log.to('/app/book/2').length;
+    // The refresher's own event, as a finished pull sends it: a drag here starts a pull at times only.
+    await detail.locator('ion-refresher').dispatchEvent('ionRefresh');
+    await expect.poll(() => log.to('/app/book/2').length).toBe(asked + 1);
+    await expect.poll(width).toBeGreaterThan(0);
+  });
 });
 
 for (const palette of ['light', 'dark'] as const) {

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  afterRenderEffect,
   computed,
   effect,
   inject,
@@ -86,17 +87,27 @@ export class PictureGrid {
   private readonly network = inject(NetworkStatus);
 
   constructor() {
-    // A thumbnail lost with the network is asked for again once it is back: the same address
-    // set anew loads afresh, where a refresh that brings the same address would not.
+    // A thumbnail that failed is asked for again once the network is back, and when the record
+    // arrives afresh (a pull to refresh): the same address set anew loads afresh, where the same
+    // address bound again would not.
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    let returns = untracked(this.network.returns);
-    effect(() => {
-      if (this.network.returns() === returns) return;
-      returns = this.network.returns();
+    const retry = () => {
       for (const picture of Array.from(host.querySelectorAll('img'))) {
         const src = picture.getAttribute('src');
         if (src && picture.complete && picture.naturalWidth === 0) picture.setAttribute('src', src);
       }
+    };
+    let returns = untracked(this.network.returns);
+    effect(() => {
+      if (this.network.returns() === returns) return;
+      returns = this.network.returns();
+      untracked(retry);
+    });
+    let shown: readonly PictureEntry[] | null | undefined;
+    afterRenderEffect(() => {
+      const data = this.data();
+      if (shown !== undefined && data !== shown) untracked(retry);
+      shown = data;
     });
   }
 
