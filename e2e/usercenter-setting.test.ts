@@ -265,18 +265,55 @@ function expectOneChange(log: RequestLog, body: Record<string, string | null>): 
 }
 
 test.describe("the phone's back over an open sheet", () => {
-  for (const [entry, opener, overlay] of [
-    ['修改密码', 'ion-item:has-text("修改密码")', 'ion-modal'],
-    ['关于我们', 'ion-item:has-text("关于我们")', 'ion-modal'],
-    ['深色模式', 'ion-select', 'ion-action-sheet'],
-  ] as const) {
+  const NEWER =
+    '<update><version>1.2.0</version><url>https://download.example/l.apk</url><description>新增作品展专区</description></update>';
+  for (const [entry, open, overlay] of [
+    ['修改密码', (_, view) => view.locator('ion-item:has-text("修改密码")').click(), 'ion-modal'],
+    ['关于我们', (_, view) => view.locator('ion-item:has-text("关于我们")').click(), 'ion-modal'],
+    ['深色模式', (_, view) => view.locator('ion-select').click(), 'ion-action-sheet'],
+    [
+      '已是最新版本',
+      (_, view) => view.locator('ion-item', { hasText: '当前版本' }).click(),
+      'ion-alert',
+    ],
+    [
+      '发现新版本 1.2.0',
+      async (page, view) => {
+        await page.route(MANIFEST, (route) =>
+          route.fulfill({
+            contentType: 'application/xml',
+            headers: { 'access-control-allow-origin': '*' },
+            body: NEWER,
+          }),
+        );
+        await view.locator('ion-item', { hasText: '当前版本' }).click();
+      },
+      'ion-alert',
+    ],
+    [
+      '修改成功',
+      async (page, view) => {
+        const sheet = await openPasswordSheet(page, view);
+        await field(sheet, OLD).fill(DEMO.password);
+        await field(sheet, NEW).fill('Lorimek2027');
+        await field(sheet, REPEAT).fill('Lorimek2027');
+        await field(sheet, REPEAT).press('Enter');
+        await expect(page.locator('ion-alert .alert-message')).toHaveText('修改成功');
+      },
+      'ion-alert, ion-modal',
+    ],
+  ] as const satisfies readonly (readonly [
+    string,
+    (page: Page, view: Locator) => Promise<unknown>,
+    string,
+  ])[]) {
     test(`closes "${entry}" with the settings instead of leaving it over the user centre`, async ({
       page,
     }) => {
       const view = await openSettings(page);
-      await view.locator(opener).click();
+      await open(page, view);
       const sheet = page.locator(overlay);
-      await expect(sheet).toBeVisible();
+      await expect(sheet.first()).toBeVisible();
       await page.goBack();
       await page.waitForURL('**/main/usercenter');
       await expect(sheet).toHaveCount(0);

@@ -91,13 +91,6 @@ export class SearchPage implements OnInit {
   /** The stored history has been read; a keyword searched before then waits for it. */
   private historyRead: Promise<void> = Promise.resolve();
 
-  /** Closes the question on screen, if any, when the student leaves (the browser's back). */
-  private asking: AbortController | null = null;
-
-  constructor() {
-    this.life.onLeave(() => this.asking?.abort());
-  }
-
   ngOnInit(): void {
     this.historyRead = this.getHistory();
   }
@@ -170,13 +163,8 @@ export class SearchPage implements OnInit {
     await this.save();
   });
 
-  private async ask(message: string): Promise<DialogRole> {
-    const asking = new AbortController();
-    this.asking = asking;
-    try {
-      return await this.utility.confirm('温馨提示', message, undefined, undefined, asking.signal);
-    } finally {
-      if (this.asking === asking) this.asking = null;
-    }
+  private ask(message: string): Promise<DialogRole> {
+    // Left by the browser's back, the question closes with the search.
+    return this.utility.confirm('温馨提示', message, undefined, undefined, this.life.untilLeave());
   }
 }

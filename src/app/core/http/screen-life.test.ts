@@ -91,6 +91,20 @@ describe('ScreenLife', () => {
     }
   });
 
+  it('aborts the leave signal at the next leave or at the end, and hands out a fresh one after', () => {
+    const { life, host, destroy } = aScreen();
+    const first = life.untilLeave();
+    expect(life.untilLeave()).toBe(first);
+    host!.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    expect(first.aborted).toBe(true);
+    host!.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    const second = life.untilLeave();
+    expect(second.aborted).toBe(false);
+    destroy();
+    expect(second.aborted).toBe(true);
+    expect(life.untilLeave().aborted).toBe(true);
+  });
+
   it('cancels a request when destroyed, and its waiter never hears of it', async () => {
     const { life, destroy } = aScreen();
     const reply = new Subject<number>();

@@ -13,6 +13,7 @@ export class ScreenLife {
   private shown = true;
   private readonly leaveHooks: (() => void)[] = [];
   private readonly enterHooks: (() => void)[] = [];
+  private leaving: AbortController | null = null;
 
   constructor(
     destroyRef: DestroyRef,
@@ -20,6 +21,7 @@ export class ScreenLife {
   ) {
     destroyRef.onDestroy(() => {
       this.gone = true;
+      this.endLeaveSignal();
       this.ended.next();
       this.ended.complete();
     });
@@ -60,8 +62,24 @@ export class ScreenLife {
     this.enterHooks.push(hook);
   }
 
+  /**
+   * Aborts when the screen, or a page around it, next starts to leave, or is destroyed: handed to
+   * a question or an alert, it closes that overlay rather than leave it over the next screen.
+   */
+  untilLeave(): AbortSignal {
+    if (this.gone) return AbortSignal.abort();
+    this.leaving ??= new AbortController();
+    return this.leaving.signal;
+  }
+
+  private endLeaveSignal(): void {
+    this.leaving?.abort();
+    this.leaving = null;
+  }
+
   private show(shown: boolean): void {
     this.shown = shown;
+    if (!shown) this.endLeaveSignal();
     for (const hook of shown ? this.enterHooks : this.leaveHooks) hook();
   }
 

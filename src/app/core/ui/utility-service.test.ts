@@ -49,43 +49,40 @@ describe('UtilityService dialogs', () => {
     ]);
   });
 
-  it('confirm closes as "cancel" once its screen is left, and never shows when left before', async () => {
-    const t = utility();
-    let closed: () => void = () => undefined;
-    const alert = {
-      present: vi.fn(async () => undefined),
-      remove: vi.fn(),
-      dismiss: vi.fn(async () => closed()),
-      onDidDismiss: () =>
-        new Promise<{ role: string }>((done) => (closed = () => done({ role: 'cancel' }))),
-    };
-    t.alerts.controller.create.mockImplementation(async () => alert);
+  it.each<[string, (service: UtilityService, closeOn: AbortSignal) => Promise<unknown>]>([
+    [
+      'confirm',
+      (service, closeOn) =>
+        service.confirm('温馨提示', '确定删除该历史记录？', undefined, undefined, closeOn),
+    ],
+    ['alert', (service, closeOn) => service.alert('提示', '修改成功', closeOn)],
+  ])(
+    '%s closes as "cancel" once its screen is left, and never shows when left before',
+    async (_, open) => {
+      const t = utility();
+      let closed: () => void = () => undefined;
+      const alert = {
+        present: vi.fn(async () => undefined),
+        remove: vi.fn(),
+        dismiss: vi.fn(async () => closed()),
+        onDidDismiss: () =>
+          new Promise<{ role: string }>((done) => (closed = () => done({ role: 'cancel' }))),
+      };
+      t.alerts.controller.create.mockImplementation(async () => alert);
 
-    const leaving = new AbortController();
-    const answer = t.service.confirm(
-      '温馨提示',
-      '确定删除该历史记录？',
-      undefined,
-      undefined,
-      leaving.signal,
-    );
-    await vi.waitFor(() => expect(alert.present).toHaveBeenCalled());
-    leaving.abort();
-    expect(await answer).toBe('cancel');
-    expect(alert.dismiss).toHaveBeenCalledWith(undefined, 'cancel');
+      const leaving = new AbortController();
+      const answer = open(t.service, leaving.signal);
+      await vi.waitFor(() => expect(alert.present).toHaveBeenCalled());
+      leaving.abort();
+      expect(await answer).toBe('cancel');
+      expect(alert.dismiss).toHaveBeenCalledWith(undefined, 'cancel');
 
-    alert.present.mockClear();
-    const gone = await t.service.confirm(
-      '温馨提示',
-      '确定删除全部历史记录？',
-      undefined,
-      undefined,
-      AbortSignal.abort(),
-    );
-    expect(gone).toBe('cancel');
-    expect(alert.present).not.toHaveBeenCalled();
-    expect(alert.remove).toHaveBeenCalledTimes(1);
-  });
+      alert.present.mockClear();
+      expect(await open(t.service, AbortSignal.abort())).toBe('cancel');
+      expect(alert.present).not.toHaveBeenCalled();
+      expect(alert.remove).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('alert has the one "确定" button', async () => {
     const t = utility();

@@ -12,16 +12,18 @@ export class UtilityService {
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
 
-  /** One "确定" button; a tap outside does not close it. Resolves with the closing role. */
-  async alert(header: string, message: string): Promise<DialogRole> {
+  /**
+   * One "确定" button; a tap outside does not close it. Resolves with the closing role; once
+   * `closeOn` aborts (the screen it speaks for is left), it closes as "cancel".
+   */
+  async alert(header: string, message: string, closeOn?: AbortSignal): Promise<DialogRole> {
     const alert = await this.alerts.create({
       header,
       message,
       backdropDismiss: false,
       buttons: [{ text: '确定', role: 'ok' }],
     });
-    await alert.present();
-    return (await alert.onDidDismiss()).role;
+    return this.show(alert, closeOn);
   }
 
   /**
@@ -44,6 +46,10 @@ export class UtilityService {
         { text: doneText, role: 'ok' },
       ],
     });
+    return this.show(alert, closeOn);
+  }
+
+  private async show(alert: HTMLIonAlertElement, closeOn?: AbortSignal): Promise<DialogRole> {
     if (closeOn?.aborted) {
       // Never shown, so never dismissed: it leaves the page here.
       alert.remove();

@@ -66,12 +66,8 @@ export class PaymentItemPage implements OnInit {
   protected readonly unpaid = computed(() => isUnpaid(this.payment.data()?.status));
   protected readonly blank = isBlank;
 
-  /** Closes the question on screen, if any, when the student leaves (the phone's back). */
-  private asking: AbortController | null = null;
-
   constructor() {
     addIcons({ closeCircle, time, checkmarkCircle, helpCircle });
-    this.life.onLeave(() => this.asking?.abort());
     const changes = inject(OrderChanges);
     const seen = changes.version();
     // Paid at the checkstand: the record shows its new status when the student comes back.
@@ -107,19 +103,14 @@ export class PaymentItemPage implements OnInit {
     }
   }
 
-  private async ask(
+  private ask(
     header: string,
     message: string,
     cancelText?: string,
     doneText?: string,
   ): Promise<DialogRole> {
-    const asking = new AbortController();
-    this.asking = asking;
-    try {
-      return await this.utility.confirm(header, message, cancelText, doneText, asking.signal);
-    } finally {
-      if (this.asking === asking) this.asking = null;
-    }
+    // Left by the phone's back, the question closes with the detail.
+    return this.utility.confirm(header, message, cancelText, doneText, this.life.untilLeave());
   }
 
   private async confirmCancel(): Promise<void> {

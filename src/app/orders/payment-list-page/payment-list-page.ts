@@ -78,11 +78,7 @@ export class PaymentListPage {
   protected readonly blank = isBlank;
   /** The tabs shown so far; only they are loaded again after a payment. */
   private readonly shown = new Set<string>();
-  /** Closes the question on screen, if any, when the student leaves (the phone's back). */
-  private asking: AbortController | null = null;
-
   constructor() {
-    this.life.onLeave(() => this.asking?.abort());
     const changes = inject(OrderChanges);
     const seen = changes.version();
     // A payment at the checkstand changed an order: the tabs loaded so far start again at page 1.
@@ -126,13 +122,14 @@ export class PaymentListPage {
   }
 
   protected readonly payNow = singleFlight(async (payid: OrderId) => {
-    const asking = new AbortController();
-    this.asking = asking;
-    const role = await this.utility
-      .confirm('立即支付', '请前往收银台进行支付', undefined, undefined, asking.signal)
-      .finally(() => {
-        if (this.asking === asking) this.asking = null;
-      });
+    // Left by the phone's back, the question closes with the list.
+    const role = await this.utility.confirm(
+      '立即支付',
+      '请前往收银台进行支付',
+      undefined,
+      undefined,
+      this.life.untilLeave(),
+    );
     if (role === 'ok' && this.life.active()) {
       await this.nav.navigateForward(['/checkstand', String(payid)]);
     }

@@ -1,9 +1,13 @@
 import { InjectionToken } from '@angular/core';
 import { injectImplementation } from '../../core/platform/build-implementation';
 
-/** The screen a check was started from; its answer is shown only while that screen is in view. */
+/**
+ * The screen a check was started from; its answer is shown only while that screen is in view, and
+ * closes when it leaves.
+ */
 export interface UpdateScreen {
   active(): boolean;
+  untilLeave?(): AbortSignal;
 }
 
 /**

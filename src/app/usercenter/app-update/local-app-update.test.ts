@@ -59,7 +59,11 @@ describe('LocalAppUpdate', () => {
       const check = updates.checkAppUpdate(MANIFEST);
       answer(http, manifest(version));
       await check;
-      expect(utility.alert).toHaveBeenCalledWith('已是最新版本', `当前版本 ${BUILD_VERSION}`);
+      expect(utility.alert).toHaveBeenCalledWith(
+        '已是最新版本',
+        `当前版本 ${BUILD_VERSION}`,
+        undefined,
+      );
       expect(utility.confirm).not.toHaveBeenCalled();
     },
   );
@@ -74,6 +78,7 @@ describe('LocalAppUpdate', () => {
       '新增作品展专区',
       '以后再说',
       '立即更新',
+      undefined,
     );
     expect(open).toHaveBeenCalledWith('https://updates.example/lorimek.apk', '_blank');
   });
@@ -141,12 +146,18 @@ describe('LocalAppUpdate', () => {
       const left = updates.checkAppUpdate(MANIFEST, { active: () => false });
       answer(http, manifest(BUILD_VERSION));
       await left;
-      const again = updates.checkAppUpdate(MANIFEST, { active: () => true });
+      // The answer closes with the screen: it is given the screen's leave signal.
+      const leaving = new AbortController().signal;
+      const again = updates.checkAppUpdate(MANIFEST, {
+        active: () => true,
+        untilLeave: () => leaving,
+      });
       answer(http, manifest(BUILD_VERSION));
       await again;
       expect(utility.alert).toHaveBeenCalledExactlyOnceWith(
         '已是最新版本',
         `当前版本 ${BUILD_VERSION}`,
+        leaving,
       );
     });
   });

@@ -29,14 +29,15 @@ export class LocalAppUpdate implements AppUpdate {
     if (this.checking) return;
     this.checking = true;
     try {
-      await this.check(manifestUrl, () => screen?.active() ?? true);
+      await this.check(manifestUrl, screen);
     } finally {
       this.checking = false;
     }
   }
 
   /** Asks `active` after every wait: the student may have left the screen in the meantime. */
-  private async check(manifestUrl: string, active: () => boolean): Promise<void> {
+  private async check(manifestUrl: string, screen?: UpdateScreen): Promise<void> {
+    const active = () => screen?.active() ?? true;
     let xml: string;
     try {
       xml = await firstValueFrom(
@@ -59,7 +60,7 @@ export class LocalAppUpdate implements AppUpdate {
     const installed = await this.version();
     if (!active()) return;
     if (compareVersions(manifest.version, installed) <= 0) {
-      await this.utility.alert('已是最新版本', `当前版本 ${installed}`);
+      await this.utility.alert('已是最新版本', `当前版本 ${installed}`, screen?.untilLeave?.());
       return;
     }
     const role = await this.utility.confirm(
@@ -67,6 +68,7 @@ export class LocalAppUpdate implements AppUpdate {
       manifest.description,
       '以后再说',
       '立即更新',
+      screen?.untilLeave?.(),
     );
     if (role !== 'ok') return;
     const download = linkKind(manifest.url);

@@ -13,7 +13,6 @@ import { RemoteImage } from '../../catalogue/components/remote-image';
 import { DownloadEntry, DownloadQueue } from '../../core/offline/download-queue';
 import { screenLife } from '../../core/http/screen-life';
 import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
-import { AlertController } from '../../core/shell/ionic-providers';
 import { UtilityService } from '../../core/ui/utility-service';
 
 /** Bytes as the student reads them: B, KB, MB or GB with one decimal above bytes. */
@@ -63,7 +62,6 @@ function keyOf(entry: DownloadEntry): string {
 export class DownloadsPage {
   protected readonly downloads = inject(DownloadQueue);
   private readonly utility = inject(UtilityService);
-  private readonly alerts = inject(AlertController);
   private readonly life = screenLife();
 
   protected readonly loaded = signal(false);
@@ -72,17 +70,9 @@ export class DownloadsPage {
   protected readonly size = entrySize;
   protected readonly format = formatSize;
   private readonly removing = new Set<string>();
-  /** "确定删除该下载？" is open. */
-  private asking = false;
   private destroyed = false;
 
   constructor() {
-    // Left open as the list goes (the browser's back), the question would stand over the next
-    // screen and still delete from there.
-    this.life.onLeave(() => {
-      if (this.asking)
-        void this.alerts.getTop().then((alert) => alert?.dismiss(undefined, 'cancel'));
-    });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       for (const address of this.covers().values()) void this.downloads.release(address);
@@ -128,10 +118,15 @@ export class DownloadsPage {
     if (this.removing.has(key)) return;
     this.removing.add(key);
     try {
-      this.asking = true;
-      const role = await this.utility
-        .confirm('确定删除该下载？', '', '取消', '删除')
-        .finally(() => (this.asking = false));
+      // Left open as the list goes (the browser's back), the question would stand over the next
+      // screen and still delete from there.
+      const role = await this.utility.confirm(
+        '确定删除该下载？',
+        '',
+        '取消',
+        '删除',
+        this.life.untilLeave(),
+      );
       if (role !== 'ok') return;
       await this.downloads.remove(entry.kind, entry.id);
       const cover = this.covers().get(key);

@@ -185,7 +185,7 @@ export class InfoPage implements OnInit {
   /** Only over this screen: a reply that comes after the student left shows nothing. */
   private async changed(): Promise<void> {
     if (!this.life.active()) return;
-    await this.utility.alert('更改成功', '部分数据显示将在刷新后改变');
+    await this.utility.alert('更改成功', '部分数据显示将在刷新后改变', this.life.untilLeave());
     if (this.life.alive) void this.reload();
   }
 

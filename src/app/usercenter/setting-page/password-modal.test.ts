@@ -78,7 +78,7 @@ describe('PasswordModal', () => {
 
     request.flush({ code: 0, msg: '修改成功', data: null });
     await nextTask();
-    expect(utility.alert).toHaveBeenCalledWith('提示', '修改成功');
+    expect(utility.alert).toHaveBeenCalledWith('提示', '修改成功', expect.any(AbortSignal));
     expect(form.getRawValue()).toEqual({ oldpwd: null, newpwd: null, repeat: null });
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
   });

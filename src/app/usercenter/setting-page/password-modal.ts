@@ -105,7 +105,9 @@ export class PasswordModal {
   }
 
   private async done(): Promise<void> {
-    await this.utility.alert('提示', '修改成功');
+    // The sheet closed with the settings (the phone's back) takes its alert along.
+    await this.utility.alert('提示', '修改成功', this.life.untilLeave());
+    if (!this.life.alive) return;
     this.form.reset();
     await this.sheet.dismiss();
   }

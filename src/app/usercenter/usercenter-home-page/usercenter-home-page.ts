@@ -68,8 +68,6 @@ export class UsercenterHomePage {
   private readonly utility = inject(UtilityService);
   private readonly router = inject(Router);
   private readonly life = screenLife();
-  /** Closes the logout question when the student leaves the tab (the phone's back). */
-  private asking: AbortController | null = null;
 
   protected readonly info = this.user.info;
   protected readonly gender = computed(() => genderIcon(this.info()?.sex));
@@ -79,10 +77,6 @@ export class UsercenterHomePage {
   protected readonly inTabs = inject(ActivatedRoute).snapshot.pathFromRoot.some(
     (route) => route.routeConfig?.path === 'main',
   );
-
-  constructor() {
-    this.life.onLeave(() => this.asking?.abort());
-  }
 
   /** The card follows the service's record; the pull only ends with its request. */
   protected async doRefresh(event: RefresherCustomEvent): Promise<void> {
@@ -102,13 +96,8 @@ export class UsercenterHomePage {
     await this.auth.logout();
   });
 
-  private async ask(): Promise<DialogRole> {
-    const asking = new AbortController();
-    this.asking = asking;
-    try {
-      return await this.utility.confirm('确定退出登录？', '', '取消', '退出', asking.signal);
-    } finally {
-      if (this.asking === asking) this.asking = null;
-    }
+  private ask(): Promise<DialogRole> {
+    // Left with the tab (the phone's back), the question closes rather than sign out from elsewhere.
+    return this.utility.confirm('确定退出登录？', '', '取消', '退出', this.life.untilLeave());
   }
 }
