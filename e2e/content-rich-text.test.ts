@@ -96,6 +96,31 @@ test.describe('links in rich text', () => {
   });
 });
 
+test('links in a class’s introduction follow the app’s link rule as well', async ({ page }) => {
+  const record = (await (await page.request.get(`${API}/app/live/1/detail`)).json()) as {
+    data: Record<string, unknown>;
+  };
+  await demo.fault(page.request, {
+    method: 'GET',
+    path: '/app/live/1/detail',
+    status: 200,
+    body: {
+      code: 0,
+      msg: 'ok',
+      data: { ...record.data, discription: '<p><a class="app" href="/main/stacks">去书库</a></p>' },
+    },
+  });
+  await signIn(page);
+  await page.goto('/live/1/player');
+  const room = screen(page);
+  await room.getByText('简介', { exact: true }).click();
+  await page.evaluate(() => ((window as Window & { started?: boolean }).started = true));
+  await room.locator('.intro a.app').click();
+  await page.waitForURL('**/main/stacks');
+  // The same start: the app was neither loaded again nor left.
+  expect(await page.evaluate(() => (window as Window & { started?: boolean }).started)).toBe(true);
+});
+
 test.describe('the viewer and its screen', () => {
   test('the browser’s back closes the viewer with the course it was opened from', async ({
     page,

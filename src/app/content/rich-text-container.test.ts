@@ -5,7 +5,7 @@ import { ModalController } from '../core/shell/ionic-providers';
 import { LinkService } from '../core/ui/link-service';
 import { UtilityService } from '../core/ui/utility-service';
 import { ImagePreviewModal } from './image-preview-modal/image-preview-modal';
-import { RichTextContainer } from './rich-text-container';
+import { RichTextContainer, RichTextLinks } from './rich-text-container';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -216,5 +216,55 @@ describe('RichTextContainer', () => {
       expect(tapLink(selector)).toBe(false);
       expect(follow).not.toHaveBeenCalled();
     });
+  });
+});
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RichTextLinks],
+  template: `
+    <div appRichTextLinks>
+      <a class="app" href="/main/stacks"><img src="/t/1.png" alt="" /></a>
+      <a class="part" href="#part">第二部分</a>
+      <h3 id="user-content-part">第二部分</h3>
+    </div>
+  `,
+})
+class PlainText {}
+
+describe('RichTextLinks', () => {
+  it('follows links by the link rule, a picture inside one too, and opens no viewer', async () => {
+    const follow = vi.fn(() => Promise.resolve());
+    const create = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LinkService, useValue: { follow } },
+        { provide: ModalController, useValue: { create } },
+      ],
+    });
+    const fixture = TestBed.createComponent(PlainText);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const host: HTMLElement = fixture.nativeElement;
+    const loaded: boolean[] = [];
+    host.addEventListener('click', (event) => {
+      loaded.push(!event.defaultPrevented);
+      event.preventDefault();
+    });
+    const scrollIntoView = Element.prototype.scrollIntoView;
+    const scrolled: string[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this.id);
+    };
+    try {
+      host.querySelector<HTMLElement>('img')!.click();
+      host.querySelector<HTMLElement>('a.part')!.click();
+    } finally {
+      Element.prototype.scrollIntoView = scrollIntoView;
+    }
+    expect(loaded).toEqual([false, false]);
+    expect(follow).toHaveBeenCalledExactlyOnceWith('/main/stacks');
+    expect(scrolled).toEqual(['user-content-part']);
+    expect(create).not.toHaveBeenCalled();
   });
 });

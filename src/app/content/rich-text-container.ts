@@ -4,7 +4,7 @@ import { LinkService } from '../core/ui/link-service';
 import { UtilityService } from '../core/ui/utility-service';
 import { ImagePreviewModal } from './image-preview-modal/image-preview-modal';
 import { previewItems } from './preview-item';
-import { screenLife } from '../core/http/screen-life';
+import { ScreenLife, screenLife } from '../core/http/screen-life';
 import { singleFlight } from '../core/ui/single-flight';
 
 /** Links the system opens itself, leaving the web view where it is. */
@@ -12,6 +12,58 @@ const HANDED_TO_SYSTEM = /^\s*(?:mailto|tel):/i;
 
 /** The prefix the cleaner gives the ids of the text, so that they shadow no global. */
 const ID_PREFIX = 'user-content-';
+
+/**
+ * A tap on a link inside `host` follows the app's link rule rather than loading another page into
+ * the app's view: app addresses open in place, web addresses outside the app, a "#part" scrolls to
+ * that part, mail and phone links go to the system. Answers whether the tap was a link's.
+ */
+function followLink(
+  event: Event,
+  host: HTMLElement,
+  life: ScreenLife,
+  links: LinkService,
+): boolean {
+  const target = event.target;
+  const link = target instanceof Element ? target.closest('a[href], area[href]') : null;
+  if (link === null || !host.contains(link)) return false;
+  const href = link.getAttribute('href') ?? '';
+  if (HANDED_TO_SYSTEM.test(href)) return true;
+  event.preventDefault();
+  if (href.startsWith('#')) scrollTo(host, href.slice(1));
+  else if (life.active()) void links.follow(href);
+  return true;
+}
+
+/** A link to a part of the text goes there; the page's own address stays as it is. */
+function scrollTo(host: HTMLElement, fragment: string): void {
+  let name = fragment;
+  try {
+    name = decodeURIComponent(fragment);
+  } catch {
+    // A broken escape names the part as written.
+  }
+  const wanted = `${ID_PREFIX}${name}`;
+  const part = Array.from(host.querySelectorAll('[id], a[name]')).find(
+    (element) => element.id === wanted || element.getAttribute('name') === wanted,
+  );
+  part?.scrollIntoView({ block: 'start' });
+}
+
+/** Rich text without the picture viewer (a lesson's description, a class's introduction): its links. */
+@Directive({
+  selector: '[appRichTextLinks]',
+  host: { '(click)': 'onTap($event)' },
+})
+export class RichTextLinks {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly links = inject(LinkService);
+  private readonly life = screenLife();
+
+  protected onTap(event: Event): void {
+    followLink(event, this.host, this.life, this.links);
+  }
+}
 
 /**
  * Every element carrying the class "rich-text": a tap on a picture inside opens the picture
@@ -42,35 +94,14 @@ export class RichTextContainer {
 
   protected onTap(event: Event): void {
     const target = event.target;
-    const link = target instanceof Element ? target.closest('a[href], area[href]') : null;
-    const inside = link !== null && this.host.contains(link);
     if (target instanceof HTMLImageElement) {
       // A picture inside a link opens the viewer, as every picture does.
-      if (inside) event.preventDefault();
+      const link = target.closest('a[href], area[href]');
+      if (link !== null && this.host.contains(link)) event.preventDefault();
       void this.previewImage(target);
       return;
     }
-    if (!inside) return;
-    const href = link.getAttribute('href') ?? '';
-    if (HANDED_TO_SYSTEM.test(href)) return;
-    event.preventDefault();
-    if (href.startsWith('#')) this.scrollTo(href.slice(1));
-    else if (this.life.active()) void this.links.follow(href);
-  }
-
-  /** A link to a part of the text goes there; the page's own address stays as it is. */
-  private scrollTo(fragment: string): void {
-    let name = fragment;
-    try {
-      name = decodeURIComponent(fragment);
-    } catch {
-      // A broken escape names the part as written.
-    }
-    const wanted = `${ID_PREFIX}${name}`;
-    const part = Array.from(this.host.querySelectorAll('[id], a[name]')).find(
-      (element) => element.id === wanted || element.getAttribute('name') === wanted,
-    );
-    part?.scrollIntoView({ block: 'start' });
+    followLink(event, this.host, this.life, this.links);
   }
 
   /** Taps while a viewer is being opened are ignored; one that lands after its screen left opens none. */

@@ -1,3 +1,4 @@
+import { RichTextLinks } from '../rich-text-container';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -77,6 +78,7 @@ export function liveOptions(record: LiveRecord): LiveOptions {
 @Component({
   selector: 'app-live-room-page',
   imports: [
+    RichTextLinks,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,3 +1,4 @@
+import { RichTextLinks } from '../rich-text-container';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -48,6 +49,7 @@ export const INFO_DATE = 'yyyy-MM-dd HH:mm';
 @Component({
   selector: 'app-video-player-page',
   imports: [
+    RichTextLinks,
     IonHeader,
     IonToolbar,
     IonButtons,
