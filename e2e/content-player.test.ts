@@ -29,6 +29,14 @@ async function played(video: Locator, file: string): Promise<void> {
     .toBeGreaterThan(start + 0.5);
 }
 
+/** Moves the playing lesson to `seconds` and waits until it plays on past them. */
+async function playingPast(video: Locator, seconds: number): Promise<void> {
+  await video.evaluate((v: HTMLVideoElement, to) => (v.currentTime = to), seconds);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThan(seconds);
+}
+
 /** The player as the course opens it: the first lesson with status 0. */
 async function openPlayer(page: Page): Promise<Locator> {
   await signIn(page);
@@ -166,10 +174,7 @@ test.describe('lesson player', () => {
       const video = surface(screen(page));
       await played(video, lesson(1));
       // A position to go back to, so that a player made now would announce it.
-      await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 12));
-      await expect
-        .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
-        .toBeGreaterThan(12);
+      await playingPast(video, 12);
 
       const release = await holdRequests(page, `**${SIGNATURE}?**`);
       const asked = page.waitForRequest((r) => r.url().includes(SIGNATURE));
@@ -203,10 +208,7 @@ test.describe('lesson player', () => {
     const player = await openPlayer(page);
     const video = surface(player);
     await played(video, lesson(1));
-    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 12));
-    await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
-      .toBeGreaterThan(12);
+    await playingPast(video, 12);
 
     // The router goes forward to another address, as an app link opened on the phone makes it.
     await page.evaluate(() => {
@@ -283,10 +285,7 @@ test.describe('lesson player', () => {
     const player = await openPlayer(page);
     const video = surface(player);
     await played(video, lesson(1));
-    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 12));
-    await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
-      .toBeGreaterThan(12);
+    await playingPast(video, 12);
     await video.evaluate((v: HTMLVideoElement) => v.pause());
 
     // The file's address is refused (past the browser's cache) until it is signed again, and the
