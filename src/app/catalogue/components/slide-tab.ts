@@ -22,6 +22,9 @@ import { ChangeDetectionStrategy, Component, input, output, signal } from '@angu
     class: 'swiper-slide',
     // The title is for the title strip, not a tooltip on the page.
     '[attr.title]': 'null',
+    // A page out of view is out of reach too: a screen reader or the keyboard does not wander
+    // into it (its list, its spinner) while another page is shown.
+    '[inert]': '!reachable()',
   },
 })
 export class SlideTab {
@@ -30,6 +33,7 @@ export class SlideTab {
 
   private readonly loadedState = signal(false);
   private readonly showedState = signal(false);
+  protected readonly reachable = signal(false);
   /** The page has fired `didLoad`. */
   readonly loaded = this.loadedState.asReadonly();
   /** The page is the one in view. */
@@ -39,6 +43,11 @@ export class SlideTab {
   reset(): void {
     this.loadedState.set(false);
     this.showedState.set(false);
+  }
+
+  /** Set as the strip starts moving to a page, so a swipe that follows at once lands in it. */
+  reach(inView: boolean): void {
+    this.reachable.set(inView);
   }
 
   hide(): void {

@@ -95,6 +95,19 @@ describe('SlideTabs activation', () => {
     expect(host.loads).toEqual([1, 0, 2]);
   });
 
+  it('leaves only the page in view within reach of a screen reader and the keyboard', async () => {
+    const fixture = await render((host) => host.start.set(1));
+    const inert = () =>
+      Array.from(
+        fixture.nativeElement.querySelectorAll('app-slide-tab') as NodeListOf<HTMLElement>,
+      ).map((page) => page.inert);
+    expect(inert()).toEqual([true, false, true]);
+    // From the start of the move, before the strip has settled.
+    pageStrip(fixture).slideTo(2, 300);
+    fixture.detectChanges();
+    expect(inert()).toEqual([true, true, false]);
+  });
+
   it('keeps activating over the pages it started with when the set changes', async () => {
     const fixture = await render();
     const host = fixture.componentInstance;

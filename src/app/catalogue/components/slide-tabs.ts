@@ -77,11 +77,17 @@ export class SlideTabs implements AfterContentInit {
     for (const page of this.startPages) page.reset();
     const start = clampIndex(this.initialSlide(), this.startPages.length);
     this.activeIndex.set(start);
+    this.reachOnly(start);
     this.startPages[start]?.activate();
+  }
+
+  private reachOnly(index: number): void {
+    this.pages().forEach((page, at) => page.reach(at === index));
   }
 
   private settle(index: number): void {
     this.activeIndex.set(index);
+    this.reachOnly(index);
     for (const page of this.startPages) page.hide();
     this.startPages[index]?.activate();
   }
@@ -98,7 +104,10 @@ export class SlideTabs implements AfterContentInit {
       resistanceRatio: 0,
       autoHeight: this.autoHeight(),
       runCallbacksOnInit: false,
-      on: { slideChangeTransitionEnd: (swiper) => this.settle(swiper.activeIndex) },
+      on: {
+        slideChange: (swiper) => this.reachOnly(swiper.activeIndex),
+        slideChangeTransitionEnd: (swiper) => this.settle(swiper.activeIndex),
+      },
     });
     this.strip.set(strip);
     this.watchHeights(strip);
