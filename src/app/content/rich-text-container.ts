@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
+import { Directive, ElementRef, inject } from '@angular/core';
 import { ModalController } from '../core/shell/ionic-providers';
 import { LinkService } from '../core/ui/link-service';
 import { UtilityService } from '../core/ui/utility-service';
@@ -89,7 +89,6 @@ export class RichTextContainer {
       if (this.viewer) this.closeViewer();
     };
     this.life.onLeave(close);
-    inject(DestroyRef).onDestroy(close);
   }
 
   protected onTap(event: Event): void {

@@ -91,6 +91,14 @@ describe('ScreenLife', () => {
     }
   });
 
+  it('runs its leave hooks when it ends, so what a leave closes is closed by the end too', () => {
+    const { life, destroy } = aScreen();
+    let left = 0;
+    life.onLeave(() => left++);
+    destroy();
+    expect(left).toBe(1);
+  });
+
   it('aborts the leave signal at the next leave or at the end, and hands out a fresh one after', () => {
     const { life, host, destroy } = aScreen();
     const first = life.untilLeave();

@@ -22,6 +22,7 @@ export class ScreenLife {
     destroyRef.onDestroy(() => {
       this.gone = true;
       this.endLeaveSignal();
+      for (const hook of this.leaveHooks) hook();
       this.ended.next();
       this.ended.complete();
     });
@@ -50,8 +51,8 @@ export class ScreenLife {
   }
 
   /**
-   * Runs `hook` each time the screen, or a page around it, starts to leave; it may run twice for
-   * one leave, so it must not mind being run again.
+   * Runs `hook` each time the screen, or a page around it, starts to leave, and when the screen
+   * ends; it may run twice for one leave, so it must not mind being run again.
    */
   onLeave(hook: () => void): void {
     this.leaveHooks.push(hook);

@@ -8,7 +8,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { AppStorage, WRITTEN_KEY } from '../session/app-storage';
+import { AppStorage } from '../session/app-storage';
 import { CLOCK } from '../session/clock';
 import { UserService } from '../session/user-service';
 import {
@@ -85,11 +85,7 @@ export class ProgressStore {
       if (this.user()) untracked(() => void this.load());
     });
     // Another tab of the app wrote to the store: its lessons and speed show here too.
-    const onStorage = (event: StorageEvent): void => {
-      if (event.key === WRITTEN_KEY) this.reread();
-    };
-    globalThis.addEventListener?.('storage', onStorage);
-    inject(DestroyRef).onDestroy(() => globalThis.removeEventListener?.('storage', onStorage));
+    inject(DestroyRef).onDestroy(this.storage.onWrittenElsewhere(() => this.reread()));
   }
 
   /** Ends once the stored progress has been read. */

@@ -190,6 +190,15 @@ export class AppStorage {
     return this.vault && key === IDENTITY_KEY ? this.vault.clear() : this.plainRemove(key);
   }
 
+  /** Runs `hook` each time another tab of the app has written to the store; returns its stop. */
+  onWrittenElsewhere(hook: () => void): () => void {
+    const heard = (event: StorageEvent) => {
+      if (event.key === WRITTEN_KEY) hook();
+    };
+    globalThis.addEventListener?.('storage', heard);
+    return () => globalThis.removeEventListener?.('storage', heard);
+  }
+
   // The keystore's half of the record is asked for every time: a keystore that is locked now
   // may answer later.
   private async plainGet(key: string): Promise<unknown> {

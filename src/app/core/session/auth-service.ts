@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/common';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ApiResponse } from '../http/api-response';
-import { AppStorage, WRITTEN_KEY } from './app-storage';
+import { AppStorage } from './app-storage';
 import { CLOCK } from './clock';
 import { DEVICE_FINGERPRINT } from './device-fingerprint';
 import { formatDate } from '../ui/formatting';
@@ -51,12 +51,9 @@ export class AuthService {
   private readonly refreshed: Promise<void> = this.refresh();
 
   constructor() {
-    const view = globalThis.window;
-    const written = (event: StorageEvent) => {
-      if (event.key === WRITTEN_KEY) void this.writtenElsewhere();
-    };
-    view?.addEventListener('storage', written);
-    inject(DestroyRef).onDestroy(() => view?.removeEventListener('storage', written));
+    inject(DestroyRef).onDestroy(
+      this.storage.onWrittenElsewhere(() => void this.writtenElsewhere()),
+    );
   }
 
   /** Where a successful login returns to. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -76,7 +76,6 @@ export class CheckstandPage implements OnInit {
       this.closePayment = null;
     };
     this.life.onLeave(close);
-    inject(DestroyRef).onDestroy(close);
   }
 
   ngOnInit(): void {

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   OnInit,
   Type,
   inject,
@@ -99,7 +98,6 @@ export class InfoPage implements OnInit {
       void this.sexSheet?.dismiss(undefined, 'cancel');
     };
     this.life.onLeave(close);
-    inject(DestroyRef).onDestroy(close);
     retryWhenOnline(
       this.life,
       () => this.info.failed() && !this.info.data(),

@@ -1,13 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  Type,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, Type, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -89,7 +81,6 @@ export class SettingPage implements OnInit {
         .forEach((sheet) => void sheet.dismiss(undefined, 'cancel'));
     };
     this.life.onLeave(close);
-    inject(DestroyRef).onDestroy(close);
   }
 
   async ngOnInit(): Promise<void> {
