@@ -368,6 +368,39 @@ test.describe('picture viewer', () => {
   });
 });
 
+/** What a screen reader finds on the page: the pictures it names and the texts it reads. */
+async function spoken(page: Page): Promise<{ pictures: string[]; texts: string[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const named = (role: string) =>
+      nodes
+        .filter((node) => !node.ignored && node.role?.value === role)
+        .map((node) => String(node.name?.value ?? ''));
+    return { pictures: named('image'), texts: named('StaticText') };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test.describe('the picture viewer to a screen reader', () => {
+  test('only the slide in view is read, and its place is told as the slides change', async ({
+    page,
+  }) => {
+    const viewer = await openViewer(page, 1);
+    await expect.poll(async () => (await spoken(page)).pictures).toEqual(['第2张图片']);
+    const position = viewer.getByRole('status');
+    await expect(position).toHaveText('第2张图片，共3张');
+    // The counter's "2/3" could be heard as a fraction; the position line says it in words.
+    expect((await spoken(page)).texts).not.toContain('2/3');
+
+    await swipe(page, viewer.locator('.slides'), 'left');
+    await expect(viewer.locator('.counter')).toHaveText('3/3');
+    await expect(position).toHaveText('第3张图片，共3张');
+    await expect.poll(async () => (await spoken(page)).pictures).toEqual(['第3张图片']);
+  });
+});
+
 test.describe('the picture grid', () => {
   test("a thumbnail that fails shows its empty cell, not its large picture's address", async ({
     page,

@@ -135,6 +135,11 @@ export class ImagePreviewModal implements OnInit {
   protected readonly turned = signal<Turned | null>(null);
   protected readonly guide = signal(false);
   protected readonly Orientation = signal(false);
+  /** The slide in view as a listener hears it, told again whenever another becomes current. */
+  protected readonly position = computed(() => {
+    const length = this.length();
+    return length === null ? '' : `第${this.page()}张图片，共${length}张`;
+  });
 
   protected readonly toolsOpen = signal(false);
   protected readonly panel = signal<ToolPanel | null>(null);
