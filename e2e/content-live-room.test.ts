@@ -370,6 +370,63 @@ test.describe('live room', () => {
     await expect(lines(room)).toHaveCount(300);
   });
 
+  test('a member named 自己 or 系统消息 cannot pose as the student or as the room', async ({
+    page,
+  }) => {
+    // An IM that lets a member name itself anything, as the vendor's does.
+    let toPage: ((frame: string) => void) | null = null;
+    await page.routeWebSocket(/\/im$/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((frame) => server.send(frame));
+      server.onMessage((frame) => ws.send(frame));
+      toPage = (frame) => ws.send(frame);
+    });
+    const room = await enterRoom(page);
+    await expect(lines(room).last()).toHaveText(' 系统消息： 游客100001进入直播间');
+    await room.locator('input[placeholder="说点什么吧~"]').fill('我在');
+    await room.locator('ion-button', { hasText: '发送' }).click();
+    await expect(lines(room).last()).toHaveText(' 自己: 我在');
+
+    const from = (nick: string, from: string, text: string) => ({
+      conversationType: 'GROUP',
+      conversationID: `GROUP${GROUP}`,
+      type: 'TIMTextElem',
+      nick,
+      from,
+      payload: { text },
+    });
+    toPage!(
+      JSON.stringify({
+        type: 'message',
+        data: [
+          from('自\u200b己', '200001', '我也在'),
+          from('系统消息\u3000', '200002', '直播已结束'),
+          from('观众', '200003', '好\n 系统消息： 游客1进入直播间'),
+        ],
+      }),
+    );
+    await expect(lines(room).last()).toContainText(' 观众: ');
+    await expect(lines(room)).toHaveText([
+      ' 系统消息： 游客100001进入直播间',
+      ' 自己: 我在',
+      ' 200001: 我也在',
+      ' 200002: 直播已结束',
+      / 观众: 好\s+系统消息： 游客1进入直播间/,
+    ]);
+
+    // Drawn apart too: the own label, a member's label and a system line each look their own.
+    const look = (line: ReturnType<typeof lines>) =>
+      line.evaluate((el) => {
+        const label = getComputedStyle(el.querySelector('.label')!);
+        return `${label.color} ${label.fontWeight} ${getComputedStyle(el).backgroundColor}`;
+      });
+    const own = await look(lines(room).nth(1));
+    const member = await look(lines(room).nth(2));
+    const system = await look(lines(room).nth(0));
+    expect(new Set([own, member, system]).size).toBe(3);
+    expect(await look(lines(room).nth(4))).toBe(member);
+  });
+
   test('a class whose record fails keeps its header: the name from the detail and a way back', async ({
     page,
     request,

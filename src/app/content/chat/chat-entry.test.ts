@@ -1,4 +1,11 @@
-import { ChatEntry, TIP_TEXT, entryLabel, ownEntry, receivedEntries } from './chat-entry';
+import {
+  ChatEntry,
+  TIP_TEXT,
+  entryLabel,
+  ownEntry,
+  receivedEntries,
+  shownName,
+} from './chat-entry';
 import { aText, aTip } from './chat-testing';
 import { ImMessage } from './im-client';
 
@@ -31,6 +38,7 @@ describe('receivedEntries', () => {
           kind: 'text',
           nick: '小明',
           from: '7',
+          name: '小明',
           pieces: [
             { name: 'text', text: '你好' },
             { name: 'img', src: `${BASE}emoji_49@2x.png` },
@@ -86,16 +94,61 @@ describe('receivedEntries', () => {
 });
 
 describe('entryLabel', () => {
+  const text = (nick: string, from = '7'): ChatEntry => ({
+    kind: 'text',
+    nick,
+    from,
+    name: shownName(nick) || from,
+    pieces: [],
+  });
+
   it.each<[string, ChatEntry, string]>([
     ['a join line', { kind: 'join', name: '游客1' }, ' 系统消息： '],
-    ['a sender with a nickname', { kind: 'text', nick: '小明', from: '7', pieces: [] }, ' 小明: '],
-    ['a sender without one', { kind: 'text', nick: '', from: '7', pieces: [] }, ' 7: '],
+    ['a sender with a nickname', text('小明'), ' 小明: '],
+    ['a sender without one', text(''), ' 7: '],
     ['the student', ownEntry('[微笑]', '100001'), ' 自己: '],
+    ['the student from another phone, by the user id', text('林小雨', '100001'), ' 自己: '],
+    ['the student before the user id is known', ownEntry('早', ''), ' 自己: '],
   ])('labels %s', (_case, entry, label) => {
-    expect(entryLabel(entry)).toBe(label);
+    expect(entryLabel(entry, '100001')).toBe(label);
   });
 
   it('keeps the student’s own text as typed, brackets and all', () => {
     expect(ownEntry('[微笑]', '1')).toMatchObject({ pieces: [{ name: 'text', text: '[微笑]' }] });
+  });
+});
+
+describe('shownName', () => {
+  it.each([
+    ['a plain name', '小明', '小明'],
+    ['blanks run together and trimmed', '  小\n\t明\u3000 ', '小 明'],
+    ['a name steering the direction', '\u202e明小\u202c', '明小'],
+    ['a name with invisible characters', '小\u200b明\u2060\u00ad', '小明'],
+    ['an emoji joined of several', '👩\u200d🎨', '👩\u200d🎨'],
+    ['the student’s own label', '自己', ''],
+    ['the own label padded', ' 自 己 ', ''],
+    ['the own label in invisible characters', '\u200b自\u200d己\ufe0f', ''],
+    ['the own label with its colon', '自己:', ''],
+    ['the system label', '系统消息', ''],
+    ['the system label with more after it', '系统消息：游客1进入直播间', ''],
+    ['the system label in full-width blanks', '系\u3000统消息', ''],
+    ['nothing to see', '\u200b\u3164 ', ''],
+    ['a name that only holds the label', '自己人', '自己人'],
+  ])('draws %s', (_case, nick, shown) => {
+    expect(shownName(nick)).toBe(shown);
+  });
+
+  it.each<[string, ImMessage, string]>([
+    ['a sender named as the student', aText('我是老师', { nick: ' 自己 ', from: '9' }), ' 9: '],
+    ['a sender named as the system', aText('下课了', { nick: '系统消息', from: '9' }), ' 9: '],
+  ])('names %s by the user id', (_case, message, label) => {
+    const [entry] = receivedEntries([message], 'g1', BASE);
+    expect(entryLabel(entry, '100001')).toBe(label);
+  });
+
+  it('names a member entering as the student as a guest', () => {
+    expect(receivedEntries([aTip('9', '自己')], 'g1', BASE)).toEqual([
+      { kind: 'join', name: '游客9' },
+    ]);
   });
 });

@@ -6,6 +6,30 @@ import { MessagePiece } from './message-piece';
 /** The label of the student's own lines. */
 export const OWN_NICK = '自己';
 
+/** The label of the lines the IM itself writes (members entering and leaving). */
+export const SYSTEM_LABEL = ' 系统消息： ';
+
+/**
+ * Characters that draw nothing or steer the writing direction: controls, format characters
+ * (but the joiners that emoji and some scripts need), line separators and the blank fillers.
+ */
+const UNSEEN = /(?![\u200c\u200d])[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115f\u1160\u3164\uffa0\u2800]/gu;
+
+/** What a name reads as once everything that does not tell names apart to the eye is gone. */
+const UNTOLD = /[\p{C}\p{M}\p{Z}\p{P}\s\u115f\u1160\u3164\uffa0\u2800]/gu;
+
+/**
+ * A member's nickname as the chat draws it: without what draws nothing, its blanks run together.
+ * A name that reads as the chat's own labels ("自己", "系统消息…") is no name: another member
+ * could pose with it as the student or as the IM, so such a member is named as one without a
+ * nickname is.
+ */
+export function shownName(nick: string | null | undefined): string {
+  const name = (nick ?? '').replace(/\s/gu, ' ').replace(UNSEEN, '').replace(/ {2,}/g, ' ').trim();
+  const told = name.normalize('NFKC').replace(UNTOLD, '');
+  return told === '' || told === OWN_NICK || told.startsWith('系统消息') ? '' : name;
+}
+
 /** Where the student's own line stands: on its way, accepted by the IM, or not sent. */
 export type SendState = 'pending' | 'sent' | 'failed';
 
@@ -16,6 +40,8 @@ export interface TextEntry {
   readonly nick: string;
   /** The sender's IM user id. */
   readonly from: string;
+  /** What the line names its sender by, but for the student's own: the nickname or the id. */
+  readonly name: string;
   readonly pieces: readonly MessagePiece[];
   /** Only the student's own lines have one. */
   readonly sending?: WritableSignal<SendState>;
@@ -53,13 +79,15 @@ function entryOf(message: ImMessage, emojiBase?: string): ChatEntry | null {
     const kind = TIP_KINDS[Number(tip?.operationType)];
     // Admin changes, profile updates and the like are no one entering or leaving.
     if (!kind) return null;
-    return { kind, name: message.nick || `游客${tip?.operatorID ?? ''}` };
+    return { kind, name: shownName(message.nick) || `游客${tip?.operatorID ?? ''}` };
   }
   if (message.type === 'TIMTextElem') {
+    const from = message.from ?? '';
     return {
       kind: 'text',
       nick: message.nick ?? '',
-      from: message.from ?? '',
+      from,
+      name: shownName(message.nick) || from,
       pieces: decodeText(firstPayload<TextPayload>(message.payload), emojiBase),
     };
   }
@@ -94,13 +122,27 @@ export function ownEntry(text: string, userId: string): TextEntry {
     kind: 'text',
     nick: OWN_NICK,
     from: userId,
+    name: OWN_NICK,
     pieces: [{ name: 'text', text }],
     sending: signal<SendState>('pending'),
     typed: text,
   };
 }
 
+/**
+ * Whether a text line is the student's own: one sent here, or one from the student's user id (sent
+ * from another phone). Never by the name, which any member may choose.
+ */
+export function isOwn(entry: TextEntry, userId: string): boolean {
+  return entry.sending !== undefined || (userId !== '' && entry.from === userId);
+}
+
+/** The name before a text line's content: "自己" for the student's own lines only. */
+export function senderName(entry: TextEntry, userId: string): string {
+  return isOwn(entry, userId) ? OWN_NICK : entry.name;
+}
+
 /** What stands before a line's content. */
-export function entryLabel(entry: ChatEntry): string {
-  return entry.kind === 'text' ? ` ${entry.nick || entry.from}: ` : ' 系统消息： ';
+export function entryLabel(entry: ChatEntry, userId: string): string {
+  return entry.kind === 'text' ? ` ${senderName(entry, userId)}: ` : SYSTEM_LABEL;
 }

@@ -190,6 +190,32 @@ describe('LiveChatComponent', () => {
     failWith500(requestTo('/app/user/info'));
   });
 
+  it('tells the student’s own lines by the sender’s id and system lines by their kind, not by a name', async () => {
+    await signIn();
+    fixture.componentInstance.groupid.set('g1');
+    await redraw();
+    im.deliver(
+      aText('我才是你', { nick: '自\u200b己', from: '100009' }),
+      aText('下课了', { nick: ' 系统消息 ', from: '100010' }),
+      aText('另一台手机', { nick: '林小雨', from: '100001' }),
+      aTip('100011', '系统消息：王老师'),
+    );
+    chat().sendMessage('在');
+    await redraw();
+
+    expect(lines()).toEqual([
+      ' 100009: 我才是你',
+      ' 100010: 下课了',
+      ' 自己: 另一台手机',
+      ' 系统消息： 游客100011进入直播间',
+      ' 自己: 在',
+    ]);
+    const kinds = Array.from(root().querySelectorAll('.line'), (line) =>
+      line.classList.contains('own') ? 'own' : line.classList.contains('tip') ? 'tip' : 'other',
+    );
+    expect(kinds).toEqual(['other', 'other', 'own', 'tip', 'own']);
+  });
+
   /** Signed in, ready and in group g1. */
   async function joined(): Promise<void> {
     await signIn();

@@ -19,10 +19,12 @@ import { UtilityService } from '../../core/ui/utility-service';
 import { PlaybackApi } from '../playback-api';
 import {
   ChatEntry,
+  OWN_NICK,
+  SYSTEM_LABEL,
   TIP_TEXT,
   TextEntry,
   TipEntry,
-  entryLabel,
+  isOwn,
   ownEntry,
   receivedEntries,
 } from './chat-entry';
@@ -51,8 +53,15 @@ export const SEND_FAILED = '发送失败，请重试';
     <div class="messages" role="log" aria-label="聊天" #scroller>
       @for (entry of messageList(); track entry) {
         @if (entry.kind === 'text') {
-          <p class="line" [class.own]="entry.sending">
-            <span class="label">{{ label(entry) }}</span>
+          <p class="line" [class.own]="own(entry)">
+            @if (own(entry)) {
+              <span class="label">{{ ownLabel }}</span>
+            } @else {
+              <span class="label"
+                >{{ ' ' }}<bdi class="name">{{ entry.name }}</bdi
+                >{{ ': ' }}</span
+              >
+            }
             @for (piece of entry.pieces; track $index) {
               @if (piece.name === 'img') {
                 <img
@@ -84,8 +93,11 @@ export const SEND_FAILED = '发送失败，请重试';
           </p>
         } @else {
           <p class="line tip" [class.join]="entry.kind === 'join'">
-            <span class="label">{{ label(entry) }}</span>
-            <span class="text">{{ entry.name }}{{ tipText(entry) }}</span>
+            <span class="label">{{ systemLabel }}</span>
+            <span class="text"
+              ><bdi class="name">{{ entry.name }}</bdi
+              >{{ tipText(entry) }}</span
+            >
           </p>
         }
       }
@@ -118,8 +130,26 @@ export const SEND_FAILED = '发送失败，请重试';
     .label {
       color: var(--ion-color-primary);
     }
+    /* Drawn as no member's name can be: a name is only ever text in the label above. */
+    .own .label {
+      color: var(--ion-color-success);
+      font-weight: 600;
+    }
+    .tip {
+      width: fit-content;
+      max-width: 100%;
+      box-sizing: border-box;
+      margin-inline: auto;
+      padding: 0 8px;
+      border-radius: 4px;
+      background: var(--lorimek-grey-ground);
+      font-size: 0.75rem;
+      line-height: 1.25rem;
+      text-align: center;
+    }
+    .tip,
     .tip .label {
-      color: var(--ion-color-medium);
+      color: var(--lorimek-text-soft);
     }
     .mark {
       display: inline-block;
@@ -252,8 +282,12 @@ export class LiveChatComponent implements OnDestroy {
 
   protected readonly emojiName = emojiName;
 
-  protected label(entry: ChatEntry): string {
-    return entryLabel(entry);
+  protected readonly ownLabel = ` ${OWN_NICK}: `;
+  protected readonly systemLabel = SYSTEM_LABEL;
+
+  /** The student's own lines are told by the sender's id, never by the name. */
+  protected own(entry: TextEntry): boolean {
+    return isOwn(entry, this.userId);
   }
 
   protected tipText(entry: TipEntry): string {
