@@ -23,6 +23,7 @@ export const Refusals = {
   oldPasswordWrong: { code: 1024, msg: '旧密码不正确' },
   newPasswordMissing: { code: 1025, msg: '请输入新密码' },
   nicknameInvalid: { code: 1030, msg: '昵称需为1到16个字符' },
+  nicknameReserved: { code: 1035, msg: '昵称不能是“自己”或“系统消息”，也不能含不可见字符' },
   signatureTooLong: { code: 1031, msg: '个性签名不能超过60个字符' },
   sexInvalid: { code: 1032, msg: '性别只能是男、女或保密' },
   avatarInvalid: { code: 1033, msg: '头像图片无效，请重新上传' },

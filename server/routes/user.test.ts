@@ -37,6 +37,8 @@ describe('user record and profile changes', () => {
 
   const changes: readonly { key: number; value: string; field: keyof UserInfo }[] = [
     { key: 1, value: '  小雨同学 ', field: 'nickname' },
+    { key: 1, value: '自己人', field: 'nickname' },
+    { key: 1, value: '👩\u200d🎨小雨', field: 'nickname' },
     { key: 3, value: '保密', field: 'sex' },
     { key: 4, value: '今天也要画画', field: 'signature' },
     { key: 4, value: '', field: 'signature' },
@@ -58,6 +60,14 @@ describe('user record and profile changes', () => {
       value: '一'.repeat(17),
       refusal: Refusals.nicknameInvalid,
     },
+    ...['自己', ' 自 己 ', '自\u200b己', '系统消息', '系统消息：游客1', '小\u202e明', '小\n明'].map(
+      (value) => ({
+        name: `the nickname ${JSON.stringify(value)}`,
+        key: 1,
+        value,
+        refusal: Refusals.nicknameReserved,
+      }),
+    ),
     { name: 'a gender outside the three', key: 3, value: '未知', refusal: Refusals.sexInvalid },
     {
       name: 'a signature of 61 characters',

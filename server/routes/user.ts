@@ -7,6 +7,21 @@ import { Schemas, formText, rawText, type FormValue } from '../validation';
 import { findUserById, toUserInfo, type UserRow } from '../users';
 
 const SEXES = ['男', '女', '保密'];
+
+/** Characters that draw nothing or turn the text around (the joiners emoji need aside). */
+const UNSEEN = /(?![\u200c\u200d])[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115f\u1160\u3164\uffa0\u2800]/u;
+/** What does not tell one name from another to the eye. */
+const UNTOLD = /[\p{C}\p{M}\p{Z}\p{P}\s]/gu;
+
+/**
+ * The live chat labels the student's own lines "自己" and the room's "系统消息": a nickname that
+ * reads as either, or that hides characters, would let a student pose as them.
+ */
+export function reservedNickname(nickname: string): boolean {
+  if (UNSEEN.test(nickname)) return true;
+  const told = nickname.normalize('NFKC').replace(UNTOLD, '');
+  return told === '自己' || told.startsWith('系统消息');
+}
 export const AVATAR_PATH = /^\/upload\/avatar\/[0-9a-f]{32}\.jpg$/;
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -43,6 +58,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         case 1:
           if ([...value].length < 1 || [...value].length > 16)
             throw refuse(Refusals.nicknameInvalid);
+          if (reservedNickname(value)) throw refuse(Refusals.nicknameReserved);
           update('nickname', value);
           break;
         case 2: {
