@@ -401,6 +401,53 @@ test.describe('the picture viewer to a screen reader', () => {
   });
 });
 
+test.describe('the picture viewer by the keyboard', () => {
+  test('the arrow keys and two buttons move between the slides, and Escape closes it', async ({
+    page,
+  }) => {
+    await bookOf(page, PICTURES);
+    const detail = await openSignedIn(page, '/stack/2/home');
+    const second = detail.getByRole('button', { name: '第2张图片' });
+    await second.focus();
+    await page.keyboard.press('Enter');
+    const viewer = page.locator('ion-modal');
+    const counter = viewer.locator('.counter');
+    await expect(counter).toHaveText('2/3');
+    await expect(viewer.getByRole('button', { name: '关闭' })).toBeFocused();
+
+    for (const [key, shown] of [
+      ['ArrowRight', '3/3'],
+      ['ArrowRight', '3/3'],
+      ['ArrowLeft', '2/3'],
+      ['ArrowLeft', '1/3'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(counter).toHaveText(shown);
+    }
+    await expect(active(viewer)).toHaveAttribute('src', API + COVER);
+
+    // A screen reader's double tap or the keyboard's Tab reaches the same steps.
+    const next = viewer.getByRole('button', { name: '下一张' });
+    const previous = viewer.getByRole('button', { name: '上一张' });
+    await expect(previous).toHaveAttribute('aria-disabled', 'true');
+    await next.focus();
+    await page.keyboard.press('Enter');
+    await expect(counter).toHaveText('2/3');
+    await expect(active(viewer)).toHaveAttribute('src', API + OTHER_COVER);
+    await expect(next).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(counter).toHaveText('3/3');
+    await expect(next).toHaveAttribute('aria-disabled', 'true');
+    // A screen reader's activation reaches the button itself, which no finger can.
+    await previous.dispatchEvent('click');
+    await expect(counter).toHaveText('2/3');
+
+    await page.keyboard.press('Escape');
+    await expect(viewer).toHaveCount(0);
+    await expect(second).toBeFocused();
+  });
+});
+
 test.describe('the picture grid', () => {
   test("a thumbnail that fails shows its empty cell, not its large picture's address", async ({
     page,

@@ -21,7 +21,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { chevronBack, chevronForward, close } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Zoom } from 'swiper/modules';
 import { NetworkStatus } from '../../core/offline/network-status';
@@ -38,7 +38,7 @@ import { PICTURE_TURNER, TurnAngle, nextAngle } from './picture-turn';
 import { StudyRecipe, needsStudy } from './study-recipe';
 import { VALUE_COUNTS, ValueCount } from './value-study';
 
-addIcons({ close });
+addIcons({ close, chevronBack, chevronForward });
 
 /** How long after "旋转" the picture is taken for drawing. */
 export const TURN_DELAY = 50;
@@ -109,7 +109,7 @@ function loadable(address: string): string {
   templateUrl: './image-preview-modal.html',
   styleUrl: './image-preview-modal.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(ionViewDidEnter)': 'focusInside()' },
+  host: { '(ionViewDidEnter)': 'focusInside()', '(keydown)': 'onKey($event)' },
 })
 export class ImagePreviewModal implements OnInit {
   /** Handed over by the sheet that opens the viewer, before its first check. */
@@ -336,6 +336,23 @@ export class ImagePreviewModal implements OnInit {
       );
     }, TURN_DELAY);
     this.timers.add(timer);
+  }
+
+  /** The arrow keys move between the slides, wherever the focus is but in the opacity slider. */
+  protected onKey(event: KeyboardEvent): void {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    const by = event.key === 'ArrowLeft' ? -1 : event.key === 'ArrowRight' ? 1 : 0;
+    if (by === 0 || event.target instanceof HTMLInputElement) return;
+    event.preventDefault();
+    this.step(by);
+  }
+
+  /** The first and last slides stay where they are, as a swipe past them does. */
+  protected step(by: -1 | 1): void {
+    const strip = this.strip;
+    if (!strip || strip.destroyed) return;
+    if (by < 0) strip.slidePrev();
+    else strip.slideNext();
   }
 
   protected showOriginal(): void {
