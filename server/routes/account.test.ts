@@ -550,3 +550,36 @@ describe('throttles on guesses and sends', () => {
     assert.equal((await send(FIRST.mobile, '10.0.0.4')).statusCode, 200);
   });
 });
+
+describe('a password replaced while a sign-in with the old one is under way', () => {
+  // One check at a time per account, so the attacker's sign-in waits behind the owner's.
+  const h = withHarness({ env: { RATE_LIMITS: 'passwordPerAccount=1/900' } });
+
+  it('leaves the old password no session once the reset is done', async () => {
+    await h.request({ method: 'GET', url: `/app/sms/send/reset/${FIRST.mobile}` });
+    const captcha = h.lastSms(FIRST.mobile) ?? '';
+    const login = () =>
+      h.request({
+        method: 'POST',
+        url: '/app/new/account/login',
+        payload: { Account: FIRST.mobile, Password: PASSWORD, fingerprint: FINGERPRINT },
+      });
+    const [, stale, reset] = await Promise.all([
+      login(),
+      login(),
+      h.request({
+        method: 'PUT',
+        url: '/app/account/reset',
+        payload: { mobile: FIRST.mobile, captcha, password: 'NewPass2026' },
+      }),
+    ]);
+    assert.equal(reset.statusCode, 200);
+    if (stale.statusCode === 200) {
+      const token = body<{ identity: { token: string } }>(stale).data.identity.token;
+      const info = await h.request({ method: 'GET', url: '/app/user/info', token });
+      assert.equal(info.statusCode, 401, 'a session of the old password outlived the reset');
+    } else {
+      assert.deepEqual(stale.json(), Refusals.wrongLogin);
+    }
+  });
+});

@@ -100,8 +100,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
           return true;
         }),
       );
-      if (!right || !user) throw refuse(Refusals.wrongLogin);
-      return ok(signIn(user, fingerprint), '登录成功');
+      // A reset or change that landed while the guess waited or was checked has ended the
+      // sessions of the password it replaced: that password opens no new one.
+      const current = user ? findUserById(db, user.id) : undefined;
+      if (!right || !current || current.password_hash !== user?.password_hash)
+        throw refuse(Refusals.wrongLogin);
+      return ok(signIn(current, fingerprint), '登录成功');
     },
   );
 
