@@ -384,3 +384,39 @@ test.describe('a tab first opened without a network', () => {
     ).toBeVisible();
   });
 });
+
+test.describe('a reload on the network’s return that fails', () => {
+  // The phone says it is online a moment before requests get through: the first reload fails.
+  test('is tried once more by itself, and the screen loads', async ({ page, context, log }) => {
+    await signIn(page);
+    const open = async () => {
+      await screen(page).locator('.header-action', { hasText: '消息' }).click();
+      await page.waitForURL('**/message');
+    };
+    // Once with the network, so that the screen's code is there when it is opened offline.
+    await open();
+    await expect(screen(page).getByText('直播即将开始').first()).toBeVisible();
+    await screen(page).locator('ion-back-button').click();
+    await page.waitForURL('**/main/home');
+    await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
+
+    await offline(context, page, true);
+    await open();
+    const view = screen(page);
+    await expect(view.getByText('加载失败')).toBeVisible();
+    await settled(page);
+    const tries = log.to('/app/message').length;
+
+    let refused = false;
+    await page.route('**/app/message?**', async (route) => {
+      if (refused) return route.fallback();
+      refused = true;
+      await route.abort('internetdisconnected');
+    });
+    await offline(context, page, false);
+    await expect(view.getByText('直播即将开始').first()).toBeVisible();
+    await settled(page);
+    expect(refused).toBe(true);
+    expect(log.to('/app/message')).toHaveLength(tries + 2);
+  });
+});

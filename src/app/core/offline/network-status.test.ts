@@ -1,7 +1,7 @@
-import { Injector, runInInjectionContext } from '@angular/core';
+import { Injector, runInInjectionContext, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ScreenLife } from '../http/screen-life';
-import { NetworkStatus, retryWhenOnline } from './network-status';
+import { NetworkStatus, RETRY_AGAIN_MS, retryWhenOnline } from './network-status';
 
 const network = (event: 'online' | 'offline') => window.dispatchEvent(new Event(event));
 
@@ -71,6 +71,82 @@ describe('NetworkStatus', () => {
       network('online');
       TestBed.tick();
       expect(count()).toBe(2);
+    });
+
+    describe('a retry that fails just after the return', () => {
+      /** A failed load whose retries start a load that ends as `outcome` says. */
+      function aLoadRetried(outcome: { fails: boolean; shown: boolean }) {
+        const failed = signal(true);
+        let retries = 0;
+        runInInjectionContext(TestBed.inject(Injector), () =>
+          retryWhenOnline({ active: () => outcome.shown } as unknown as ScreenLife, failed, () => {
+            retries++;
+            failed.set(false);
+          }),
+        );
+        TestBed.tick();
+        return {
+          retries: () => retries,
+          /** The load under way ends. */
+          ends: () => {
+            failed.set(outcome.fails);
+            TestBed.tick();
+          },
+        };
+      }
+
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      const comesBack = () => {
+        network('offline');
+        TestBed.tick();
+        network('online');
+        TestBed.tick();
+      };
+
+      it('is tried once more after a pause, and then not again', () => {
+        const load = aLoadRetried({ fails: true, shown: true });
+        comesBack();
+        expect(load.retries()).toBe(1);
+        load.ends();
+        vi.advanceTimersByTime(RETRY_AGAIN_MS - 1);
+        expect(load.retries()).toBe(1);
+        vi.advanceTimersByTime(1);
+        expect(load.retries()).toBe(2);
+        load.ends();
+        vi.runAllTimers();
+        expect(load.retries()).toBe(2);
+        // The next return starts over.
+        comesBack();
+        expect(load.retries()).toBe(3);
+      });
+
+      it.each<[string, { fails: boolean; shown: boolean }, () => void]>([
+        ['not when the retry succeeds', { fails: false, shown: true }, () => undefined],
+        [
+          'not when the network has gone again',
+          { fails: true, shown: true },
+          () => network('offline'),
+        ],
+      ])('%s', (_, outcome, meanwhile) => {
+        const load = aLoadRetried(outcome);
+        comesBack();
+        meanwhile();
+        load.ends();
+        vi.runAllTimers();
+        expect(load.retries()).toBe(1);
+      });
+
+      it('not when the screen is no longer in view by then', () => {
+        const outcome = { fails: true, shown: true };
+        const load = aLoadRetried(outcome);
+        comesBack();
+        load.ends();
+        outcome.shown = false;
+        vi.runAllTimers();
+        expect(load.retries()).toBe(1);
+      });
     });
 
     it('does nothing at start while the network is there', () => {

@@ -47,19 +47,50 @@ export class NetworkStatus {
 }
 
 /**
+ * How long a retry that failed just after the network came back waits before its one more try:
+ * the phone says it is online a moment before requests get through.
+ */
+export const RETRY_AGAIN_MS = 2000;
+
+/**
  * For a load that failed without a network: each time the network comes back, `retry` runs once
  * if the load has still `failed()` and its screen (`life`) is the one in view; a screen lying
- * elsewhere keeps offering its own retry. Call it where `inject` works (a field, the constructor).
+ * elsewhere keeps offering its own retry. When that retry fails in turn, it is tried once more
+ * after `RETRY_AGAIN_MS`, and then no more until the network comes back again. Call it where
+ * `inject` works (a field, the constructor).
  */
 export function retryWhenOnline(life: ScreenLife, failed: () => boolean, retry: () => void): void {
   const network = inject(NetworkStatus);
   let seen = untracked(network.returns);
+  // The retry of the latest return, while its outcome is awaited: whether it got under way.
+  let awaited: { started: boolean } | null = null;
+  let again: ReturnType<typeof setTimeout> | undefined;
+  inject(DestroyRef).onDestroy(() => clearTimeout(again));
+  const tryNow = () => life.active() && failed();
   effect(() => {
     const returns = network.returns();
-    if (returns === seen) return;
-    seen = returns;
+    const failing = failed();
     untracked(() => {
-      if (life.active() && failed()) retry();
+      if (returns !== seen) {
+        seen = returns;
+        clearTimeout(again);
+        awaited = null;
+        if (!tryNow()) return;
+        retry();
+        awaited = { started: false };
+        return;
+      }
+      if (!awaited) return;
+      if (!failing) {
+        awaited.started = true;
+        return;
+      }
+      if (!awaited.started) return;
+      awaited = null;
+      if (!network.online()) return;
+      again = setTimeout(() => {
+        if (network.returns() === returns && network.online() && tryNow()) retry();
+      }, RETRY_AGAIN_MS);
     });
   });
 }
