@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, screen, signIn, test } from './support/demo';
+import { expect, holdRequests, screen, signIn, test } from './support/demo';
 
 /** The computed ground of the screen's scrolling area, which the toolkit draws in its shadow. */
 async function groundOf(view: Locator): Promise<string> {
@@ -135,3 +135,77 @@ for (const palette of ['light', 'dark'] as const) {
     });
   });
 }
+
+/**
+ * What a picture looks like as drawn on the screen: the share of its pixels that are pale, and
+ * the strongest contrast of any of its pixels with its top left corner, the ground it stands on.
+ */
+async function drawn(page: Page, picture: Locator): Promise<{ pale: number; contrast: number }> {
+  const shot = (await picture.screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data: pixels } = context.getImageData(0, 0, image.width, image.height);
+    const luminance = (at: number) => {
+      const [r, g, b] = [0, 1, 2].map((i) => {
+        const c = pixels[at + i]! / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const ground = luminance(0);
+    let pale = 0;
+    let contrast = 1;
+    for (let at = 0; at < pixels.length; at += 4) {
+      const l = luminance(at);
+      if (l > 0.5) pale++;
+      const [light, dark] = l > ground ? [l, ground] : [ground, l];
+      contrast = Math.max(contrast, (light + 0.05) / (dark + 0.05));
+    }
+    return { pale: pale / (pixels.length / 4), contrast };
+  }, shot);
+}
+
+test.describe('pictures drawn for a light ground, in the dark palette', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test("the default picture and the empty states' drawings stand as no pale panel", async ({
+    page,
+  }) => {
+    await signIn(page);
+    // The home strip shows the default picture until its list comes.
+    const banners = await holdRequests(page, '**/app/banner/list*');
+    await page.goto('/main/home');
+    const fallback = screen(page).locator('.gallery-default img');
+    await expect(fallback).toHaveJSProperty('complete', true);
+    expect((await drawn(page, fallback)).pale).toBeLessThan(0.05);
+    banners();
+
+    await page.goto('/search');
+    const field = screen(page).locator('input[placeholder="搜索课程、直播等"]');
+    await field.fill('无此课程无此直播');
+    await field.press('Enter');
+    const drawing = screen(page).locator('app-empty-state .empty-picture img:visible').first();
+    await expect(drawing).toBeVisible();
+    await expect(drawing).toHaveJSProperty('complete', true);
+    expect((await drawn(page, drawing)).pale).toBeLessThan(0.05);
+  });
+
+  test('the outline star of "收藏" stands out from the dark header (3:1 at least)', async ({
+    page,
+  }) => {
+    await signIn(page);
+    // Courseware 3 is not among the demo student's favourites.
+    await page.goto('/couresware/home/3');
+    const star = screen(page).locator('ion-button.favourite img');
+    await expect(star).toHaveAttribute('src', '../assets/icon/collect.svg');
+    await expect(star).toHaveJSProperty('complete', true);
+    expect((await drawn(page, star)).contrast).toBeGreaterThanOrEqual(3);
+  });
+});

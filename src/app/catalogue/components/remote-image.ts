@@ -35,6 +35,7 @@ export function pictureAddress(
     [attr.fetchpriority]="priority() ? 'high' : null"
     [attr.src]="shown()"
     [attr.alt]="alt()"
+    [class.light-ground]="shown() === fallback"
     (load)="loaded.emit()"
     (error)="failed()"
   />`,
@@ -71,6 +72,9 @@ export class RemoteImage {
     return untracked(() => pictureAddress(src, this.status(), environment.webapi));
   });
   private readonly broken = linkedSignal({ source: this.address, computation: () => false });
+
+  /** The app's own default, drawn for a light ground; an owner's default is its own affair. */
+  protected readonly fallback = DEFAULT_PICTURE;
 
   protected readonly shown = computed(() =>
     this.broken() ? this.default() : (this.address() ?? this.default()),
