@@ -153,6 +153,15 @@ export class SessionStore {
     };
   }
 
+  /** Whether the session is still stored and unexpired (a reset or a change may end it). */
+  isLive(session: Session): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM sessions WHERE token_hash = ? AND expires_at > ?')
+        .get(session.tokenHash, this.now()) !== undefined
+    );
+  }
+
   extend(session: Session): Session {
     const expiresAt = this.now() + this.ttlMs;
     this.db

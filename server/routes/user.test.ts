@@ -187,6 +187,38 @@ describe('password change', () => {
     await assert.rejects(h.login(FIRST.mobile, FINGERPRINT, PASSWORD));
   });
 
+  it('keeps a reset that lands while a change on another device is still hashing', async () => {
+    const elsewhere = await h.login(FIRST.mobile, OTHER_FINGERPRINT);
+    await h.request({ method: 'GET', url: `/app/sms/send/reset/${FIRST.mobile}` });
+    const captcha = h.lastSms(FIRST.mobile) ?? '';
+    const [changed, reset] = await Promise.all([
+      change(elsewhere, { oldpwd: PASSWORD, newpwd: 'Abcdefg123', repeat: 'Abcdefg123' }),
+      h.request({
+        method: 'PUT',
+        url: '/app/account/reset',
+        payload: { mobile: FIRST.mobile, captcha, password: 'NewPass2026' },
+      }),
+    ]);
+    assert.equal(reset.statusCode, 200);
+    // The reset ended the other device's session before its change could be stored.
+    assert.deepEqual(changed.json(), { code: 401, msg: '登录状态已失效' });
+    assert.ok(await h.login(FIRST.mobile, FINGERPRINT, 'NewPass2026'));
+    await assert.rejects(h.login(FIRST.mobile, FINGERPRINT, 'Abcdefg123'));
+  });
+
+  it('stores one of two changes sent at once and refuses the other', async () => {
+    const token = await h.login();
+    const replies = await Promise.all(
+      ['Abcdefg123', 'Hijklmn456'].map((next) =>
+        change(token, { oldpwd: PASSWORD, newpwd: next, repeat: next }),
+      ),
+    );
+    const stored = replies.findIndex((reply) => reply.statusCode === 200);
+    assert.notEqual(stored, -1);
+    assert.deepEqual(replies[1 - stored]?.json(), Refusals.oldPasswordWrong);
+    assert.ok(await h.login(FIRST.mobile, FINGERPRINT, stored === 0 ? 'Abcdefg123' : 'Hijklmn456'));
+  });
+
   it('refuses further old-password checks after a few wrong ones, even the right one', async () => {
     const token = await h.login();
     const attempt = (oldpwd: string) =>

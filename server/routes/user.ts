@@ -125,9 +125,20 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       }
       checkNewPassword(newpwd);
       const passwordHash = await hashPassword(newpwd);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
-      // Other devices sign in again with the new password; this one stays signed in.
-      ctx.sessions.revokeUser(user.id, session.tokenHash);
+      // While the hashes ran, a reset or another change may have replaced the password this one
+      // was checked against, or ended this session: a later write must not undo it.
+      const stored = db.transaction(() => {
+        if (!ctx.sessions.isLive(session)) return 'signed out';
+        const changed = db
+          .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?')
+          .run(passwordHash, user.id, user.password_hash).changes;
+        if (!changed) return 'replaced';
+        // Other devices sign in again with the new password; this one stays signed in.
+        ctx.sessions.revokeUser(user.id, session.tokenHash);
+        return 'stored';
+      })();
+      if (stored === 'signed out') throw new ApiError(401, UNAUTHORIZED.code, UNAUTHORIZED.msg);
+      if (stored === 'replaced') throw refuse(Refusals.oldPasswordWrong);
       return ok(null, '修改成功');
     },
   );

@@ -23,13 +23,20 @@ import { handleNavigationError } from './core/shell/navigation-errors';
 import { IdlePreloading } from './core/shell/idle-preloading';
 import { AuthService } from './core/session/auth-service';
 import { DeepLinks } from './core/shell/deep-links';
+import { PhoneBack } from './core/shell/phone-back';
 import { Palette } from './core/shell/palette';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonic({ mode: 'ios', backButtonText: '', swipeBackEnabled: false }),
+    // The phone's back is PhoneBack's alone; the toolkit's own handling would go back a second time.
+    provideIonic({
+      mode: 'ios',
+      backButtonText: '',
+      swipeBackEnabled: false,
+      hardwareBackButton: false,
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
       appRoutes,
@@ -41,6 +48,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       inject(AuthService);
       inject(DeepLinks).start();
+      inject(PhoneBack).start();
       registerAppWorker();
       // After the first screen, like the lazy screens.
       void whenQuiet(FIRST_SCREEN_QUIET_MS).then(prepareOverlays);
