@@ -4,6 +4,7 @@ import {
   RequestLog,
   demo,
   expect,
+  holdRequests,
   openSignedIn,
   screen,
   settled,
@@ -56,16 +57,7 @@ test.describe('favourites', () => {
   }) => {
     // The courseware reply is held until its tab has been seen waiting: the other three go out
     // meanwhile all the same.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(
-      `**${COURSEWARE}*`,
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-      { times: 1 },
-    );
+    const release = await holdRequests(page, `**${COURSEWARE}*`);
     const view = await openCollect(page);
     await expect(view.locator('ion-title')).toHaveText('我的收藏');
     await expect(view.getByRole('tab')).toHaveText(['点播', '直播', '书籍', '课件']);
@@ -243,15 +235,16 @@ test.describe('favourites', () => {
     const detail = await openSignedIn(page, '/video/14/home');
     const button = detail.locator('ion-button.favourite');
     await expect(button).toHaveText('收藏');
-    // The backend takes the toggle in; its answer never reaches the phone.
-    await page.route(
-      `${API}/app/course/collection`,
-      async (route) => {
-        await route.fetch();
-        await route.abort('internetdisconnected');
-      },
-      { times: 1 },
-    );
+    // The backend takes the toggle in; its answer never reaches the phone. The route stays for
+    // the test: the runner, dropping its last route while the page sends requests, can leave one of
+    // them (the toast's script) hanging.
+    let lost = false;
+    await page.route(`${API}/app/course/collection`, async (route) => {
+      if (lost) return route.fallback();
+      lost = true;
+      await route.fetch();
+      await route.abort('internetdisconnected');
+    });
     await button.click();
     expect(await toastText(page)).toBe('无法获取错误信息');
     await expect(button).toHaveText('已收藏');

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { API, DEMO, demo, expect, screen, signIn, test } from './support/demo';
+import { API, DEMO, demo, expect, holdRequests, screen, signIn, test } from './support/demo';
 import { PULL_DISTANCE, drag, refresherEnabled } from './support/touch';
 
 const INFO = '/app/user/info';
@@ -151,16 +151,7 @@ test.describe('user centre home', () => {
     });
     // The reply is held until the spinner has been seen: a slow finger may start the refresh
     // well before it lifts.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(
-      `**${INFO}`,
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-      { times: 1 },
-    );
+    const release = await holdRequests(page, `**${INFO}`);
     await pullCard(page, view);
     await expect(view.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
     release();

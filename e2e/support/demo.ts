@@ -57,7 +57,11 @@ export const demo = {
   },
 };
 
-/** Holds every request to `address` until the returned function lets them through. */
+/**
+ * Holds every request to `address` until the returned function lets them through. The route stays
+ * for the test: the runner, dropping a page's last route while the page sends requests, can leave
+ * one of them hanging for good.
+ */
 export async function holdRequests(page: Page, address: string): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
