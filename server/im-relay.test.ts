@@ -1,7 +1,9 @@
+import type net from 'node:net';
 import { afterEach, beforeEach, describe, it, mock } from 'node:test';
 import assert from 'node:assert/strict';
 import { ImErrors, ImRelay, type ImMessage, type ImPeer, type ServerFrame } from './im-relay';
-import { body, withHarness } from './testing/harness';
+import WebSocket from 'ws';
+import { FIRST, SECOND, body, withHarness } from './testing/harness';
 
 class FakePeer implements ImPeer {
   frames: ServerFrame[] = [];
@@ -329,4 +331,62 @@ describe('IM signature and the relay over a WebSocket', () => {
     h.clock.advance(60_000);
     assert.deepEqual(await frames(sig), ['error']);
   });
+});
+
+describe('relay connections that went silent', () => {
+  const h = withHarness({ relay: { heartbeatMs: 100 } });
+
+  /** A student in the group over a socket; one that answers no ping plays a phone gone offline. */
+  const inGroup = async (
+    port: number,
+    student: typeof FIRST | typeof SECOND,
+    answersPings = true,
+  ) => {
+    const token = await h.login(student.mobile);
+    const userID = String(student.id);
+    const sig = body<string>(
+      await h.request({ method: 'GET', url: `/app/live/usersig?user_id=${userID}`, token }),
+    ).data;
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/im`, { autoPong: answersPings });
+    const messages: ImMessage[] = [];
+    let seen: () => void = () => undefined;
+    socket.on('message', (data: Buffer) => {
+      const frame = JSON.parse(data.toString()) as ServerFrame;
+      if (frame.type === 'message') messages.push(...frame.data);
+      seen();
+    });
+    /** Resolves once a message that passes `test` has arrived. */
+    const until = (test: (message: ImMessage) => boolean) =>
+      new Promise<void>((resolve) => {
+        seen = () => {
+          if (messages.some(test)) resolve();
+        };
+        seen();
+      });
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ type: 'login', userID, userSig: sig }));
+    socket.send(JSON.stringify({ type: 'join', groupID: GROUP }));
+    return { socket, until };
+  };
+
+  it(
+    'drops a connection that stops answering and tells the group the student left',
+    { timeout: 10_000 },
+    async () => {
+      await h.app.listen({ host: '127.0.0.1', port: Number(process.env['SERVER_TEST_PORT'] ?? 0) });
+      const port = (h.app.server.address() as net.AddressInfo).port;
+      const reader = await inGroup(port, SECOND);
+      const gone = await inGroup(port, FIRST, false);
+      const closed = new Promise((resolve) => gone.socket.once('close', resolve));
+      await reader.until(
+        (m) =>
+          m.from === String(FIRST.id) &&
+          (m.payload as { operationType?: number }).operationType === 2,
+      );
+      await closed;
+      // The reader answered every ping and stays.
+      assert.equal(reader.socket.readyState, WebSocket.OPEN);
+      reader.socket.close();
+    },
+  );
 });

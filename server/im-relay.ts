@@ -65,6 +65,8 @@ export interface RelayLimits {
   maxBufferedBytes: number;
   /** A socket that has not logged in by then is closed. */
   loginTimeoutMs: number;
+  /** Each socket is pinged this often; one that has not answered the last ping is dropped. */
+  heartbeatMs: number;
 }
 
 export const RELAY_LIMITS: RelayLimits = {
@@ -72,6 +74,7 @@ export const RELAY_LIMITS: RelayLimits = {
   linesPerSecond: 5,
   maxBufferedBytes: 256 * 1024,
   loginTimeoutMs: 10_000,
+  heartbeatMs: 30_000,
 };
 
 export interface RelayOptions {

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
 import type { AppContext } from '../context';
 import { forbidden, ok, refuse } from '../http';
 import { Refusals } from '../refusals';
 import { sessionOf } from '../auth';
 import { signUserSig, verifyUserSig } from '../signing';
-import { ImRelay, type ImPeer, type RelayLimits } from '../im-relay';
+import { ImRelay, RELAY_LIMITS, type ImPeer, type RelayLimits } from '../im-relay';
 import { findUserById } from '../users';
 
 const MAX_EXPIRE_SECONDS = 30 * 86_400;
@@ -47,7 +48,26 @@ export function registerImRoutes(
     limits,
   });
 
-  app.addHook('onClose', async () => relay.close());
+  // A phone that lost its network never closes its socket, and the server only learns of it
+  // when it writes there: a ping each round tells, and one not answered by the next is dropped.
+  const unanswered = new Set<WebSocket>();
+  const sockets = new Set<WebSocket>();
+  const heartbeat = setInterval(() => {
+    for (const socket of sockets) {
+      if (unanswered.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      unanswered.add(socket);
+      socket.ping();
+    }
+  }, limits.heartbeatMs ?? RELAY_LIMITS.heartbeatMs);
+  heartbeat.unref();
+
+  app.addHook('onClose', async () => {
+    clearInterval(heartbeat);
+    relay.close();
+  });
 
   // A line to a group is one frame object for all its readers: encoded once, not once per reader.
   const encoded = new WeakMap<object, string>();
@@ -67,10 +87,18 @@ export function registerImRoutes(
       terminate: () => socket.terminate(),
     };
     relay.connect(peer);
+    sockets.add(socket);
+    socket.on('pong', () => unanswered.delete(socket));
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
+      unanswered.delete(socket);
       relay.receive(peer, isBinary ? '' : data.toString());
     });
-    socket.on('close', () => relay.disconnect(peer));
-    socket.on('error', () => relay.disconnect(peer));
+    const gone = () => {
+      sockets.delete(socket);
+      unanswered.delete(socket);
+      relay.disconnect(peer);
+    };
+    socket.on('close', gone);
+    socket.on('error', gone);
   });
 }
