@@ -57,12 +57,19 @@ export interface ImOutgoing {
   readonly payload: { readonly text: string };
 }
 
+/**
+ * A line the IM would not take because of the line or its sender (too many lines too fast, too
+ * long): its message says why, and sending it again at once will not help.
+ */
+export class ImLineRefused extends Error {}
+
 /** The IM client as the live chat uses it; every call that reaches the service answers later. */
 export interface ImClient {
   login(options: { readonly userID: string; readonly userSig: string }): Promise<unknown>;
   joinGroup(options: { readonly groupID: string; readonly type: ImGroupType }): Promise<unknown>;
   updateMyProfile(options: { readonly nick: string }): Promise<unknown>;
   createTextMessage(options: ImTextMessageOptions): ImOutgoing;
+  /** Fails with `ImLineRefused` when the IM refuses the line itself. */
   sendMessage(message: ImOutgoing): Promise<unknown>;
   logout(): Promise<unknown>;
   on<E extends ImEventName>(event: E, handler: ImHandler<E>): void;

@@ -15,7 +15,7 @@ import { FakeFrames } from '../../core/testing/frame-testing';
 import { FRAME_CLOCK } from '../../core/ui/frame-clock';
 import { UtilityService } from '../../core/ui/utility-service';
 import { FakeIm, aText, aTip, fakeImFactory } from './chat-testing';
-import { IM_CLIENT } from './im-client';
+import { IM_CLIENT, ImLineRefused } from './im-client';
 import { LiveChatComponent } from './live-chat';
 
 @Component({
@@ -319,6 +319,19 @@ describe('LiveChatComponent', () => {
       expect(toast).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('says why when the IM refuses the line itself, and the line waits for a tap', async () => {
+    await joined();
+    im.sendMessage.mockRejectedValueOnce(new ImLineRefused('操作过于频繁，请稍后再试'));
+    chat().sendMessage('第十一句');
+    await settled(fixture);
+
+    expect(marks()).toEqual(['failed']);
+    expect(toast).toHaveBeenCalledExactlyOnceWith('操作过于频繁，请稍后再试');
+    root().querySelector<HTMLButtonElement>('button.failed')!.click();
+    await settled(fixture);
+    expect(marks()).toEqual([]);
+  });
 
   it('keeps the latest 300 lines of a burst, in order', async () => {
     fixture.componentInstance.groupid.set('g1');

@@ -31,7 +31,7 @@ import {
 import { CHAT_LINES, ChatLog } from './chat-log';
 import { ChatTrail } from './chat-trail';
 import { emojiName } from './emoji-table';
-import { IM_CLIENT, ImHandler } from './im-client';
+import { IM_CLIENT, ImHandler, ImLineRefused } from './im-client';
 import { screenLife } from '../../core/http/screen-life';
 import { FRAME_CLOCK } from '../../core/ui/frame-clock';
 
@@ -309,7 +309,8 @@ export class LiveChatComponent implements OnDestroy {
 
   /**
    * Hands an own line to the IM. A line that cannot go (not signed in, not in the group) or that
-   * the IM refuses or loses is marked failed and the student is told.
+   * the IM refuses or loses is marked failed and the student is told, with the IM's reason when
+   * it refused the line itself.
    */
   private deliver(entry: TextEntry): void {
     const state = entry.sending;
@@ -329,14 +330,15 @@ export class LiveChatComponent implements OnDestroy {
       () => {
         if (!this.left) state.set('sent');
       },
-      () => this.failed(entry),
+      (error: unknown) =>
+        this.failed(entry, error instanceof ImLineRefused ? error.message : SEND_FAILED),
     );
   }
 
-  private failed(entry: TextEntry): void {
+  private failed(entry: TextEntry, why = SEND_FAILED): void {
     if (this.left) return;
     entry.sending?.set('failed');
-    void this.utility.toast(SEND_FAILED);
+    void this.utility.toast(why);
   }
 
   /** The chat's own user record, then its IM signature, then the login. */

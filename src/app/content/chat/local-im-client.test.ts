@@ -1,8 +1,9 @@
 import { vi } from 'vitest';
 import { aText, aTip } from './chat-testing';
-import { ImEvent } from './im-client';
+import { ImEvent, ImLineRefused } from './im-client';
 import {
   ANSWER_TIMEOUT_MS,
+  ImRelayError,
   LocalImClient,
   RECONNECT_DELAYS_MS,
   RelaySocket,
@@ -138,6 +139,19 @@ describe('LocalImClient', () => {
     await expect(join).resolves.toMatchObject({ type: 'joined' });
     await expect(profile).rejects.toMatchObject({ code: 4006 });
     await expect(text).resolves.toMatchObject({ type: 'sent' });
+  });
+
+  it.each([
+    [4029, '操作过于频繁，请稍后再试', ImLineRefused],
+    [4005, '消息内容需为1到500个字符', ImLineRefused],
+    [4003, '请先加入群组', ImRelayError],
+  ])('fails a line the relay answers with %i as %s', async (code, msg, kind) => {
+    await loggedIn();
+    const text = client.sendMessage({ to: 'g1', payload: { text: '你好' } });
+    socket().answer({ type: 'error', code, msg });
+    const error: unknown = await text.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(kind);
+    expect(error).toMatchObject({ message: msg });
   });
 
   it('hands pushed messages to the handlers as they came', async () => {

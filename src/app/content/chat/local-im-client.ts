@@ -6,6 +6,7 @@ import {
   ImEventName,
   ImGroupType,
   ImHandler,
+  ImLineRefused,
   ImMessage,
   ImOutgoing,
   ImTextMessageOptions,
@@ -54,6 +55,9 @@ export const STEADY_CONNECTION_MS = 30_000;
 
 /** The relay's answer to a signature it does not take: trying again cannot help. */
 const BAD_SIGNATURE = 4001;
+
+/** The relay's answers to a line it will not pass on: not 1 to 500 characters, or too many too fast. */
+const LINE_REFUSALS: ReadonlySet<number> = new Set([4005, 4029]);
 
 /** The relay's address: the backend's, with the WebSocket scheme. */
 export function relayAddress(webapi: string = environment.webapi): string {
@@ -165,7 +169,14 @@ export class LocalImClient implements ImClient {
   sendMessage(message: ImOutgoing): Promise<unknown> {
     // A line is not held back for a connection that may take long: it fails, to be sent again.
     if (this.reconnecting) return Promise.reject(new ImRelayError(0, 'reconnecting'));
-    return this.request({ type: 'text', to: message.to, text: message.payload.text });
+    return this.request({ type: 'text', to: message.to, text: message.payload.text }).catch(
+      (error: unknown) => {
+        if (error instanceof ImRelayError && LINE_REFUSALS.has(error.code) && error.message) {
+          throw new ImLineRefused(error.message);
+        }
+        throw error;
+      },
+    );
   }
 
   async logout(): Promise<unknown> {
