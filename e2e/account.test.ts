@@ -615,3 +615,33 @@ test.describe('account screens at 200 % text', () => {
     });
   }
 });
+
+test.describe('changing the password', () => {
+  test('leaving 修改密码 while it saves still tells how the change ended', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await page.locator('ion-tab-bar').getByRole('tab', { name: '我的' }).click();
+    await screen(page).locator('ion-button.settings').click();
+    await page.waitForURL('**/setting');
+    await screen(page).locator('ion-item', { hasText: '修改密码' }).click();
+    const sheet = page.locator('ion-modal app-password-modal');
+    await expect(sheet.locator('ion-title')).toHaveText('修改密码');
+    await demo.fault(request, { method: 'PUT', path: '/app/user/password', delayMs: 800 });
+    const field = (placeholder: string) => sheet.locator(`input[placeholder="${placeholder}"]`);
+    await field('旧密码，未设置密码可不填').fill(DEMO.password);
+    await field('新密码，需要8位以上含有数字和大小写字母').fill('Lorimek2027');
+    await field('请再次输入新的密码').fill('Lorimek2027');
+    const saved = page.waitForResponse((r) => r.url().includes('/app/user/password'));
+    await field('请再次输入新的密码').press('Enter');
+    await expect(page.locator('ion-loading')).toBeVisible();
+
+    // The phone's back while the change is on its way: the sheet goes with the settings.
+    await page.goBack();
+    await page.waitForURL('**/main/usercenter');
+    expect((await saved).ok()).toBe(true);
+    await expectToast(page, '密码修改成功');
+    await expect(page.locator('ion-loading, ion-modal, ion-alert')).toHaveCount(0);
+  });
+});

@@ -15,7 +15,8 @@ function setUp() {
     alert: vi.fn().mockResolvedValue('ok'),
     loading: vi.fn(() => new ProcessingGuard(Promise.resolve(anOverlay()))),
   };
-  const modal = { dismiss: vi.fn().mockResolvedValue(true) };
+  // The sheet's element: it tells when it starts to close.
+  const modal = Object.assign(new EventTarget(), { dismiss: vi.fn().mockResolvedValue(true) });
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -99,6 +100,41 @@ describe('PasswordModal', () => {
     submit();
     expect(sent()).toHaveLength(1);
   });
+
+  type Leave = (t: ReturnType<typeof setUp>) => void;
+  const closing: Leave = (t) => t.modal.dispatchEvent(new Event('ionModalWillDismiss'));
+  const gone: Leave = (t) => t.fixture.destroy();
+  const saved = {
+    body: { code: 0, msg: '修改成功', data: null },
+    status: 200,
+    told: '密码修改成功',
+  };
+  const refused = { body: { code: 1024, msg: '旧密码不正确' }, status: 400, told: '旧密码不正确' };
+  it.each([
+    { how: 'closing', leave: closing, reply: saved },
+    { how: 'gone', leave: gone, reply: saved },
+    { how: 'closing', leave: closing, reply: refused },
+    { how: 'gone', leave: gone, reply: refused },
+  ])(
+    'tells $reply.told for a change sent before the sheet was left ($how)',
+    async ({ leave, reply }) => {
+      const t = setUp();
+      t.form.patchValue({ oldpwd: 'Old12345', newpwd: 'Abc12345', repeat: 'Abc12345' });
+      t.submit();
+      const [request] = t.sent();
+      leave(t);
+      // The backend may have taken the change already: it is not cancelled with the sheet.
+      expect(request.cancelled).toBe(false);
+      request.flush(reply.body, {
+        status: reply.status,
+        statusText: reply.status === 200 ? 'OK' : 'Bad Request',
+      });
+      await nextTask();
+      expect(t.utility.toast).toHaveBeenCalledExactlyOnceWith(reply.told);
+      expect(t.utility.alert).not.toHaveBeenCalled();
+      expect(t.modal.dismiss).not.toHaveBeenCalled();
+    },
+  );
 
   it('shows or masks all three fields together', async () => {
     const { fixture } = setUp();

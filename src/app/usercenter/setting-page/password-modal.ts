@@ -67,6 +67,8 @@ export class PasswordModal {
   private readonly api = inject(UsercenterApi);
   private readonly utility = inject(UtilityService);
   private guard = new ProcessingGuard();
+  /** The sheet has begun to close (its back arrow, or the settings left under it). */
+  private closing = false;
 
   protected readonly fields = FIELDS;
   /** One flag shows or masks all three fields together. */
@@ -76,6 +78,10 @@ export class PasswordModal {
     newpwd: new FormControl<string | null>(null, Validators.required),
     repeat: new FormControl<string | null>(null, Validators.required),
   });
+
+  constructor() {
+    this.sheet.addEventListener('ionModalWillDismiss', () => (this.closing = true));
+  }
 
   protected toggle(): void {
     this.shown.update((shown) => !shown);
@@ -94,9 +100,11 @@ export class PasswordModal {
     }
     if (this.guard.processing) return;
     this.guard = this.utility.loading();
+    // Not cancelled with the sheet: the backend may already have taken the change, so the
+    // student is told its outcome even after leaving (a refusal shows the backend's text).
     this.api
       .changePassword(record)
-      .pipe(this.life.bind(), this.guard.finalize())
+      .pipe(this.guard.finalize())
       .subscribe({
         next: () => void this.done(),
         // The refusal has shown the backend's text; the sheet stays open and filled.
@@ -105,6 +113,10 @@ export class PasswordModal {
   }
 
   private async done(): Promise<void> {
+    if (this.closing || !this.life.active()) {
+      void this.utility.toast('密码修改成功');
+      return;
+    }
     // The sheet closed with the settings (the phone's back) takes its alert along.
     await this.utility.alert('提示', '修改成功', this.life.untilLeave());
     if (!this.life.alive) return;
