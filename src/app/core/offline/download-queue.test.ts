@@ -190,6 +190,31 @@ describe('DownloadQueue', () => {
     expect(store.fetched.filter((source) => source === full(FILES[3])).length).toBe(1);
   });
 
+  it('deletes a download still waiting its turn at once, not after the one before it', async () => {
+    store.hold = true;
+    const book = queue.start(aBook());
+    const courseware = aBook({ kind: 'courseware', id: '9', files: ['/upload/cw/9/a.jpg'] });
+    void queue.start(courseware);
+    await flush();
+    expect(queue.state('courseware', '9').phase).toBe('running');
+
+    let removed = false;
+    void queue.remove('courseware', '9').then(() => (removed = true));
+    await flush();
+    expect(removed).toBe(true);
+    expect(queue.state('courseware', '9').phase).toBe('none');
+    expect(queue.entries().map((entry) => entry.kind)).toEqual(['book']);
+
+    // Downloaded again before the book is done: it takes its turn after the book, once.
+    const again = queue.start(courseware);
+    store.hold = false;
+    store.pass(3);
+    await book;
+    await again;
+    expect(queue.state('courseware', '9')).toEqual({ phase: 'done', done: 1, total: 1 });
+    expect(store.fetched.filter((source) => source.includes('/cw/9/'))).toHaveLength(1);
+  });
+
   it('takes in a fresh record: dropped pictures are removed, new ones wait for the next download', async () => {
     await queue.start(aBook());
     const fresh = [FILES[0], FILES[1], '/upload/book/3/t9.jpg'];

@@ -46,6 +46,8 @@ export interface StoredCopy {
 
 interface Job {
   cancelled: boolean;
+  /** Its turn has come: files may be on their way. */
+  started: boolean;
   readonly finished: Promise<void>;
 }
 
@@ -117,7 +119,7 @@ export class DownloadQueue {
   private readonly indexes = new Map<string, Promise<Map<string, DownloadEntry>>>();
   private readonly writes = new Map<string, Promise<void>>();
   private readonly jobs = new Map<string, Job>();
-  private readonly starting = new Map<string, Promise<void>>();
+  private readonly starting = new Map<string, Promise<{ finished?: Promise<void> }>>();
   private line: Promise<void> = Promise.resolve();
 
   /** The shown student's downloads, latest first. */
@@ -169,15 +171,16 @@ export class DownloadQueue {
       starting = this.enqueue(source).finally(() => this.starting.delete(key));
       this.starting.set(key, starting);
     }
-    return starting;
+    return starting.then(({ finished }) => finished);
   }
 
-  private async enqueue(source: DownloadSource): Promise<void> {
+  /** Sets up the run and queues it; `finished` settles when the run has ended. */
+  private async enqueue(source: DownloadSource): Promise<{ finished?: Promise<void> }> {
     const owner = await this.load();
-    if (!owner) return;
+    if (!owner) return {};
     const key = keyOf(source.kind, source.id);
     const jobKey = `${owner}|${key}`;
-    if (this.jobs.has(jobKey)) return;
+    if (this.jobs.has(jobKey)) return {};
     const files = [...new Set(source.files.filter((file) => file !== ''))];
     const previous = (await this.indexOf(owner)).get(key);
     const sizes = Object.fromEntries(
@@ -194,13 +197,13 @@ export class DownloadQueue {
     } catch (error) {
       // On a full device the index is usually the first write refused, before any picture.
       this.fail(owner, key, error);
-      return;
+      return {};
     }
-    const job: Job = { cancelled: false, finished: Promise.resolve() };
+    const job: Job = { cancelled: false, started: false, finished: Promise.resolve() };
     const finished = this.line.then(() => this.run(owner, key, job));
     this.line = finished;
     this.jobs.set(jobKey, Object.assign(job, { finished }));
-    await finished;
+    return { finished };
   }
 
   /** Removes a download with every file it kept; a running one is stopped first. */
@@ -208,10 +211,18 @@ export class DownloadQueue {
     const owner = await this.load();
     if (!owner) return;
     const key = keyOf(kind, id);
-    const job = this.jobs.get(`${owner}|${key}`);
+    const jobKey = `${owner}|${key}`;
+    const job = this.jobs.get(jobKey);
     if (job) {
       job.cancelled = true;
-      await job.finished;
+      if (job.started) {
+        await job.finished;
+      } else {
+        // Still waiting its turn: nothing of it is on its way, so it need not wait for the
+        // downloads ahead of it.
+        this.jobs.delete(jobKey);
+        this.setProgress(owner, key, null);
+      }
     }
     const entry = (await this.indexOf(owner)).get(key);
     if (!entry) return;
@@ -290,6 +301,9 @@ export class DownloadQueue {
   }
 
   private async run(owner: string, key: string, job: Job): Promise<void> {
+    // Removed while it waited: what follows belongs to whatever took its place.
+    if (job.cancelled) return;
+    job.started = true;
     const jobKey = `${owner}|${key}`;
     let failure: unknown = null;
     try {
