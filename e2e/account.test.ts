@@ -9,8 +9,27 @@ import {
   settled,
   signIn,
   test,
+  toastMessages,
   toastText,
 } from './support/demo';
+
+/** The login record in the app's store database, or null. */
+function storedIdentity(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('Lorimek');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('app', 'readonly').objectStore('app').get('identity');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result ?? null);
+          };
+        };
+      }),
+  );
+}
 
 const NEW_MOBILE = '13612345678';
 
@@ -573,6 +592,28 @@ test.describe('the session ending mid-use', () => {
     await f.password.fill(DEMO.password);
     await f.submit.click();
     await page.waitForURL('**/setting');
+  });
+});
+
+test.describe('a login this phone cannot keep', () => {
+  test('a record already run out by the phone’s clock is not stored, and the student is told', async ({
+    page,
+    log,
+  }) => {
+    await page.clock.install();
+    await page.goto('/account/login');
+    // The phone's clock stands eight days ahead: the week the backend grants has passed here.
+    await page.clock.setSystemTime(Date.now() + 8 * 86_400_000);
+    const f = fields(page);
+    await f.account.fill(DEMO.mobile);
+    await f.password.fill(DEMO.password);
+    await f.submit.click();
+    await expectToast(page, '登录已过期，请检查手机的日期和时间后重试');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/account\/login$/);
+    expect(await storedIdentity(page)).toBeNull();
+    expect(await toastMessages(page)).not.toContain('登录状态已失效');
+    expect(log.to('/app/user/info')).toHaveLength(0);
   });
 });
 

@@ -26,6 +26,8 @@ export function accountFakes() {
   const auth = {
     fingerprint: vi.fn().mockResolvedValue(DEVICE),
     login: vi.fn().mockResolvedValue(undefined),
+    // The phone accepts every record unless a test says otherwise.
+    judge: vi.fn(async (record: unknown) => ({ valid: true, record })),
   };
   const providers: (Provider | EnvironmentProviders)[] = [
     provideRouter([]),

@@ -7,14 +7,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
-import { ApiResponse } from '../../core/http/api-response';
 import { AuthService } from '../../core/session/auth-service';
-import { IdentityRecord, isUsableIdentity } from '../../core/session/identity-record';
-import { from, map, of, switchMap } from 'rxjs';
+import { IdentityRecord } from '../../core/session/identity-record';
+import { concatMap, from, map, of, switchMap } from 'rxjs';
 import { normalizeForm } from '../../core/ui/normalize-form';
 import { ProcessingGuard } from '../../core/ui/processing-guard';
 import { UtilityService } from '../../core/ui/utility-service';
 import { AccountApi } from '../account-api';
+import { signInRecord } from '../sign-in-record';
 import { screenLife } from '../../core/http/screen-life';
 
 /** A member status of 1, as a number or as numeric text, may sign in. */
@@ -73,11 +73,12 @@ export class LoginPage implements OnInit, ViewWillEnter {
     this.withFingerprint()
       .pipe(
         switchMap((body) => this.api.loginByPassword(body)),
+        concatMap((reply) => signInRecord(reply, this.auth, this.utility)),
         this.life.bind(),
         this.guard.finalize(),
       )
       .subscribe({
-        next: (reply) => this.signIn(reply),
+        next: (record) => this.signIn(record),
         // The refusal has shown the backend's text; the fields stay as they were.
         error: () => undefined,
       });
@@ -95,13 +96,8 @@ export class LoginPage implements OnInit, ViewWillEnter {
     void this.router.navigateByUrl('/account/reset-password', { replaceUrl: true });
   }
 
-  private signIn(reply: ApiResponse<IdentityRecord> | null): void {
-    const record: unknown = reply?.data;
-    // A garbled record would be stored and then refused on every later request.
-    if (!isUsableIdentity(record)) {
-      void this.utility.toast('登录信息无效，请重试');
-      return;
-    }
+  private signIn(record: IdentityRecord | null): void {
+    if (!record) return;
     if (!isActiveMember(record.member_status)) {
       void this.utility.toast('账号状态异常，请联系客服');
       return;

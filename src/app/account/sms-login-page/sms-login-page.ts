@@ -8,15 +8,15 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiResponse } from '../../core/http/api-response';
 import { AuthService } from '../../core/session/auth-service';
-import { IdentityRecord, isUsableIdentity } from '../../core/session/identity-record';
-import { from, map, of, switchMap } from 'rxjs';
+import { IdentityRecord } from '../../core/session/identity-record';
+import { concatMap, from, map, of, switchMap } from 'rxjs';
 import { normalizeForm } from '../../core/ui/normalize-form';
 import { ProcessingGuard } from '../../core/ui/processing-guard';
 import { UtilityService } from '../../core/ui/utility-service';
 import { filled, keepDigits } from '../account-fields';
 import { AccountApi } from '../account-api';
+import { signInRecord } from '../sign-in-record';
 import { SmsCodeButton } from '../sms-code-button';
 import { SmsCodeFields } from '../sms-code-fields/sms-code-fields';
 import { screenLife } from '../../core/http/screen-life';
@@ -71,24 +71,19 @@ export class SmsLoginPage implements OnInit {
     this.withFingerprint()
       .pipe(
         switchMap((body) => this.api.loginBySms(body)),
+        concatMap((reply) => signInRecord(reply, this.auth, this.utility)),
         this.life.bind(),
         this.guard.finalize(),
       )
       .subscribe({
-        next: (reply) => this.signIn(reply),
+        next: (record) => this.signIn(record),
         // The refusal has shown the backend's text; the form stays filled.
         error: () => undefined,
       });
   }
 
-  private signIn(reply: ApiResponse<IdentityRecord> | null): void {
-    const record: unknown = reply?.data;
-    // A garbled record would be stored and then refused on every later request.
-    if (!isUsableIdentity(record)) {
-      void this.utility.toast('登录信息无效，请重试');
-      return;
-    }
-    void this.auth.login(record);
+  private signIn(record: IdentityRecord | null): void {
+    if (record) void this.auth.login(record);
   }
 
   /** A tap that comes before the fingerprint has been read waits for it: the login needs it. */

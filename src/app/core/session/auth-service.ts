@@ -162,7 +162,11 @@ export class AuthService {
   /** The stored record when it is complete, unexpired and issued for this device. */
   async identity(): Promise<IdentityAnswer> {
     await this.refreshed;
-    const record = await this.storageIdentity();
+    return this.judge(await this.storageIdentity());
+  }
+
+  /** Whether this phone would accept `record`: complete, unexpired by its clock, for this device. */
+  async judge(record: IdentityRecord | null): Promise<IdentityAnswer> {
     if (!record) return { valid: false, reason: '身份信息为空' };
     const session: unknown = record.identity;
     const fields = isRecord(session) ? session : {};
