@@ -504,14 +504,15 @@ test.describe('SMS login', () => {
 });
 
 test.describe('two tabs of the app', () => {
-  test('a sign-in in the other tab shows that student here; a sign-out there signs out here', async ({
+  test('a sign-in as another student in the other tab starts this one afresh at the home; a sign-out there signs out here', async ({
     page,
     context,
   }) => {
     await signIn(page);
     await page.locator('ion-tab-bar').getByRole('tab', { name: '我的' }).click();
-    const mine = screen(page);
-    await expect(mine.locator('.nickname')).toHaveText('林小雨');
+    await expect(screen(page).locator('.nickname')).toHaveText('林小雨');
+    await screen(page).getByText('我的收藏').click();
+    await page.waitForURL('**/main/usercenter/collect');
 
     const other = await context.newPage();
     await other.goto('/account/login');
@@ -521,8 +522,12 @@ test.describe('two tabs of the app', () => {
     await login.submit.click();
     await other.waitForURL('**/main/home');
 
-    // This tab's requests now carry the other student's token: its screens name that student.
-    await expect(mine.locator('.nickname')).toHaveText('陈墨');
+    // Nothing of the student before stays on this tab's stacks: 我的 opens at its start.
+    await page.waitForURL('**/main/home');
+    await expect(page.locator('app-collect-page')).toHaveCount(0);
+    await page.locator('ion-tab-bar').getByRole('tab', { name: '我的' }).click();
+    await page.waitForURL('**/main/usercenter');
+    await expect(screen(page).locator('.nickname')).toHaveText('陈墨');
 
     await other.goto('/main/usercenter');
     await screen(other).locator('ion-item', { hasText: '退出登录' }).click();

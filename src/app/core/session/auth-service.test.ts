@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AppStorage, WRITTEN_KEY } from './app-storage';
-import { AuthService, REFRESH_LIMIT_MS } from './auth-service';
+import { APP_RESTART, AuthService, REFRESH_LIMIT_MS } from './auth-service';
 import { SessionKey } from './session-key';
 import { UserService } from './user-service';
 import { DEVICE, aRecord, coreFakes, flush } from '../testing/core-testing';
@@ -10,11 +10,14 @@ import { DEVICE, aRecord, coreFakes, flush } from '../testing/core-testing';
 function setUp(stored?: unknown, failOpen = false) {
   const fakes = coreFakes(stored);
   fakes.storage.failOpen = failOpen;
-  TestBed.configureTestingModule({ providers: fakes.providers });
+  const restart = vi.fn();
+  TestBed.configureTestingModule({
+    providers: [...fakes.providers, { provide: APP_RESTART, useValue: restart }],
+  });
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
   const backend = TestBed.inject(HttpTestingController);
   const auth = TestBed.inject(AuthService);
-  return { ...fakes, navigate, backend, auth, user: TestBed.inject(UserService) };
+  return { ...fakes, navigate, restart, backend, auth, user: TestBed.inject(UserService) };
 }
 
 const refresh = (r: { url: string }) => r.url.includes('/app/login/refresh');
@@ -254,7 +257,7 @@ describe('AuthService and another tab of the app', () => {
   }
 
   async function signedIn() {
-    const t = setUp(aRecord());
+    const t = setUp(aRecord({}, { user_id: 1 }));
     await flush(2);
     t.backend.expectOne(refresh).flush({ code: 0, msg: '', data: {} });
     await flush();
@@ -264,16 +267,37 @@ describe('AuthService and another tab of the app', () => {
     return t;
   }
 
-  it('shows the student who signed in there', async () => {
+  it('starts afresh at the home for another student signed in there', async () => {
     const t = await signedIn();
-    writtenElsewhere(t, aRecord({ token: 'tok-other' }));
+    writtenElsewhere(t, aRecord({ token: 'tok-other' }, { user_id: 2 }));
+    await flush();
+    // Nothing of the student before may stay on the stack, the tabs' own stacks included.
+    expect(t.restart).toHaveBeenCalledExactlyOnceWith('/main/home');
+    t.backend.expectNone(userInfo);
+    expect(t.navigate).not.toHaveBeenCalled();
+  });
+
+  it('keeps the screens for the same student signed in anew there, fetched with the new token', async () => {
+    const t = await signedIn();
+    writtenElsewhere(t, aRecord({ token: 'tok-other' }, { user_id: 1 }));
     await flush();
     const request = t.backend.expectOne(userInfo);
     expect(request.request.headers.get('User-Token')).toBe('tok-other');
-    request.flush({ data: { id: 2, nickname: 'B' } });
+    request.flush({ data: { id: 1, nickname: 'A2' } });
+    await flush();
+    expect(t.user.info()).toEqual({ id: 1, nickname: 'A2' });
+    expect(t.restart).not.toHaveBeenCalled();
+  });
+
+  it('on an account screen, only fetches the student who signed in there', async () => {
+    const t = await signedIn();
+    await TestBed.inject(Router).navigateByUrl('/account/login');
+    writtenElsewhere(t, aRecord({ token: 'tok-other' }, { user_id: 2 }));
+    await flush();
+    t.backend.expectOne(userInfo).flush({ data: { id: 2, nickname: 'B' } });
     await flush();
     expect(t.user.info()).toEqual({ id: 2, nickname: 'B' });
-    expect(t.navigate).not.toHaveBeenCalled();
+    expect(t.restart).not.toHaveBeenCalled();
   });
 
   it('signs out here after a sign-out there, remembering the screen', async () => {

@@ -1,5 +1,6 @@
 import { HttpBackend, HttpClient, HttpHeaders } from '@angular/common/http';
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { firstValueFrom } from 'rxjs';
@@ -20,6 +21,16 @@ export const REFRESH_LIMIT_MS = 8000;
 /** The refusal of a record that has run out: the session ended while it was in use. */
 export const EXPIRED = '身份信息已过期';
 
+/** Loads the app anew at an address of its own: nothing of the screens before it stays. */
+export const APP_RESTART = new InjectionToken<(address: string) => void>('app restart', {
+  providedIn: 'root',
+  factory: () => {
+    const document = inject(DOCUMENT);
+    return (address) =>
+      document.location.replace(new URL(address.replace(/^\//, ''), document.baseURI).href);
+  },
+});
+
 export type IdentityAnswer =
   | { readonly valid: true; readonly record: IdentityRecord }
   | { readonly valid: false; readonly reason: string };
@@ -36,6 +47,7 @@ export class AuthService {
   private readonly user = inject(UserService);
   private readonly fingerprintSource = inject(DEVICE_FINGERPRINT);
   private readonly clock = inject(CLOCK);
+  private readonly restart = inject(APP_RESTART);
   // The refresh goes around the request pipeline: no flags, no toasts, no 401 rule.
   private readonly bare = new HttpClient(inject(HttpBackend));
 
@@ -48,6 +60,8 @@ export class AuthService {
    * shares the store: a sign-in or sign-out there changes the student of this tab too.
    */
   private held: string | null = null;
+  /** The student of that record, where the record names one. */
+  private heldStudent: string | null = null;
   private readonly refreshed: Promise<void> = this.refresh();
 
   constructor() {
@@ -72,7 +86,7 @@ export class AuthService {
     if (!stored || !isRecord(session) || typeof session.token !== 'string' || !session.token) {
       return;
     }
-    this.held = session.token;
+    this.hold(stored);
     const since = this.logins;
     let late = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -92,7 +106,7 @@ export class AuthService {
         const renewed: IdentityRecord = { ...stored, ...reply };
         if (!late) await this.enter(renewed, null);
         else {
-          this.held = tokenOf(renewed) ?? token;
+          this.hold(tokenOf(renewed) ? renewed : stored);
           await this.storage.set(IDENTITY_KEY, renewed);
         }
       } else if (!late) {
@@ -111,15 +125,30 @@ export class AuthService {
 
   /**
    * Another tab wrote to the store. When the record there now names another session, this tab's
-   * screens follow it: a student signed in there is fetched here, a sign-out there signs out here.
+   * screens follow it: another student signed in there starts this tab afresh at the home (on an
+   * account screen, or for the same student anew, the record is only fetched again); a sign-out
+   * there signs out here.
    */
   private async writtenElsewhere(): Promise<void> {
-    const token = tokenOf(await this.storageIdentity());
+    const record = await this.storageIdentity();
+    const token = tokenOf(record);
     if (token === this.held) return;
-    this.held = token;
-    if (token) void this.user.getInfo();
+    const before = { token: this.held, student: this.heldStudent };
+    this.hold(record);
+    const student = studentOf(record);
+    const another = before.student === null || student === null || before.student !== student;
+    if (token && before.token && another && !this.router.url.startsWith('/account')) {
+      // The screens on the stack, the tabs' own included, show the student before: start afresh.
+      this.restart('/main/home');
+    } else if (token) void this.user.getInfo();
     else if (this.router.url.startsWith('/account')) this.user.clear();
     else await this.logout();
+  }
+
+  /** Remembers whose record this tab now shows. */
+  private hold(record: IdentityRecord | null): void {
+    this.held = tokenOf(record);
+    this.heldStudent = studentOf(record);
   }
 
   /** Whether the stored record still carries `token`. */
@@ -205,7 +234,7 @@ export class AuthService {
   }
 
   private async enter(record: IdentityRecord, referer: string | null): Promise<void> {
-    this.held = tokenOf(record);
+    this.hold(record);
     await this.storage.set(IDENTITY_KEY, record);
     if (referer !== null) {
       sessionStore.remove(SessionKey.loginReferer);
@@ -245,6 +274,12 @@ function closeOverlays(): void {
     overlay.animated = false;
     void overlay.dismiss?.(undefined, 'cancel').catch(() => false);
   }
+}
+
+/** The student a record names (the backend's `user_id`), or null when it names none. */
+function studentOf(record: IdentityRecord | null): string | null {
+  const id = record?.['user_id'];
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null;
 }
 
 /** The session token a stored record carries, or null. */
