@@ -1,9 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { fuzzCases, type FuzzCase } from './fuzz-cases';
 
@@ -97,7 +99,7 @@ async function drive(
   return { done, elapsed: (performance.now() - started) / 1000, errors };
 }
 
-async function loginPhase(): Promise<void> {
+async function loginPhase(label = ''): Promise<void> {
   const token = await login('13900139000');
   const listTimes: number[] = [];
   let stop = false;
@@ -114,10 +116,28 @@ async function loginPhase(): Promise<void> {
   stop = true;
   await lister;
   console.log(
-    `logins: ${result.done} in ${result.elapsed.toFixed(1)} s = ${(result.done / result.elapsed).toFixed(1)}/s` +
+    `logins${label}: ${result.done} in ${result.elapsed.toFixed(1)} s = ${(result.done / result.elapsed).toFixed(1)}/s` +
       ` (${result.errors} failed), 200 at once; banner list meanwhile: p99 ${ms(percentile(listTimes, 99))}` +
       ` over ${listTimes.length} calls (goal ≤ 200 ms)`,
   );
+}
+
+/** Sessions a long run leaves behind: many students, each signed in on a few devices. */
+const STORED_SESSIONS = 500_000;
+
+/** Fills the stopped server's database with unexpired sessions of other students. */
+function storeSessions(file: string): void {
+  const db = new Database(file);
+  const insert = db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, fingerprint, expires_at, created_at) VALUES (?, 100003, ?, ?, ?)',
+  );
+  const now = Date.now();
+  db.transaction(() => {
+    for (let i = 0; i < STORED_SESSIONS; i++) {
+      insert.run(crypto.randomBytes(32).toString('hex'), FINGERPRINT, now + 86_400_000, now);
+    }
+  })();
+  db.close();
 }
 
 async function listPhase(): Promise<void> {
@@ -333,6 +353,13 @@ async function main(): Promise<void> {
       await fuzzPhase();
     } finally {
       await server.stop();
+    }
+    storeSessions(path.join(root, 'bench.sqlite'));
+    const stored = await startServer(root);
+    try {
+      await loginPhase(` beside ${STORED_SESSIONS.toLocaleString('en')} stored sessions`);
+    } finally {
+      await stored.stop();
     }
     // Without the line limit every line reaches the readers: only the send-buffer cap holds memory.
     const unlimited = await startServer(root, { RATE_LIMITS: 'chatLines=1000000/1' });

@@ -182,6 +182,12 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'expired sessions found by their expiry',
+    // Every sign-in sweeps the expired sessions: without this it reads them all.
+    sql: 'CREATE INDEX sessions_by_expiry ON sessions(expires_at);',
+  },
 ];
 
 export function migrate(db: Database): number {
