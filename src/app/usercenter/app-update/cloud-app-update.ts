@@ -1,7 +1,8 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { AppUpdate, UpdateScreen } from './app-update';
 import { installedVersion } from './app-version';
+import { LocalAppUpdate } from './local-app-update';
 
 /** The global that the Cordova app-update plugin installs on a phone. */
 interface CordovaAppUpdate {
@@ -18,17 +19,24 @@ function plugin(): CordovaAppUpdate | null {
   return typeof candidate?.checkAppUpdate === 'function' ? (candidate as CordovaAppUpdate) : null;
 }
 
-/** On a phone the native plugin checks and shows its own dialogs; on the web nothing happens. */
+/**
+ * On a phone with the native update plugin, the plugin checks and shows its own dialogs; without
+ * it (the web, or a phone project that does not carry it) the app checks for itself.
+ */
 @Injectable({ providedIn: 'root' })
 export class CloudAppUpdate implements AppUpdate {
+  private readonly own = inject(LocalAppUpdate);
+
   version(): Promise<string> {
     return installedVersion();
   }
 
   checkAppUpdate(manifestUrl: string, screen?: UpdateScreen): Promise<void> {
     const updater = Capacitor.isNativePlatform() ? plugin() : null;
+    // A tap on "检查更新" that does nothing at all tells the student nothing.
+    if (!updater) return this.own.checkAppUpdate(manifestUrl, screen);
     // The facility may load only now; once started, the plugin's dialogs are its own.
-    if (!updater || screen?.active() === false) return Promise.resolve();
+    if (screen?.active() === false) return Promise.resolve();
     return new Promise((resolve) => {
       updater.checkAppUpdate(
         () => resolve(),
