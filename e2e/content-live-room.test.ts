@@ -427,6 +427,44 @@ test.describe('live room', () => {
     expect(await look(lines(room).nth(4))).toBe(member);
   });
 
+  test('a link in the introduction opens its screen over the room: the stream stops, and back in the room it plays and the chat goes on', async ({
+    page,
+  }) => {
+    // The class's introduction links to another class of the app.
+    await page.route(`${API}/app/live/${RUNNING}/detail`, async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data: { discription: string } };
+      body.data.discription += `<p><a href="/live/${ENDED}/home">下一堂课</a></p>`;
+      await route.fulfill({ response: reply, json: body });
+    });
+    const relay = relayOf(page);
+    const room = await enterRoom(page);
+    await expect(lines(room).last()).toHaveText(' 系统消息： 游客100001进入直播间');
+    const playing = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('video')).some((video) => !video.paused),
+      );
+    await expect.poll(playing, { timeout: 15_000 }).toBe(true);
+
+    await room.getByText('简介', { exact: true }).click();
+    await room.getByRole('link', { name: '下一堂课' }).click();
+    await expect(page).toHaveURL(new RegExp(`/live/${ENDED}/home$`));
+    await expect(screen(page).getByText('观看直播')).toBeVisible();
+    await expect.poll(playing).toBe(false);
+
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/live/${RUNNING}/player$`));
+    const back = screen(page);
+    await expect.poll(playing, { timeout: 15_000 }).toBe(true);
+    await back.getByText('聊天', { exact: true }).click();
+    await back.locator('input[placeholder="说点什么吧~"]').fill('回来了');
+    await back.locator('ion-button', { hasText: '发送' }).click();
+    const own = lines(back).last();
+    await expect(own).toHaveText(' 自己: 回来了');
+    await expect(own.locator('.mark')).toHaveCount(0);
+    expect(relay.sent.filter((frame) => frame['type'] === 'login')).toHaveLength(1);
+  });
+
   test('a class whose record fails keeps its header: the name from the detail and a way back', async ({
     page,
     request,

@@ -272,7 +272,8 @@ export class LiveChatComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.left = true;
+    // The room gone by the phone's or the browser's back leaves IM as its back button does.
+    this.logout();
     this.trail.stop();
     clearTimeout(this.scrollTimer);
     this.im.off('SDK_READY', this.onReady);

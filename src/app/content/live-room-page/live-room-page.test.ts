@@ -183,9 +183,21 @@ describe('LiveRoomPage', () => {
     it('asks nothing more once the student has left', async () => {
       await enter(upcoming);
       root().querySelector<HTMLElement>('ion-back-button')!.click();
-      fixture.componentInstance.ionViewWillLeave();
+      root().dispatchEvent(new CustomEvent('ionViewWillLeave'));
       vi.advanceTimersByTime(START_RECHECK_MS * 10);
       expect(requestsTo('app/live/1/detail')).toEqual([]);
+    });
+
+    it('waits again once back from a screen opened over the room', async () => {
+      await enter(upcoming);
+      root().dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      vi.advanceTimersByTime(60_000);
+      expect(requestsTo('app/live/1/detail')).toEqual([]);
+      root().dispatchEvent(new CustomEvent('ionViewWillEnter'));
+      vi.advanceTimersByTime(60_000);
+      requestTo('app/live/1/detail').flush(reply({ ...upcoming, status: 1 }));
+      await settled(fixture);
+      expect(players.made).toHaveLength(1);
     });
   });
 
@@ -258,6 +270,30 @@ describe('LiveRoomPage', () => {
     expect(root().querySelector('ion-header ion-back-button')).not.toBeNull();
     expect(root().querySelector('.intro')).toBeNull();
     expect(input()).not.toBeNull();
+  });
+
+  it('stops the stream under a screen opened over the room and plays it again on return, still in IM', async () => {
+    await enter();
+    im.emit('SDK_READY', undefined);
+    await settled(fixture);
+    root().dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    expect(players.made[0].player.destroy).toHaveBeenCalledTimes(1);
+
+    root().dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    expect(players.made.map((made) => made.options)).toEqual([
+      players.made[0].options,
+      players.made[0].options,
+    ]);
+    expect(players.made[1].player.destroy).not.toHaveBeenCalled();
+    expect(im.logout).not.toHaveBeenCalled();
+    expect(im.joinGroup).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs out of IM when it goes by the phone’s back, without its back button', async () => {
+    await enter();
+    fixture.destroy();
+    expect(im.logout).toHaveBeenCalledTimes(1);
+    expect(im.destroy).toHaveBeenCalledTimes(1);
   });
 
   it('logs out of IM on the back button, and tears IM and player down when destroyed', async () => {

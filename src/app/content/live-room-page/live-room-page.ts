@@ -138,6 +138,18 @@ export class LiveRoomPage implements OnInit, OnDestroy {
   /** When the field was last emptied by a line taken. */
   private takenAt = Number.NEGATIVE_INFINITY;
 
+  constructor() {
+    // Also when a link of the introduction opens a screen over the room: nothing plays unseen.
+    // The chat stays in the group; it leaves IM when the room goes for good.
+    this.life.onLeave(() => this.stop());
+    this.life.onEnter(() => {
+      const record = this.live.data();
+      if (!record) return;
+      if (!this.player && this.startTimer === undefined) this.begin(record);
+      if (!this.groupid()) this.groupid.set(record.live_group ?? '');
+    });
+  }
+
   ngOnInit(): void {
     void this.getInfo();
     void this.getUserInfo();
@@ -145,12 +157,6 @@ export class LiveRoomPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.stop();
-  }
-
-  /** Nothing opens over the room, so leaving it is for good: the stream stops and IM is left. */
-  ionViewWillLeave(): void {
-    this.stop();
-    this.chat().logout();
   }
 
   protected typed(value: string | null | undefined): void {
