@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { FINGERPRINT, OTHER_FINGERPRINT, withHarness, type Harness } from './testing/harness';
-import { hashPassword, passwordFollowsRule, verifyPassword } from './auth';
+import { MAX_SESSIONS_PER_USER, hashPassword, passwordFollowsRule, verifyPassword } from './auth';
 
 /** One call of each area that needs the session. */
 const SESSION_CALLS: readonly {
@@ -107,6 +107,22 @@ describe('session guard', () => {
       (await h.request({ method: 'GET', url: '/app/user/info', token })).statusCode,
       200,
     );
+  });
+
+  it("keeps a student's newest sessions only, however often they sign in", async () => {
+    const other = await h.login('13900139000');
+    const tokens: string[] = [];
+    for (let i = 0; i <= MAX_SESSIONS_PER_USER; i++) tokens.push(await h.login());
+    const status = async (token: string | undefined) =>
+      (await h.request({ method: 'GET', url: '/app/user/info', token })).statusCode;
+    assert.equal(
+      h.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = 100001').pluck().get(),
+      MAX_SESSIONS_PER_USER,
+    );
+    assert.equal(await status(tokens[0]), 401);
+    assert.equal(await status(tokens[1]), 200);
+    assert.equal(await status(tokens.at(-1)), 200);
+    assert.equal(await status(other), 200);
   });
 
   it('keeps only a hash of the token in the database', async () => {

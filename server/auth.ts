@@ -112,6 +112,9 @@ interface SessionRow {
   expires_at: number;
 }
 
+/** Phones, tablets and browsers a student may stay signed in on at once; older sign-ins end. */
+export const MAX_SESSIONS_PER_USER = 20;
+
 /** Sessions live server-side; the database keeps only the sha256 of each token. */
 export class SessionStore {
   constructor(
@@ -134,6 +137,13 @@ export class SessionStore {
       )
       .run(session.tokenHash, userId, fingerprint, session.expiresAt, this.now());
     this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(this.now());
+    // Right passwords are never limited: a script signing in all day must not fill the table.
+    this.db
+      .prepare(
+        `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(userId, userId, MAX_SESSIONS_PER_USER);
     return { token, session };
   }
 
