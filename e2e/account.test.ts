@@ -496,6 +496,38 @@ test.describe('SMS login', () => {
     await expect(f.codeButton).toHaveJSProperty('disabled', false);
   });
 
+  test('a code asked for on one screen holds the button for that number on the next', async ({
+    page,
+    log,
+  }) => {
+    await page.goto('/account/login');
+    await fields(page).view.getByRole('button', { name: '验证码登录' }).click();
+    await page.waitForURL('**/account/sms-login');
+    const sms = fields(page);
+    await sms.mobile.fill(DEMO.mobile);
+    await sms.codeButton.click();
+    expect(await toastText(page)).toBe('验证码已发送');
+
+    // Changed their mind: the reset of the password, with the same number, within the minute.
+    await sms.view.locator('ion-back-button').click();
+    await page.waitForURL(/\/account\/login$/);
+    await fields(page).view.getByRole('button', { name: '忘记密码' }).click();
+    await page.waitForURL('**/account/reset-password');
+    const reset = fields(page);
+    await expect(reset.codeButton).toHaveText('获取验证码');
+    await reset.mobile.fill(DEMO.mobile);
+    await expect(reset.codeButton).toHaveText(/^([1-5]?\d|60)s$/);
+    await expect(reset.codeButton).toHaveJSProperty('disabled', true);
+    await reset.codeButton.click({ force: true });
+    await settled(page);
+    expect(log.to(`/app/sms/send/reset/${DEMO.mobile}`)).toHaveLength(0);
+
+    // Another number owes nothing to that minute.
+    await reset.mobile.fill('13900139000');
+    await expect(reset.codeButton).toHaveText('获取验证码');
+    await expect(reset.codeButton).toHaveJSProperty('disabled', false);
+  });
+
   test('its plain back button leads to the login when nothing lies below', async ({ page }) => {
     await page.goto('/account/sms-login');
     await screen(page).locator('ion-back-button').click();

@@ -5,6 +5,7 @@ import {
   runInInjectionContext,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { FormControl } from '@angular/forms';
 import { accountFakes } from './account-testing';
 import { SmsKind } from './account-api';
 import { SmsCodeButton } from './sms-code-button';
@@ -14,12 +15,12 @@ function setUp(kind: SmsKind = 'login') {
   TestBed.configureTestingModule({ providers: fakes.providers });
   const backend = TestBed.inject(HttpTestingController);
   // Each button in a screen of its own, so that destroying the screen can be tried.
-  const open = () => {
+  const open = (phone?: FormControl<string | null>, as: SmsKind = kind) => {
     const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-    return { screen, button: runInInjectionContext(screen, () => new SmsCodeButton(kind)) };
+    return { screen, button: runInInjectionContext(screen, () => new SmsCodeButton(as, phone)) };
   };
   const { screen, button } = open();
-  const seen = () => ({ text: button.text(), disabled: button.disabled() });
+  const seen = (of: SmsCodeButton = button) => ({ text: of.text(), disabled: of.disabled() });
   return { ...fakes, screen, button, backend, seen, open };
 }
 
@@ -96,7 +97,7 @@ describe('SmsCodeButton', () => {
     fail();
     expect(t.seen()).toEqual({ text: '获取验证码', disabled: false });
 
-    t.button.start();
+    t.button.start('13800138000');
     vi.advanceTimersByTime(60_000);
     t.button.send('13800138000');
     fail();
@@ -106,9 +107,9 @@ describe('SmsCodeButton', () => {
 
   it('runs one countdown at a time: a new start begins again from 60', () => {
     const t = setUp();
-    t.button.start();
+    t.button.start('13800138000');
     vi.advanceTimersByTime(30_000);
-    t.button.start();
+    t.button.start('13800138000');
     expect(t.button.count()).toBe(60);
     vi.advanceTimersByTime(30_000);
     expect(t.seen()).toEqual({ text: '30s', disabled: true });
@@ -117,7 +118,7 @@ describe('SmsCodeButton', () => {
 
   it('counts against the clock: time the timers slept through in the background has passed', () => {
     const t = setUp();
-    t.button.start();
+    t.button.start('13800138000');
     vi.advanceTimersByTime(5000);
     expect(t.seen()).toEqual({ text: '55s', disabled: true });
 
@@ -134,7 +135,7 @@ describe('SmsCodeButton', () => {
 
   it('keeps counting down when the clock is set back, instead of waiting for it', () => {
     const t = setUp();
-    t.button.start();
+    t.button.start('13800138000');
     vi.advanceTimersByTime(10_000);
     vi.setSystemTime(Date.now() - 3_600_000);
     vi.advanceTimersByTime(1000);
@@ -145,7 +146,7 @@ describe('SmsCodeButton', () => {
 
   it('stops its timer with the screen, also for a reply that arrives afterwards', () => {
     const t = setUp();
-    t.button.start();
+    t.button.start('13800138000');
     vi.advanceTimersByTime(5000);
     t.screen.destroy();
     expect(vi.getTimerCount()).toBe(0);
@@ -153,11 +154,76 @@ describe('SmsCodeButton', () => {
     expect(t.button.count()).toBe(55);
 
     const late = t.open();
-    late.button.send('13800138000');
-    const request = t.backend.expectOne((r) => r.url === sent('login', '13800138000'));
+    late.button.send('13900139000');
+    const request = t.backend.expectOne((r) => r.url === sent('login', '13900139000'));
     late.screen.destroy();
-    expect(request.cancelled).toBe(true);
+    request.flush({ msg: '验证码已发送', data: null });
     expect(vi.getTimerCount()).toBe(0);
-    expect(late.button.text()).toBe('获取验证码');
+    expect(t.utility.toast).not.toHaveBeenCalled();
+    // The code went out all the same: the next screen with that number counts its minute down.
+    const next = t.open(new FormControl<string | null>('13900139000'));
+    expect(t.seen(next.button)).toEqual({ text: '60s', disabled: true });
+  });
+
+  describe('one countdown per number, across screens', () => {
+    const A = '13800138000';
+    const B = '13900139000';
+    const flushSend = (t: ReturnType<typeof setUp>, kind: SmsKind, mobile: string) =>
+      t.backend
+        .expectOne((r) => r.url === sent(kind, mobile))
+        .flush({ msg: '验证码已发送', data: null });
+
+    it('a screen opened with a number sent a code elsewhere counts down what is left of it', () => {
+      const t = setUp('login');
+      t.button.send(A);
+      flushSend(t, 'login', A);
+      vi.advanceTimersByTime(20_000);
+      t.screen.destroy();
+
+      // The reset, opened with the same number: the backend would refuse it for 40 s more.
+      const phone = new FormControl<string | null>(A);
+      const reset = t.open(phone, 'reset');
+      expect(t.seen(reset.button)).toEqual({ text: '40s', disabled: true });
+      reset.button.send(A);
+      t.backend.expectNone(() => true);
+
+      // Another number owes nothing to the first one's countdown.
+      phone.setValue(B);
+      expect(t.seen(reset.button)).toEqual({ text: '获取验证码', disabled: false });
+      phone.setValue(A);
+      vi.advanceTimersByTime(39_000);
+      expect(t.seen(reset.button)).toEqual({ text: '1s', disabled: true });
+      vi.advanceTimersByTime(1000);
+      expect(t.seen(reset.button)).toEqual({ text: '重新获取', disabled: false });
+      expect(vi.getTimerCount()).toBe(0);
+      reset.button.send(A);
+      flushSend(t, 'reset', A);
+      expect(t.seen(reset.button)).toEqual({ text: '60s', disabled: true });
+    });
+
+    it('the number sent from this screen holds its button whatever is typed after', () => {
+      const t = setUp();
+      const phone = new FormControl<string | null>(null);
+      const screen = t.open(phone);
+      phone.setValue(A);
+      screen.button.send(A);
+      flushSend(t, 'login', A);
+      phone.setValue(B);
+      vi.advanceTimersByTime(1000);
+      expect(t.seen(screen.button)).toEqual({ text: '59s', disabled: true });
+      screen.button.send(B);
+      t.backend.expectNone(sent('login', B));
+    });
+
+    it('a screen opened after the countdown has run out offers a new code', () => {
+      const t = setUp();
+      t.button.send(A);
+      flushSend(t, 'login', A);
+      t.screen.destroy();
+      vi.setSystemTime(Date.now() + 60_000);
+      const later = t.open(new FormControl<string | null>(A));
+      expect(t.seen(later.button)).toEqual({ text: '重新获取', disabled: false });
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

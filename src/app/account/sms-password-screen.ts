@@ -93,7 +93,7 @@ export abstract class SmsPasswordScreen {
       password: new FormControl<string | null>(null, setup.passwordRequired ? filled : null),
     });
     keepDigits(this.form.controls.mobile);
-    this.code = new SmsCodeButton(setup.kind);
+    this.code = new SmsCodeButton(setup.kind, this.form.controls.mobile);
     this.invalid = toSignal(this.form.statusChanges.pipe(map(() => this.form.invalid)), {
       initialValue: this.form.invalid,
     });

@@ -52,10 +52,11 @@ export class SmsLoginPage implements OnInit {
     captcha: new FormControl<string | null>(null, filled),
     fingerprint: new FormControl<string | null>(null),
   });
-  protected readonly code = new SmsCodeButton('login');
+  protected readonly code: SmsCodeButton;
 
   constructor() {
     keepDigits(this.form.controls.mobile);
+    this.code = new SmsCodeButton('login', this.form.controls.mobile);
   }
 
   async ngOnInit(): Promise<void> {
