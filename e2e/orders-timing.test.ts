@@ -1,5 +1,16 @@
-import { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { API, DEMO, demo, expect, holdRequests, openSignedIn, screen, test } from './support/demo';
+import { APIRequestContext, BrowserContext, Locator, Page, Request } from '@playwright/test';
+import {
+  API,
+  DEMO,
+  demo,
+  expect,
+  holdRequests,
+  openSignedIn,
+  screen,
+  settled,
+  signIn,
+  test,
+} from './support/demo';
 
 const ORDER_LIST = '/main/usercenter/payment';
 
@@ -153,4 +164,54 @@ test.describe('order screens and late replies', () => {
     );
     await expect(paymentSheet(page)).toHaveCount(0);
   });
+});
+
+async function offline(context: BrowserContext, page: Page, on: boolean): Promise<void> {
+  await context.setOffline(on);
+  const bar = page.getByRole('status').filter({ hasText: '网络不可用' });
+  if (on) await expect(bar).toBeVisible();
+  else await expect(bar).toHaveCount(0);
+}
+
+test.describe('order screens opened without a network', () => {
+  const screens = [
+    {
+      name: 'the order detail',
+      from: ORDER_LIST,
+      open: (page: Page) => screen(page).locator('ion-button', { hasText: '支付详情' }).first(),
+      at: /\/main\/usercenter\/payment\/[^/]+$/,
+      shows: (page: Page) => screen(page).getByText('支付金额'),
+    },
+    {
+      name: 'the membership plans',
+      from: '/main/usercenter',
+      open: (page: Page) => screen(page).locator('ion-item', { hasText: '开通会员' }),
+      at: /\/main\/usercenter\/recharge$/,
+      shows: (page: Page) => screen(page).getByRole('radio').first(),
+    },
+  ];
+  for (const { name, from, open, at, shows } of screens) {
+    test(`${name} loads by itself once the network is back`, async ({ page, context }) => {
+      await signIn(page);
+      await page.goto(from);
+      // The failure's toast can only show once its own code has arrived.
+      await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
+      // Once with the network, so that the screen's code is there when it is opened offline.
+      await open(page).click();
+      await page.waitForURL(at);
+      await expect(shows(page)).toBeVisible();
+      await screen(page).locator('ion-back-button').click();
+      await page.waitForURL(`**${from}`);
+      await expect(open(page)).toBeVisible();
+
+      await offline(context, page, true);
+      await open(page).click();
+      await page.waitForURL(at);
+      await settled(page);
+      await expect(shows(page)).toHaveCount(0);
+
+      await offline(context, page, false);
+      await expect(shows(page)).toBeVisible();
+    });
+  }
 });

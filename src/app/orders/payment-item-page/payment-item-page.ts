@@ -30,6 +30,7 @@ import { OrderRecord, detailStatus, isUnpaid } from '../order-record';
 import { OrderChanges } from '../order-changes';
 import { OrdersApi } from '../orders-api';
 import { screenLife } from '../../core/http/screen-life';
+import { retryWhenOnline } from '../../core/offline/network-status';
 import { singleFlight } from '../../core/ui/single-flight';
 
 /** "支付详情": one order, with cancelling and paying while it is unpaid. */
@@ -78,6 +79,12 @@ export class PaymentItemPage implements OnInit {
         void this.getPayment();
       });
     });
+    // Opened without a network, the empty screen fills once the network is back.
+    retryWhenOnline(
+      this.life,
+      () => this.payment.completed() && this.payment.failed(),
+      () => void this.getPayment(),
+    );
   }
 
   ngOnInit(): void {

@@ -28,6 +28,7 @@ import { MemberPlan } from '../order-record';
 import { OrderChanges } from '../order-changes';
 import { OrdersApi } from '../orders-api';
 import { screenLife } from '../../core/http/screen-life';
+import { retryWhenOnline } from '../../core/offline/network-status';
 import { singleFlight } from '../../core/ui/single-flight';
 
 export const ORDER_LIST = '/main/usercenter/payment';
@@ -78,9 +79,19 @@ export class RechargePage implements OnInit {
     effect(() => {
       if (this.orders.version() > 0) untracked(() => void this.user.getInfo());
     });
+    // Opened without a network, the plans come once the network is back.
+    retryWhenOnline(
+      this.life,
+      () => this.types.completed() && this.types.failed(),
+      () => this.loadPlans(),
+    );
   }
 
   ngOnInit(): void {
+    this.loadPlans();
+  }
+
+  private loadPlans(): void {
     void this.types.process(this.api.memberPlans()).then((outcome) => {
       const plans: unknown = outcome.kind === 'reply' ? outcome.value?.data : null;
       if (Array.isArray(plans) && plans.length > 0) this.choose(plans[0] as MemberPlan);
