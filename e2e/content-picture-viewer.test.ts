@@ -448,6 +448,28 @@ test.describe('the picture viewer by the keyboard', () => {
   });
 });
 
+test.describe('the pictures of a course text by the keyboard', () => {
+  test('each is a button, and closing the viewer hands the focus back to it', async ({ page }) => {
+    const rich = (await openSignedIn(page, '/video/1/home')).locator('.rich-text');
+    const student = rich.getByRole('button', { name: '学员作品' });
+    await student.focus();
+    await page.keyboard.press('Enter');
+    const viewer = page.locator('ion-modal');
+    await expect(viewer.locator('.counter')).toHaveText('2/2');
+    await page.keyboard.press('Escape');
+    await expect(viewer).toHaveCount(0);
+    await expect(student).toBeFocused();
+
+    // A tap, a screen reader's double tap as well, comes back there too.
+    const first = rich.getByRole('button', { name: '课程示范作品' });
+    await first.click();
+    await expect(viewer.locator('.counter')).toHaveText('1/2');
+    await viewer.getByRole('button', { name: '关闭' }).click();
+    await expect(viewer).toHaveCount(0);
+    await expect(first).toBeFocused();
+  });
+});
+
 test.describe('the picture grid', () => {
   test("a thumbnail that fails shows its empty cell, not its large picture's address", async ({
     page,

@@ -108,6 +108,23 @@ describe('RichTextContainer', () => {
     expect(componentProps.data[5].src).toBe(`${location.origin}/bare.png`);
   });
 
+  it('makes each picture a button named by its place, which opens by key and keeps the focus', async () => {
+    // The markup arrives after the container has started watching.
+    await Promise.resolve();
+    const pictures = Array.from(
+      fixture.nativeElement.querySelectorAll('.rich-text img') as NodeListOf<HTMLImageElement>,
+    );
+    expect(
+      pictures.map((p) => [p.getAttribute('role'), p.tabIndex, p.getAttribute('aria-label')]),
+    ).toEqual([1, 2, 3, 4, 5, 6].map((n) => ['button', 0, `第${n}张图片`]));
+    pictures[2].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    expect(create.mock.calls[0][0].componentProps.index).toBe(2);
+
+    await tap('.rich-text img', 4);
+    expect(document.activeElement).toBe(pictures[4]);
+  });
+
   it('opens nothing for a tap on text or outside the container', async () => {
     await tap('.words');
     await tap('.outside');

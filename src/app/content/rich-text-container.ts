@@ -1,9 +1,9 @@
-import { Directive, ElementRef, inject } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
 import { ModalController } from '../core/shell/ionic-providers';
 import { LinkService } from '../core/ui/link-service';
 import { UtilityService } from '../core/ui/utility-service';
 import { ImagePreviewModal } from './image-preview-modal/image-preview-modal';
-import { previewItems } from './preview-item';
+import { isAddress, previewItems } from './preview-item';
 import { ScreenLife, screenLife } from '../core/http/screen-life';
 import { singleFlight } from '../core/ui/single-flight';
 
@@ -73,7 +73,11 @@ export class RichTextLinks {
 @Directive({
   // eslint-disable-next-line @angular-eslint/directive-selector -- screens mark their rich text by its style class, which is what this attaches to.
   selector: '.rich-text',
-  host: { '(click)': 'onTap($event)' },
+  host: {
+    '(click)': 'onTap($event)',
+    '(keydown.enter)': 'onKey($event)',
+    '(keydown.space)': 'onKey($event)',
+  },
 })
 export class RichTextContainer {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -89,6 +93,38 @@ export class RichTextContainer {
       if (this.viewer) this.closeViewer();
     };
     this.life.onLeave(close);
+    // The pictures of backend text arrive as markup: each is made a button as it comes.
+    if (typeof MutationObserver !== 'undefined') {
+      const watch = new MutationObserver(() => this.markPictures());
+      watch.observe(this.host, { childList: true, subtree: true });
+      inject(DestroyRef).onDestroy(() => watch.disconnect());
+    }
+  }
+
+  /**
+   * Each picture takes the focus and opens by key, so the viewer hands the focus back to it when
+   * it closes; a listener hears its caption, or its place where it has none. A picture in a link
+   * leaves the focus to the link, and the grid marks its own.
+   */
+  private markPictures(): void {
+    Array.from(this.host.querySelectorAll('img')).forEach((picture, at) => {
+      if (picture.hasAttribute('tabindex') || picture.closest('a[href], area[href]')) return;
+      picture.tabIndex = 0;
+      picture.setAttribute('role', 'button');
+      const caption = picture.getAttribute('alt')?.trim() ?? '';
+      if (caption && !isAddress(caption)) return;
+      // An empty text marks a picture as decoration, which a button is not.
+      if (!caption) picture.removeAttribute('alt');
+      picture.setAttribute('aria-label', `第${at + 1}张图片`);
+    });
+  }
+
+  protected onKey(event: Event): void {
+    const target = event.target;
+    if (event.defaultPrevented || !(target instanceof HTMLImageElement)) return;
+    if (target.getAttribute('role') !== 'button') return;
+    event.preventDefault();
+    void this.previewImage(target);
   }
 
   protected onTap(event: Event): void {
@@ -97,6 +133,9 @@ export class RichTextContainer {
       // A picture inside a link opens the viewer, as every picture does.
       const link = target.closest('a[href], area[href]');
       if (link !== null && this.host.contains(link)) event.preventDefault();
+      // A page strip around the text keeps a tap from focusing the picture, and the viewer
+      // gives the focus back to what held it as it opened.
+      if (target.tabIndex >= 0) target.focus({ preventScroll: true });
       void this.previewImage(target);
       return;
     }
