@@ -465,6 +465,28 @@ test.describe('live room', () => {
     expect(relay.sent.filter((frame) => frame['type'] === 'login')).toHaveLength(1);
   });
 
+  test('a room opened from the introduction of another plays in its own area', async ({ page }) => {
+    await page.route(`${API}/app/live/${RUNNING}/detail`, async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data: { discription: string } };
+      body.data.discription += `<p><a href="/live/${ENDED}/player">上一堂课的直播间</a></p>`;
+      await route.fulfill({ response: reply, json: body });
+    });
+    const room = await enterRoom(page);
+    await expect(room.locator('#live_video video')).toHaveCount(1);
+    await room.getByText('简介', { exact: true }).click();
+    await room.getByRole('link', { name: '上一堂课的直播间' }).click();
+    await expect(page).toHaveURL(new RegExp(`/live/${ENDED}/player$`));
+
+    const other = screen(page);
+    await expect(other.locator('#live_video').getByText('直播已结束')).toBeVisible();
+    await expect(other.locator('#live_video video')).toHaveCount(1);
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/live/${RUNNING}/player$`));
+    await expect(screen(page).locator('#live_video video')).toHaveCount(1);
+    await expect(page.locator('#live_video video')).toHaveCount(1);
+  });
+
   test('a class whose record fails keeps its header: the name from the detail and a way back', async ({
     page,
     request,

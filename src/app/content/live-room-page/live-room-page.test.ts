@@ -19,7 +19,13 @@ import { UtilityService } from '../../core/ui/utility-service';
 import { FakeIm, fakeImFactory } from '../chat/chat-testing';
 import { IM_CLIENT } from '../chat/im-client';
 import { LiveRecord } from '../content-api';
-import { LIVE_PLAYER, LiveOptions, LivePlayer, LivePlayerFactory } from '../player/live-player';
+import {
+  LIVE_PLAYER,
+  LiveArea,
+  LiveOptions,
+  LivePlayer,
+  LivePlayerFactory,
+} from '../player/live-player';
 import { DOUBLE_TAP_MS, LiveRoomPage, START_RECHECK_MS } from './live-room-page';
 
 const reply = <T>(data: T) => ({ code: 0, msg: 'ok', data });
@@ -37,11 +43,11 @@ const LIVE: LiveRecord = {
 };
 
 class FakeLivePlayers implements LivePlayerFactory {
-  readonly made: { elementId: string; options: LiveOptions; player: LivePlayer }[] = [];
+  readonly made: { area: LiveArea; options: LiveOptions; player: LivePlayer }[] = [];
 
-  create(elementId: string, options: LiveOptions): LivePlayer {
+  create(area: LiveArea, options: LiveOptions): LivePlayer {
     const player = { destroy: vi.fn() };
-    this.made.push({ elementId, options, player });
+    this.made.push({ area, options, player });
     return player;
   }
 }
@@ -122,7 +128,8 @@ describe('LiveRoomPage', () => {
 
     expect(players.made).toEqual([
       {
-        elementId: 'live_video',
+        // The room's own area, not whichever has its id first in the page.
+        area: root().querySelector('#live_video'),
         options: {
           m3u8: LIVE.live_url!.live_m3u8,
           flv: LIVE.live_url!.live_flv,

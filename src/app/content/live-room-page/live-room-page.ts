@@ -2,6 +2,7 @@ import { RichTextLinks } from '../rich-text-container';
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnDestroy,
   OnInit,
   computed,
@@ -108,8 +109,9 @@ export class LiveRoomPage implements OnInit, OnDestroy {
   private readonly shell = inject(LiveShellPage);
   private readonly id = this.shell.id;
   private readonly chat = viewChild.required(LiveChatComponent);
+  private readonly area = viewChild.required<ElementRef<HTMLElement>>('area');
 
-  protected readonly area = LIVE_AREA;
+  protected readonly areaId = LIVE_AREA;
   protected readonly failure = LIVE_FAILURE;
   protected readonly live = new DataLoader<LiveRecord>(this.life);
   /** The class's chat group, known once the record has arrived. */
@@ -196,7 +198,8 @@ export class LiveRoomPage implements OnInit, OnDestroy {
   /** Plays a running class; one not started yet is asked for again when it is due to start. */
   private begin(record: LiveRecord): void {
     if (!notStarted(record)) {
-      this.player ??= this.players.create(LIVE_AREA, liveOptions(record));
+      // Its own area: a room opening over this one, or leaving, has one of the same id.
+      this.player ??= this.players.create(this.area().nativeElement, liveOptions(record));
       return;
     }
     const start = formatDate(record.start_time)?.getTime();

@@ -2,7 +2,7 @@ import Hls from 'hls.js';
 import TCPlayer, { TCPlayerInstance } from 'tcplayer.js';
 import flvjs from 'tcplayer.js/dist/libs/flv.min.1.6.4.js';
 import { addPlayerStyles } from './cloud-vod-player';
-import { LiveOptions, LivePlayer, LivePlayerFactory } from './live-player';
+import { LiveArea, LiveOptions, LivePlayer, LivePlayerFactory, areaElement } from './live-player';
 import { cssLength, liveSources } from './local-live-player';
 
 declare global {
@@ -21,15 +21,15 @@ const CANNOT_PLAY = 4;
 export class CloudLivePlayer implements LivePlayer {
   private readonly player: TCPlayerInstance | null = null;
 
-  constructor(elementId: string, options: LiveOptions) {
-    const host = document.getElementById(elementId);
+  constructor(area: LiveArea, options: LiveOptions) {
+    const host = areaElement(area);
     if (!host) return;
     addPlayerStyles();
     window.Hls ??= Hls;
     window.flvjs ??= flvjs;
     // The player takes over a video element; the room's area holds it at the asked size.
     const video = document.createElement('video');
-    video.id = `${elementId}-player`;
+    video.id = `${host.id}-player`;
     video.setAttribute('playsinline', '');
     video.setAttribute('webkit-playsinline', '');
     host.style.width = cssLength(options.width);
@@ -60,7 +60,7 @@ export class CloudLivePlayer implements LivePlayer {
 }
 
 export class CloudLivePlayerFactory implements LivePlayerFactory {
-  create(elementId: string, options: LiveOptions): LivePlayer {
-    return new CloudLivePlayer(elementId, options);
+  create(area: LiveArea, options: LiveOptions): LivePlayer {
+    return new CloudLivePlayer(area, options);
   }
 }

@@ -1,5 +1,11 @@
 import { vi } from 'vitest';
-import { LazyLivePlayerFactory, LiveOptions, LivePlayer, LivePlayerFactory } from './live-player';
+import {
+  LazyLivePlayerFactory,
+  LiveArea,
+  LiveOptions,
+  LivePlayer,
+  LivePlayerFactory,
+} from './live-player';
 import { cssLength, liveSources } from './local-live-player';
 import { nextTask } from '../../core/testing/core-testing';
 
@@ -17,7 +23,7 @@ const OPTIONS: LiveOptions = {
 
 describe('LazyLivePlayerFactory', () => {
   function implementation() {
-    const made: { elementId: string; options: LiveOptions; player: LivePlayer }[] = [];
+    const made: { elementId: LiveArea; options: LiveOptions; player: LivePlayer }[] = [];
     const factory: LivePlayerFactory = {
       create: (elementId, options) => {
         const player = { destroy: vi.fn() };

@@ -22,9 +22,20 @@ export interface LivePlayer {
   destroy(): void;
 }
 
+/**
+ * Where a player is built: the element itself, or its id. A screen hands its own element: another
+ * room (one opening over it or one leaving) may have an area of the same id in the page.
+ */
+export type LiveArea = string | HTMLElement;
+
 export interface LivePlayerFactory {
-  /** Builds the player inside the element with the given id. */
-  create(elementId: string, options: LiveOptions): LivePlayer;
+  /** Builds the player inside the given element. */
+  create(area: LiveArea, options: LiveOptions): LivePlayer;
+}
+
+/** The element of an area. */
+export function areaElement(area: LiveArea): HTMLElement | null {
+  return typeof area === 'string' ? document.getElementById(area) : area;
 }
 
 /** Stands for the real player while its implementation downloads; destroyed first, it never starts. */
@@ -32,10 +43,10 @@ export class DeferredLivePlayer implements LivePlayer {
   private real: LivePlayer | null = null;
   private destroyed = false;
 
-  constructor(implementation: Promise<LivePlayerFactory>, elementId: string, options: LiveOptions) {
+  constructor(implementation: Promise<LivePlayerFactory>, area: LiveArea, options: LiveOptions) {
     implementation.then(
       (factory) => {
-        if (!this.destroyed) this.real = factory.create(elementId, options);
+        if (!this.destroyed) this.real = factory.create(area, options);
       },
       () => {
         // Offline before the player arrived: the area stays empty.
@@ -55,8 +66,8 @@ export class DeferredLivePlayer implements LivePlayer {
 export class LazyLivePlayerFactory implements LivePlayerFactory {
   constructor(private readonly load: () => Promise<LivePlayerFactory>) {}
 
-  create(elementId: string, options: LiveOptions): LivePlayer {
-    return new DeferredLivePlayer(this.load(), elementId, options);
+  create(area: LiveArea, options: LiveOptions): LivePlayer {
+    return new DeferredLivePlayer(this.load(), area, options);
   }
 }
 

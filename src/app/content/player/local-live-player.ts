@@ -1,6 +1,6 @@
 import type Hls from 'hls.js';
 import type Mpegts from 'mpegts.js';
-import { LiveOptions, LivePlayer, LivePlayerFactory } from './live-player';
+import { LiveArea, LiveOptions, LivePlayer, LivePlayerFactory, areaElement } from './live-player';
 import { startPlaying } from './play-media';
 
 /** The code under which the player's wording holds "the stream cannot be played". */
@@ -43,10 +43,10 @@ export class LocalLivePlayer implements LivePlayer {
   };
 
   constructor(
-    elementId: string,
+    area: LiveArea,
     private readonly options: LiveOptions,
   ) {
-    this.host = document.getElementById(elementId);
+    this.host = areaElement(area);
     this.sources = liveSources(options);
     if (!this.host) return;
     this.host.classList.add('local-live-player');
@@ -153,7 +153,7 @@ export class LocalLivePlayer implements LivePlayer {
 }
 
 export class LocalLivePlayerFactory implements LivePlayerFactory {
-  create(elementId: string, options: LiveOptions): LivePlayer {
-    return new LocalLivePlayer(elementId, options);
+  create(area: LiveArea, options: LiveOptions): LivePlayer {
+    return new LocalLivePlayer(area, options);
   }
 }
