@@ -206,6 +206,27 @@ describe('IM relay', () => {
     });
   }
 
+  it('tells the room of a student coming and going at the pace of lines, however fast they reconnect', () => {
+    const stays = member('1001');
+    const tips = () =>
+      stays
+        .messages()
+        .filter((m) => m.from === '1024')
+        .map((m) => (m.payload as { operationType: number }).operationType);
+    const cycle = () => relay.disconnect(member('1024'));
+    for (let i = 0; i < 50; i++) cycle();
+    // Each entering told is followed by its leaving; the others are not told.
+    assert.deepEqual(tips(), [1, 2, 1, 2, 1, 2]);
+    now += 500;
+    cycle();
+    cycle();
+    assert.deepEqual(tips(), [1, 2, 1, 2, 1, 2, 1, 2]);
+    // Lines keep their own allowance.
+    const again = member('1024');
+    say(again, 'hi');
+    assert.deepEqual(texts(stays), ['hi']);
+  });
+
   it('lets a user send a burst, then refuses lines past the rate until the allowance refills', () => {
     const sender = member('1001');
     const listener = member('1002');

@@ -86,11 +86,19 @@ export interface RelayOptions {
   limits?: Partial<RelayLimits>;
 }
 
+function presence(userID: string, groupID: string): string {
+  return `${userID}\u0000${groupID}`;
+}
+
 /** The local stand-in of the IM service: signed logins, chat-room groups, text and join tips. */
 export class ImRelay {
   private readonly members = new Map<ImPeer, Member>();
   /** Per user, across all of the user's sockets. */
   private readonly buckets = new Map<string, Bucket>();
+  /** Entering and leaving tips, at the pace of lines: reconnecting in a loop cannot flood a room. */
+  private readonly tipBuckets = new Map<string, Bucket>();
+  /** User and group of every entering the group was told of, so that its leaving is told too. */
+  private readonly told = new Set<string>();
   private readonly limits: RelayLimits;
 
   constructor(private readonly options: RelayOptions) {
@@ -127,6 +135,8 @@ export class ImRelay {
     for (const member of this.members.values()) clearTimeout(member.loginTimer);
     this.members.clear();
     this.buckets.clear();
+    this.tipBuckets.clear();
+    this.told.clear();
   }
 
   /** Handles one frame from a client; the raw text may be anything. */
@@ -186,9 +196,10 @@ export class ImRelay {
           userIDList: [member.userID],
         });
         // A student already in by another phone or tab has entered for the others already.
-        if (this.presentElsewhere(member, groupID))
-          this.deliver(peer, { type: 'message', data: [tip] });
-        else this.broadcast(groupID, tip);
+        if (!this.presentElsewhere(member, groupID) && this.take(this.tipBuckets, member.userID)) {
+          this.told.add(presence(member.userID, groupID));
+          this.broadcast(groupID, tip);
+        } else this.deliver(peer, { type: 'message', data: [tip] });
         return;
       }
       case 'profile': {
@@ -208,7 +219,7 @@ export class ImRelay {
           this.deliver(peer, { type: 'error', ...ImErrors.badText });
           return;
         }
-        if (!this.takeLine(member.userID)) {
+        if (!this.take(this.buckets, member.userID)) {
           this.deliver(peer, { type: 'error', ...ImErrors.tooOften });
           return;
         }
@@ -229,6 +240,7 @@ export class ImRelay {
     for (const groupID of member.groups) {
       // Still in by another connection: the student has not left the room.
       if (this.presentElsewhere(member, groupID)) continue;
+      if (!this.told.delete(presence(member.userID, groupID))) continue;
       this.broadcast(
         groupID,
         this.message(member, groupID, 'TIMGroupTipElem', {
@@ -251,19 +263,19 @@ export class ImRelay {
   }
 
   /** Token bucket: `burst` lines at once, then `linesPerSecond`. */
-  private takeLine(userID: string): boolean {
+  private take(buckets: Map<string, Bucket>, userID: string): boolean {
     const now = this.options.now();
     const { burst, linesPerSecond } = this.limits;
     // Allowances outlive sockets, so reconnecting does not refill one; full ones are forgotten.
-    if (this.buckets.size > 10_000) {
-      for (const [id, old] of this.buckets) {
-        if (old.tokens + ((now - old.at) / 1000) * linesPerSecond >= burst) this.buckets.delete(id);
+    if (buckets.size > 10_000) {
+      for (const [id, old] of buckets) {
+        if (old.tokens + ((now - old.at) / 1000) * linesPerSecond >= burst) buckets.delete(id);
       }
     }
-    const bucket = this.buckets.get(userID) ?? { tokens: burst, at: now };
+    const bucket = buckets.get(userID) ?? { tokens: burst, at: now };
     bucket.tokens = Math.min(burst, bucket.tokens + ((now - bucket.at) / 1000) * linesPerSecond);
     bucket.at = now;
-    this.buckets.set(userID, bucket);
+    buckets.set(userID, bucket);
     if (bucket.tokens < 1) return false;
     bucket.tokens -= 1;
     return true;
