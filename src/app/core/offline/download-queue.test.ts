@@ -119,6 +119,13 @@ describe('DownloadQueue', () => {
     ['a store that is full', new StoreFullError(), true],
     ['a cache over its quota', new DOMException('over quota', 'QuotaExceededError'), true],
     ['a phone out of space', new Error('No space left on device'), true],
+    [
+      'an iPhone out of space',
+      new Error(
+        "'writeFile' failed with: The file “x.jpg” couldn’t be saved because there isn’t enough space.",
+      ),
+      true,
+    ],
     ['a lost connection', new FetchFailedError('x'), false],
     ['a refused picture', new FetchFailedError('x', 404), false],
   ])(

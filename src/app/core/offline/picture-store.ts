@@ -43,7 +43,8 @@ export function isQuotaError(error: unknown): boolean {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   if (name === 'QuotaExceededError') return true;
   const message = error instanceof Error ? error.message : String(error ?? '');
-  return /quota|no space|enospc|out of space|disk full|storage full/i.test(message);
+  // An iPhone's file system says "…couldn’t be saved because there isn’t enough space."
+  return /quota|no space|enospc|out of space|disk full|storage full|enough space/i.test(message);
 }
 
 /** Fetches a picture for keeping; a lost connection or a refusal is a `FetchFailedError`. */
