@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, holdRequests, screen, signIn, test } from './support/demo';
+import { demo, expect, holdRequests, screen, signIn, test } from './support/demo';
 
 /** The computed ground of the screen's scrolling area, which the toolkit draws in its shadow. */
 async function groundOf(view: Locator): Promise<string> {
@@ -208,4 +208,33 @@ test.describe('pictures drawn for a light ground, in the dark palette', () => {
     await expect(star).toHaveJSProperty('complete', true);
     expect((await drawn(page, star)).contrast).toBeGreaterThanOrEqual(3);
   });
+});
+
+test.describe('toasts', () => {
+  for (const palette of ['light', 'dark'] as const) {
+    test(`in the ${palette} palette a toast is drawn dark and its text reads (4.5:1)`, async ({
+      page,
+      request,
+    }) => {
+      await page.emulateMedia({ colorScheme: palette });
+      await signIn(page);
+      await demo.fault(request, { method: 'GET', path: '/app/order/get/list', status: 500 });
+      await page.goto('/main/usercenter/payment');
+      const toast = page.locator('ion-toast');
+      await expect(toast).toBeVisible();
+      const { ground, text, screenGround } = await toast.evaluate((element) => {
+        const wrapper = element.shadowRoot!.querySelector('.toast-wrapper')!;
+        const message = element.shadowRoot!.querySelector('.toast-message')!;
+        return {
+          ground: getComputedStyle(wrapper).backgroundColor,
+          text: getComputedStyle(message).color,
+          screenGround: getComputedStyle(document.body).backgroundColor,
+        };
+      });
+      expect(contrast(text, ground), `${text} on ${ground}`).toBeGreaterThanOrEqual(4.5);
+      // Dark on a light screen, and no pale strip across a dark one.
+      const groundIsDark = contrast(ground, BLACK) < contrast(ground, WHITE);
+      expect(groundIsDark, `${ground} on ${screenGround}`).toBe(true);
+    });
+  }
 });
