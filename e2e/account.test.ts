@@ -421,6 +421,34 @@ test.describe('registration and reset', () => {
     });
   });
 
+  test('a reset left while it is on its way still tells how it ended', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/account/sms-login');
+    await screen(page).locator('ion-back-button').click();
+    await page.waitForURL(/\/account\/login$/);
+    await fields(page).view.getByRole('button', { name: '忘记密码' }).click();
+    await page.waitForURL('**/account/reset-password');
+    const f = fields(page);
+    await f.mobile.fill(DEMO.mobile);
+    await f.codeButton.click();
+    expect(await toastText(page)).toBe('验证码已发送');
+    await f.code.fill(await demo.smsCode(request, DEMO.mobile));
+    await f.password.fill('Fresh2027x');
+    await demo.fault(request, { method: 'PUT', path: '/app/account/reset', delayMs: 800 });
+    const reset = page.waitForResponse((r) => r.url().includes('/app/account/reset'));
+    await f.submit.click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+
+    // The browser's back while the reset is on its way: the new password may already be set.
+    await page.goBack();
+    await page.waitForURL('**/account/sms-login');
+    expect((await reset).ok()).toBe(true);
+    await expectToast(page, '重置成功');
+    await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0);
+  });
+
   test('opened with nothing below, the back button makes the login the new root', async ({
     page,
   }) => {

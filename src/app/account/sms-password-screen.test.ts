@@ -23,6 +23,7 @@ async function setUp(page: Type<unknown>) {
     ...screenOf(fixture),
     navigate,
     redraw,
+    fixture,
     backend: TestBed.inject(HttpTestingController),
   };
 }
@@ -98,6 +99,20 @@ describe.each([
     gone();
     await settled();
     expect(t.utility.alert).toHaveBeenCalledWith(done, '即将跳转到登录页面');
+  });
+
+  it('tells how it ended when the screen was left while it was on its way', async () => {
+    const t = await filledIn();
+    t.submit();
+    const request = t.backend.expectOne((r) => r.url === path);
+    t.fixture.destroy();
+    // The backend may have taken it already: it is not cancelled with the screen.
+    expect(request.cancelled).toBe(false);
+    request.flush({ code: 0, msg: done, data: null });
+    await settled();
+    expect(t.utility.toast).toHaveBeenCalledExactlyOnceWith(done);
+    expect(t.utility.alert).not.toHaveBeenCalled();
+    expect(t.navigate).not.toHaveBeenCalled();
   });
 
   it('stays filled after a failure and can be sent again', async () => {

@@ -108,11 +108,16 @@ export abstract class SmsPasswordScreen {
     if (this.guard.processing) return;
     this.guard = this.utility.loading();
     const body = normalizeForm(this.form.getRawValue(), ['password']);
+    // Not cancelled with the screen: the backend may have taken it already, so a student who left
+    // meanwhile is still told how it ended (a refusal shows the backend's text).
     this.setup
       .request(this.api, body)
-      .pipe(this.life.bind(), this.guard.finalize())
+      .pipe(this.guard.finalize())
       .subscribe({
-        next: () => void this.toLogin(body.mobile),
+        next: () => {
+          if (this.life.active()) void this.toLogin(body.mobile);
+          else void this.utility.toast(this.setup.texts.done);
+        },
         // The refusal has shown the backend's text; the form stays filled.
         error: () => undefined,
       });
