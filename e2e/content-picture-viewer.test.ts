@@ -448,6 +448,41 @@ test.describe('the picture viewer by the keyboard', () => {
   });
 });
 
+test.describe('the focus in the picture viewer', () => {
+  test('stays inside while it is open, also when the button holding it goes', async ({ page }) => {
+    const viewer = await openViewer(page);
+    const inside = () => page.evaluate(() => !!document.activeElement?.closest('ion-modal'));
+    const button = (name: string) => viewer.getByRole('button', { name, exact: true });
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let i = 0; i < 10; i++) {
+        await page.keyboard.press(key);
+        expect(await inside(), `${key} ${i + 1}`).toBe(true);
+      }
+    }
+
+    // "还原" turns itself off: the focus goes to "工具" beside it rather than off the viewer.
+    await button('工具').click();
+    await button('镜像').click();
+    await button('还原').focus();
+    await page.keyboard.press('Enter');
+    await expect(tool(viewer, '还原')).toHaveAttribute('disabled', '');
+    await expect(button('工具')).toBeFocused();
+
+    // Turning the phone takes the lower row away, and the focus to the cross.
+    await button('单色').focus();
+    await page.evaluate(() => {
+      const orientation = window.screen.orientation;
+      Object.defineProperty(orientation, 'type', {
+        value: 'landscape-primary',
+        configurable: true,
+      });
+      orientation.dispatchEvent(new Event('change'));
+    });
+    await expect(viewer.locator('.tools')).toHaveCount(0);
+    await expect(button('关闭')).toBeFocused();
+  });
+});
+
 test.describe('the pictures of a course text by the keyboard', () => {
   test('each is a button, and closing the viewer hands the focus back to it', async ({ page }) => {
     const rich = (await openSignedIn(page, '/video/1/home')).locator('.rich-text');

@@ -79,6 +79,11 @@ interface Outcome {
   readonly ok: boolean;
 }
 
+/** A toolkit button takes the focus on the button inside it. */
+function focusButton(button: HTMLElement): void {
+  (button.shadowRoot?.querySelector('button') ?? button).focus();
+}
+
 function landscape(): boolean {
   return typeof screen !== 'undefined' && screen.orientation?.type === LANDSCAPE;
 }
@@ -122,6 +127,8 @@ export class ImagePreviewModal implements OnInit {
   private readonly utility = inject(UtilityService);
   private readonly stripRef = viewChild.required<ElementRef<HTMLElement>>('strip');
   private readonly closeRef = viewChild.required('close', { read: ElementRef<HTMLElement> });
+  private readonly toolsRef = viewChild('toolsButton', { read: ElementRef<HTMLElement> });
+  private readonly resetRef = viewChild('resetButton', { read: ElementRef<HTMLElement> });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   protected readonly items = signal<readonly PreviewItem[]>([]);
@@ -207,7 +214,15 @@ export class ImagePreviewModal implements OnInit {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private strip?: Swiper;
 
-  private readonly onOrientation = (): void => this.Orientation.set(landscape());
+  private readonly onOrientation = (): void => {
+    const turned = landscape();
+    // The buttons that go with the turn would take the focus out of the viewer with them.
+    const going = this.host.querySelectorAll('.controls, ion-buttons[slot="end"]');
+    if (turned && [...going].some((part) => part.contains(document.activeElement))) {
+      focusButton(this.closeRef().nativeElement);
+    }
+    this.Orientation.set(turned);
+  };
 
   constructor() {
     afterNextRender(() => this.startSlides());
@@ -374,8 +389,7 @@ export class ImagePreviewModal implements OnInit {
   protected focusInside(): void {
     queueMicrotask(() => {
       if (this.host.contains(document.activeElement)) return;
-      const cross = this.closeRef().nativeElement;
-      (cross.shadowRoot?.querySelector('button') ?? cross).focus();
+      focusButton(this.closeRef().nativeElement);
     });
   }
 
@@ -436,6 +450,11 @@ export class ImagePreviewModal implements OnInit {
 
   /** "还原": every tool off at once; the picture's own view choices stay. */
   protected resetTools(): void {
+    // "还原" turns itself off, which would drop the focus out of the viewer: it goes beside it.
+    const tools = this.toolsRef()?.nativeElement;
+    if (tools && this.resetRef()?.nativeElement.contains(document.activeElement)) {
+      focusButton(tools);
+    }
     this.mirrored.set(false);
     this.values.set(null);
     this.squint.set(false);
