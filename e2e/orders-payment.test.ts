@@ -249,6 +249,31 @@ test.describe('checkstand', () => {
     await expect(all.locator('.status')).toHaveText('已取消');
     await expect(all.locator('ion-button', { hasText: '立即支付' })).toHaveCount(0);
   });
+
+  test('an order cancelled on another phone while the payment app is open: "4000" leads to a list that no longer offers it', async ({
+    page,
+    request,
+  }) => {
+    const { course } = await unpaid(request);
+    await openSignedIn(page, '/main/usercenter/payment');
+    await screen(page).getByRole('tab', { name: '待支付' }).click();
+    const row = screen(page)
+      .locator('app-slide-tab.swiper-slide-active .card')
+      .filter({ hasText: course });
+    await row.locator('ion-button', { hasText: '立即支付' }).click();
+    await page.locator('ion-alert button', { hasText: '确定' }).click();
+    await expect(sheet(page)).toBeVisible();
+    const cancelled = await request.patch(`${API}/app/order/cancel`, {
+      headers: await elsewhere(request),
+      data: { orderId: course },
+    });
+    expect(cancelled.ok()).toBe(true);
+
+    await choose(page, '确认支付');
+    await expect(page).toHaveURL(ORDER_LIST);
+    await closeAlert(page, '订单支付失败, 即将跳转到我的订单页面重新支付');
+    await expect(row).toHaveCount(0);
+  });
 });
 
 test.describe('membership purchase', () => {

@@ -24,6 +24,9 @@ import { screenLife } from '../../core/http/screen-life';
 
 export const ORDER_LIST = '/main/usercenter/payment';
 
+/** Outcomes after which the order may no longer stand as the screens behind show it. */
+const CHANGING: ReadonlySet<string> = new Set(['9000', '8000', '4000']);
+
 /** The backend looked at the order and said no; not a lost reply, a fault or a lost session. */
 function isRefusal(error: unknown): boolean {
   return (
@@ -113,8 +116,9 @@ export class CheckstandPage implements OnInit {
   }
 
   private onResult(orderString: string, result: PaymentResult, repeats: number): void {
-    // Paid, or still being processed: the order screens behind must show it when shown again.
-    if (result?.resultStatus === '9000' || result?.resultStatus === '8000') this.orders.changed();
+    // Paid, still being processed, or failed (an order cancelled meanwhile fails too): the order
+    // screens behind must show how it stands when shown again.
+    if (CHANGING.has(result?.resultStatus ?? '')) this.orders.changed();
     // An outcome that arrives after the screen has gone no longer leads anywhere.
     if (!this.life.active()) return;
     const step = paymentStep(result?.resultStatus, repeats);
