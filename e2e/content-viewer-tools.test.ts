@@ -1,5 +1,5 @@
 import { CDPSession, Locator, Page } from '@playwright/test';
-import { API, expect, test, toastText } from './support/demo';
+import { API, expect, screen, signIn, test, toastText } from './support/demo';
 import { swipe } from './support/touch';
 import { COVER, OTHER_COVER, active, openViewer, tool } from './support/viewer';
 
@@ -367,6 +367,33 @@ test.describe('picture viewer study tools', () => {
     await tool(viewer, '还原').click();
     await expect(viewer.locator('.swiper-slide-active img.photo')).toHaveCount(0);
     expect(log.entries.map((r) => `${r.method()} ${new URL(r.url()).pathname}`)).toEqual([]);
+  });
+
+  test("the back leaves no photo's refusal standing over the screen before", async ({ page }) => {
+    await signIn(page);
+    // Opened from the list, so that the back returns there in the app.
+    const listed = page.waitForResponse((r) => r.url().includes('/app/new/course/get/course'));
+    await page.getByRole('tab', { name: '视频' }).click();
+    const courses = ((await (await listed).json()) as { data: { data: { id: number }[] } }).data;
+    const row = courses.data.findIndex((course) => Number(course.id) === 1);
+    await screen(page).locator('.row').nth(row).click();
+    await page.waitForURL('**/video/1/home');
+    await screen(page).locator('.rich-text img').first().click();
+    const viewer = page.locator('ion-modal');
+    await expect(viewer.locator('.counter')).toHaveText('1/2');
+    await tool(viewer, '工具').click();
+    await tool(viewer, '对比').click();
+    await tool(viewer, '选照片')
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('x') });
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('不允许的图片格式');
+
+    await page.goBack();
+    await page.waitForURL('**/main/videos');
+    await expect(viewer).toHaveCount(0);
+    await expect(alert).toHaveCount(0);
+    await expect(screen(page).locator('.row').nth(row)).toBeVisible();
   });
 
   test('combined tools draw one study, and "还原" clears them all at once', async ({ page }) => {

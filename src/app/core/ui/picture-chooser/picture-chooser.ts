@@ -1,4 +1,5 @@
 import { Directive, ElementRef, OnInit, Renderer2, inject, input, output } from '@angular/core';
+import { screenLife } from '../../http/screen-life';
 import { UtilityService } from '../utility-service';
 import { ACCEPTED_FILES, MAX_SIZE_MB, allowedType, sizeText, tooLarge } from './picture-limits';
 
@@ -18,6 +19,8 @@ export class PictureChooser implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly renderer = inject(Renderer2);
   private readonly utility = inject(UtilityService);
+  /** A refusal closes with the screen or sheet the chooser is on, rather than stay over the next. */
+  private readonly life = screenLife();
   private chooser?: HTMLInputElement;
 
   ngOnInit(): void {
@@ -42,12 +45,20 @@ export class PictureChooser implements OnInit {
     chooser.value = '';
     if (!file) return;
     if (!allowedType(file.type)) {
-      await this.utility.alert('不允许的图片格式', '仅可上传jpg、gif、png、bmp格式的图片');
+      await this.utility.alert(
+        '不允许的图片格式',
+        '仅可上传jpg、gif、png、bmp格式的图片',
+        this.life.untilLeave(),
+      );
       return;
     }
     const limit = this.maxSizeMb();
     if (tooLarge(file.size, limit)) {
-      await this.utility.alert(`超出${limit}MB限制`, `当前图片大小${sizeText(file.size)}MB`);
+      await this.utility.alert(
+        `超出${limit}MB限制`,
+        `当前图片大小${sizeText(file.size)}MB`,
+        this.life.untilLeave(),
+      );
       return;
     }
     this.chosen.emit(file);
