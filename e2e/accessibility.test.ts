@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { API, DEMO, demo, expect, screen, signIn, test } from './support/demo';
+import { API, DEMO, demo, expect, holdRequests, screen, signIn, test } from './support/demo';
 
 /** The demo's first lesson of course 1. */
 const LESSON = '5285890700000000101';
@@ -171,6 +171,65 @@ for (const palette of ['light', 'dark'] as const) {
       await expect(sheet).toHaveCount(0);
       await settled(page, '支付宝支付');
       found.push(...(await findings(page, 'checkstand')));
+      expect(found).toEqual([]);
+    });
+
+    test('questions, the busy overlay, the network bar and the order tabs out of first view', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const payid = await unpaidOrder(request);
+      await signIn(page);
+      const found: string[] = [];
+      /** Waits until the overlay has finished coming in, so its colours are its own. */
+      const shown = (overlay: Locator, part: string) =>
+        expect
+          .poll(() =>
+            overlay.evaluate(
+              (element, wrapper) =>
+                getComputedStyle(element.shadowRoot?.querySelector(wrapper) ?? element).opacity,
+              part,
+            ),
+          )
+          .toBe('1');
+
+      await page.goto('/main/usercenter/payment');
+      const list = await settled(page, '支付详情');
+      for (const tab of ['待支付', '已完成']) {
+        await list.getByRole('tab', { name: tab }).click();
+        await expect(list.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+        await settled(page, '支付详情');
+        found.push(...(await findings(page, `order list, ${tab}`)));
+      }
+      await list.getByRole('tab', { name: '待支付' }).click();
+      await list
+        .locator('app-slide-tab.swiper-slide-active ion-button', { hasText: '立即支付' })
+        .first()
+        .click();
+      const question = page.locator('ion-alert');
+      await shown(question, '.alert-wrapper');
+      found.push(...(await findings(page, '立即支付 question')));
+      await question.locator('button', { hasText: '取消' }).click();
+      await expect(question).toHaveCount(0);
+
+      await page.goto(`/main/usercenter/payment/${payid}`);
+      const detail = await settled(page, '取消订单');
+      const release = await holdRequests(page, `${API}/app/order/cancel`);
+      await detail.locator('ion-button', { hasText: '取消订单' }).click();
+      await page.locator('ion-alert button', { hasText: '确定' }).click();
+      const busy = page.locator('ion-loading');
+      await shown(busy, '.loading-wrapper');
+      found.push(...(await findings(page, 'busy overlay')));
+      release();
+      await expect(busy).toHaveCount(0);
+
+      await page.goto('/main/home');
+      await settled(page, '使用说明');
+      await context.setOffline(true);
+      await expect(page.getByRole('status').filter({ hasText: '网络不可用' })).toBeVisible();
+      found.push(...(await findings(page, 'network bar')));
+      await context.setOffline(false);
       expect(found).toEqual([]);
     });
 
