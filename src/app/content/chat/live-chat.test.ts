@@ -333,6 +333,21 @@ describe('LiveChatComponent', () => {
     expect(marks()).toEqual([]);
   });
 
+  it('marks a line that fails under a screen opened over the room, without a toast there', async () => {
+    await joined();
+    let fail!: () => void;
+    im.sendMessage.mockReturnValueOnce(
+      new Promise((_, reject) => (fail = () => reject(new Error()))),
+    );
+    chat().sendMessage('一句');
+    root().dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    fail();
+    await settled(fixture);
+
+    expect(marks()).toEqual(['failed']);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('keeps the latest 300 lines of a burst, in order', async () => {
     fixture.componentInstance.groupid.set('g1');
     await redraw();

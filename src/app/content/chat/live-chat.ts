@@ -339,7 +339,8 @@ export class LiveChatComponent implements OnDestroy {
   private failed(entry: TextEntry, why = SEND_FAILED): void {
     if (this.left) return;
     entry.sending?.set('failed');
-    void this.utility.toast(why);
+    // Under a screen opened over the room the mark waits; the toast would speak of another screen.
+    if (this.life.active()) void this.utility.toast(why);
   }
 
   /** The chat's own user record, then its IM signature, then the login. */
