@@ -598,6 +598,33 @@ test.describe('two tabs of the app', () => {
 });
 
 test.describe('the session ending mid-use', () => {
+  test('a sign-in as another student after a 401 leaves nothing of the first one on the stacks', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await page.locator('ion-tab-bar').getByRole('tab', { name: '我的' }).click();
+    await screen(page).getByText('我的收藏').click();
+    await page.waitForURL('**/main/usercenter/collect');
+    await demo.fault(request, {
+      method: 'GET',
+      path: '/app/course/collection/status',
+      status: 401,
+    });
+    // One of the first student's favourites, opened over their list of them.
+    await screen(page).locator('a.card').first().click();
+    await page.waitForURL('**/account/login');
+
+    // Someone else takes the phone and signs in.
+    const login = fields(page);
+    await login.account.fill('13900139000');
+    await login.password.fill(DEMO.password);
+    await login.submit.click();
+    await page.waitForURL(/\/video\/\d+\/home$/);
+    await expect(screen(page).locator('ion-back-button')).toBeVisible();
+    await expect(page.locator('app-collect-page')).toHaveCount(0);
+  });
+
   test('a record that runs out in use says so on the way to the login, which returns', async ({
     page,
     log,

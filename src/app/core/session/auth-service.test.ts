@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
 import { AppStorage, WRITTEN_KEY } from './app-storage';
 import { APP_RESTART, AuthService, REFRESH_LIMIT_MS } from './auth-service';
 import { SessionKey } from './session-key';
@@ -318,5 +319,46 @@ describe('AuthService and another tab of the app', () => {
     t.backend.expectNone(userInfo);
     expect(t.user.info()).toEqual({ id: 1, nickname: 'A' });
     expect(t.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('AuthService.login over the screens of a student', () => {
+  const A = aRecord({ token: 'tok-a' }, { user_id: 1 });
+  const B = aRecord({ token: 'tok-b' }, { user_id: 2 });
+  const A2 = aRecord({ token: 'tok-a2' }, { user_id: 1 });
+  const app = ['/main', '/account/login'];
+  const accountOnly = ['/account/register', '/account/login'];
+  it.each([
+    { case: 'another student over the app', stored: A, next: B, below: app, restart: true },
+    { case: 'the same student again', stored: A, next: A2, below: app, restart: false },
+    {
+      case: 'another student over account screens',
+      stored: A,
+      next: B,
+      below: accountOnly,
+      restart: false,
+    },
+    { case: 'a first sign-in', stored: undefined, next: B, below: app, restart: false },
+  ])('$case: starts afresh at the referer = $restart', async ({ stored, next, below, restart }) => {
+    const t = setUp(stored);
+    await flush(2);
+    for (const r of t.backend.match(refresh)) r.error(new ProgressEvent('offline'));
+    await flush();
+    t.navigate.mockClear();
+    // The toolkit's stack of the level the login stands in.
+    (TestBed.inject(NavController) as unknown as { topOutlet: unknown }).topOutlet = {
+      stackCtrl: { views: below.map((url) => ({ url })) },
+    };
+    await t.auth.login(next, '/main/usercenter');
+    await flush();
+    expect(t.storage.values.get('identity')).toEqual(next);
+    if (restart) {
+      expect(t.restart).toHaveBeenCalledExactlyOnceWith('/main/usercenter');
+      t.backend.expectNone((r) => r.url.endsWith('/app/user/info'));
+    } else {
+      expect(t.restart).not.toHaveBeenCalled();
+      for (const r of t.backend.match((r) => r.url.endsWith('/app/user/info')))
+        r.flush({ data: {} });
+    }
   });
 });

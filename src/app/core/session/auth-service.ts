@@ -135,8 +135,7 @@ export class AuthService {
     if (token === this.held) return;
     const before = { token: this.held, student: this.heldStudent };
     this.hold(record);
-    const student = studentOf(record);
-    const another = before.student === null || student === null || before.student !== student;
+    const another = otherStudent(before.student, studentOf(record));
     if (token && before.token && another && !this.router.url.startsWith('/account')) {
       // The screens on the stack, the tabs' own included, show the student before: start afresh.
       this.restart('/main/home');
@@ -230,6 +229,17 @@ export class AuthService {
   /** Stores the record; with a referer, replaces the current screen with it. */
   async login(record: IdentityRecord, referer: string | null = this.remembered): Promise<void> {
     this.logins++;
+    const before = { token: this.held, student: this.heldStudent };
+    const another = before.token !== null && otherStudent(before.student, studentOf(record));
+    // Signed in as someone else over the first student's screens (a 401, a sign-out): those
+    // screens, the tabs' own stacks included, must not come back with back. Start afresh there.
+    if (referer !== null && another && screensBelowAccount(lastActivatedLevel(this.nav))) {
+      this.hold(record);
+      await this.storage.set(IDENTITY_KEY, record);
+      sessionStore.remove(SessionKey.loginReferer);
+      this.restart(referer);
+      return;
+    }
     await this.enter(record, referer);
   }
 
@@ -282,12 +292,32 @@ function studentOf(record: IdentityRecord | null): string | null {
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null;
 }
 
+/** Whether two records' students may differ: only two equal named students are the same. */
+function otherStudent(before: string | null, after: string | null): boolean {
+  return before === null || after === null || before !== after;
+}
+
 /** The session token a stored record carries, or null. */
 function tokenOf(record: IdentityRecord | null): string | null {
   const session: unknown = record?.identity;
   return isRecord(session) && typeof session['token'] === 'string' && session['token'] !== ''
     ? session['token']
     : null;
+}
+
+/**
+ * Whether a screen other than an account screen lies on the stack of `level`. The toolkit keeps
+ * its stack to itself; where it cannot be read, the answer is no.
+ */
+function screensBelowAccount(level: unknown): boolean {
+  const views = (level as { stackCtrl?: { views?: unknown } } | undefined)?.stackCtrl?.views;
+  return (
+    Array.isArray(views) &&
+    views.some(
+      (view: unknown) =>
+        isRecord(view) && typeof view['url'] === 'string' && !view['url'].startsWith('/account'),
+    )
+  );
 }
 
 /**
