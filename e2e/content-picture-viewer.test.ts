@@ -369,7 +369,9 @@ test.describe('picture viewer', () => {
 });
 
 /** What a screen reader finds on the page: the pictures it names and the texts it reads. */
-async function spoken(page: Page): Promise<{ pictures: string[]; texts: string[] }> {
+async function spoken(
+  page: Page,
+): Promise<{ pictures: string[]; texts: string[]; dialogs: string[] }> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const { nodes } = await cdp.send('Accessibility.getFullAXTree');
@@ -377,7 +379,7 @@ async function spoken(page: Page): Promise<{ pictures: string[]; texts: string[]
       nodes
         .filter((node) => !node.ignored && node.role?.value === role)
         .map((node) => String(node.name?.value ?? ''));
-    return { pictures: named('image'), texts: named('StaticText') };
+    return { pictures: named('image'), texts: named('StaticText'), dialogs: named('dialog') };
   } finally {
     await cdp.detach();
   }
@@ -389,6 +391,8 @@ test.describe('the picture viewer to a screen reader', () => {
   }) => {
     const viewer = await openViewer(page, 1);
     await expect.poll(async () => (await spoken(page)).pictures).toEqual(['第2张图片']);
+    // Entering it, a listener hears what it is, not a bare "dialog".
+    expect((await spoken(page)).dialogs).toEqual(['图片预览']);
     const position = viewer.getByRole('status');
     await expect(position).toHaveText('第2张图片，共3张');
     // The counter's "2/3" could be heard as a fraction; the position line says it in words.

@@ -151,6 +151,8 @@ export class RichTextContainer {
     const viewer = await this.modals.create({
       component: ImagePreviewModal,
       componentProps: { data, index },
+      // A listener entering it hears what it is, not a bare dialog.
+      htmlAttributes: { 'aria-label': '图片预览' },
     });
     if (!this.life.active()) {
       viewer.remove();
