@@ -101,10 +101,17 @@ export class Throttle {
    * Runs a check whose outcome may count (a password guess) with no more of them under way for
    * the key than the window has room left for: guesses sent all at once wait for the ones before
    * them instead of all passing the count, and right passwords sent at once still run side by side.
+   * `atOnce` caps how many run side by side even when the window has more room.
    */
-  async guarded<T>(name: LimitName, key: string, task: () => Promise<T>): Promise<T> {
+  async guarded<T>(
+    name: LimitName,
+    key: string,
+    task: () => Promise<T>,
+    atOnce = Infinity,
+  ): Promise<T> {
     const id = `${name}\u0000${key}`;
-    const room = () => Math.max(1, this.limits[name].max - (this.current(name, key)?.count ?? 0));
+    const room = () =>
+      Math.max(1, Math.min(atOnce, this.limits[name].max - (this.current(name, key)?.count ?? 0)));
     while ((this.inFlight.get(id) ?? 0) >= room()) {
       await new Promise<void>((resolve) => {
         const list = this.waiters.get(id) ?? [];

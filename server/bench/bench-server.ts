@@ -254,6 +254,64 @@ async function chatPhase(child: ChildProcess, label: string): Promise<void> {
   for (const socket of [...readers, sender]) socket.terminate();
 }
 
+/** One student sends 50 pictures of 5 MB at once, three times over; none decodes, so none counts. */
+async function uploadPhase(child: ChildProcess): Promise<void> {
+  const token = await login();
+  const boundary = 'benchboundary';
+  const junk = Buffer.alloc(5 * 1024 * 1024 - 512, 7);
+  junk.set([0xff, 0xd8, 0xff]);
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    junk,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const before = rssOf(child);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssOf(child))), 20);
+  const statuses = new Map<number, number>();
+  const started = performance.now();
+  for (let round = 0; round < 3; round++) {
+    await Promise.all(
+      Array.from({ length: 50 }, async () => {
+        const reply = await upload(token, boundary, body).catch(() => ({ status: 0 }));
+        statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+      }),
+    );
+  }
+  clearInterval(sampler);
+  const seen = [...statuses].map(([status, n]) => `${n} × ${status}`).join(', ');
+  console.log(
+    `uploads: 3 × 50 pictures of 5 MB at once from one student in ${((performance.now() - started) / 1000).toFixed(1)} s` +
+      ` (${seen}); server memory ${before.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB)`,
+  );
+}
+
+function upload(token: string, boundary: string, body: Buffer): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${ORIGIN}/app/upload`,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'user-token': token,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': String(body.length),
+        },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text: '' }));
+      },
+    );
+    request.setTimeout(60_000, () => request.destroy(new Error('timeout')));
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 async function fuzzPhase(): Promise<void> {
   const token = await login();
   const cases = fuzzCases();
@@ -351,6 +409,7 @@ async function main(): Promise<void> {
       await listPhase();
       await chatPhase(server.child, 'as configured');
       await fuzzPhase();
+      await uploadPhase(server.child);
     } finally {
       await server.stop();
     }

@@ -15,6 +15,8 @@ const DECLARED_TYPES = ['image/jpeg', 'image/jpg', 'image/pjpeg'];
 export const MAX_SIDE = 4096;
 /** Avatars are shown at most this wide; the client sends them this size already. */
 export const AVATAR_SIDE = 360;
+/** Pictures of one student read at a time; the app sends one. */
+const UPLOADS_AT_ONCE = 2;
 // Decoding takes memory in proportion to the pixels: two at a time bound it.
 const decoding = new Gate(2);
 sharp.cache(false);
@@ -85,7 +87,13 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.post('/app/upload', { preHandler: ctx.requireSession }, async (request) => {
     const userId = sessionOf(request).userId;
     // The slot is held until the picture is stored or refused, so pictures sent at once cannot
-    // all pass the check before the first of them is counted.
-    return ctx.throttle.guarded('uploadsPerUserDay', String(userId), () => store(request, userId));
+    // all pass the check before the first of them is counted; and a student's pictures are read
+    // a few at a time, the others left unread in the connection, not held in memory all at once.
+    return ctx.throttle.guarded(
+      'uploadsPerUserDay',
+      String(userId),
+      () => store(request, userId),
+      UPLOADS_AT_ONCE,
+    );
   });
 }
