@@ -61,6 +61,10 @@ interface Window {
 /** Beyond this many keys the expired ones are swept, so a flood of addresses cannot grow memory. */
 const SWEEP_AT = 10_000;
 
+function nameOf(id: string): LimitName {
+  return id.slice(0, id.indexOf('\u0000')) as LimitName;
+}
+
 /** Fixed-window counters per limit and key, kept in memory. */
 export class Throttle {
   private readonly windows = new Map<string, Window>();
@@ -152,13 +156,16 @@ export class Throttle {
 
   private sweep(): void {
     for (const [id, window] of this.windows) {
-      const name = id.slice(0, id.indexOf('\u0000')) as LimitName;
-      if (this.now() - window.startedAt >= this.limits[name].windowMs) this.windows.delete(id);
+      if (this.now() - window.startedAt >= this.limits[nameOf(id)].windowMs)
+        this.windows.delete(id);
     }
-    // Still full: the oldest half goes, so that the next sweep is far off.
-    for (const id of this.windows.keys()) {
-      if (this.windows.size < SWEEP_AT / 2) break;
-      this.windows.delete(id);
+    // Still full: the oldest half goes, so that the next sweep is far off. Windows that refuse (a
+    // locked account) go last, or a flood of one-off guesses from many addresses would unlock them.
+    for (const evenRefusing of [false, true]) {
+      for (const [id, window] of this.windows) {
+        if (this.windows.size < SWEEP_AT / 2) return;
+        if (evenRefusing || window.count < this.limits[nameOf(id)].max) this.windows.delete(id);
+      }
     }
   }
 }
