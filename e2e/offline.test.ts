@@ -227,6 +227,27 @@ test.describe('downloads', () => {
     expect(retried.length).toBeLessThan(firstRun);
   });
 
+  test('a download tapped without a network goes on by itself once the network is back', async ({
+    page,
+    context,
+    log,
+  }) => {
+    const detail = await openSignedIn(page, '/stack/2/home');
+    const book = await dataOf<BookRecord>(await sent(log, '/app/book/2'));
+    await offline(context, page, true);
+    const button = detail.locator('ion-button.download');
+    await button.click();
+    const retry = detail
+      .locator('.download-status')
+      .getByRole('button', { name: '下载失败，请重试' });
+    await expect(retry).toBeVisible();
+
+    log.clear();
+    await offline(context, page, false);
+    await expect(button).toHaveText('已下载', { timeout: 15_000 });
+    expect(pictureFetches(log).sort()).toEqual(filesOf(book).sort());
+  });
+
   test('a device full from the first write says so and offers the retry', async ({ page, log }) => {
     // The small index is written first, so a full device usually refuses it before any picture.
     await page.addInitScript(() => {

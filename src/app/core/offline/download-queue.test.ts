@@ -7,6 +7,7 @@ import { anIdentity, flush } from '../testing/core-testing';
 import { MemoryPictureStore } from '../testing/memory-picture-store';
 import { UtilityService } from '../ui/utility-service';
 import { DownloadQueue, DownloadSource, downloadOwner, storedName } from './download-queue';
+import { RETRY_AGAIN_MS } from './network-status';
 import { FetchFailedError, PICTURE_STORE, StoreFullError } from './picture-store';
 
 const FILES = [
@@ -220,6 +221,55 @@ describe('DownloadQueue', () => {
     await again;
     expect(queue.state('courseware', '9')).toEqual({ phase: 'done', done: 1, total: 1 });
     expect(store.fetched.filter((source) => source.includes('/cw/9/'))).toHaveLength(1);
+  });
+
+  describe('when the network comes back', () => {
+    const comesBack = () => {
+      window.dispatchEvent(new Event('offline'));
+      TestBed.tick();
+      window.dispatchEvent(new Event('online'));
+      TestBed.tick();
+    };
+
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each<[string, unknown, 'done' | 'failed']>([
+      ['a download cut off by a lost connection goes on by itself', undefined, 'done'],
+      ['a picture the server refused is not asked again', 404, 'failed'],
+    ])('%s', async (_, status, phase) => {
+      store.failures.set(full(FILES[2]), new FetchFailedError(full(FILES[2]), status));
+      await queue.start(aBook());
+      expect(queue.state('book', '3').phase).toBe('failed');
+      store.failures.clear();
+      store.fetched.length = 0;
+
+      comesBack();
+      await vi.advanceTimersByTimeAsync(RETRY_AGAIN_MS);
+      await flush();
+      expect(queue.state('book', '3').phase).toBe(phase);
+      expect(store.fetched).toEqual(phase === 'done' ? [full(FILES[2]), full(FILES[3])] : []);
+
+      // Once only: a later return finds nothing more to take up.
+      store.fetched.length = 0;
+      comesBack();
+      await vi.advanceTimersByTimeAsync(RETRY_AGAIN_MS);
+      await flush();
+      expect(store.fetched).toEqual([]);
+    });
+
+    it('a download deleted meanwhile stays deleted', async () => {
+      store.failures.set(full(FILES[2]), new FetchFailedError(full(FILES[2])));
+      await queue.start(aBook());
+      await queue.remove('book', '3');
+      store.failures.clear();
+      store.fetched.length = 0;
+      comesBack();
+      await vi.advanceTimersByTimeAsync(RETRY_AGAIN_MS);
+      await flush();
+      expect(store.fetched).toEqual([]);
+      expect(queue.state('book', '3').phase).toBe('none');
+    });
   });
 
   it('takes in a fresh record: dropped pictures are removed, new ones wait for the next download', async () => {

@@ -1,9 +1,10 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../session/auth-service';
 import { IdentityRecord } from '../session/identity-record';
 import { UtilityService } from '../ui/utility-service';
-import { PICTURE_STORE, isQuotaError } from './picture-store';
+import { NetworkStatus, RETRY_AGAIN_MS } from './network-status';
+import { PICTURE_STORE, isConnectionLost, isQuotaError } from './picture-store';
 
 export type DownloadKind = 'book' | 'courseware';
 
@@ -108,6 +109,7 @@ export class DownloadQueue {
   private readonly store = inject(PICTURE_STORE);
   private readonly auth = inject(AuthService);
   private readonly utility = inject(UtilityService);
+  private readonly injector = inject(Injector);
 
   /** The student whose index is shown. */
   readonly owner = signal<string | null>(null);
@@ -121,6 +123,9 @@ export class DownloadQueue {
   private readonly jobs = new Map<string, Job>();
   private readonly starting = new Map<string, Promise<{ finished?: Promise<void> }>>();
   private line: Promise<void> = Promise.resolve();
+  /** Downloads cut off by a lost connection ("owner|kind:id"), taken up when it is back. */
+  private readonly cutOff = new Set<string>();
+  private network?: NetworkStatus;
 
   /** The shown student's downloads, latest first. */
   readonly entries = computed(() => [...this.index().values()].reverse());
@@ -181,6 +186,7 @@ export class DownloadQueue {
     const key = keyOf(source.kind, source.id);
     const jobKey = `${owner}|${key}`;
     if (this.jobs.has(jobKey)) return {};
+    this.cutOff.delete(jobKey);
     const files = [...new Set(source.files.filter((file) => file !== ''))];
     const previous = (await this.indexOf(owner)).get(key);
     const sizes = Object.fromEntries(
@@ -212,6 +218,7 @@ export class DownloadQueue {
     if (!owner) return;
     const key = keyOf(kind, id);
     const jobKey = `${owner}|${key}`;
+    this.cutOff.delete(jobKey);
     const job = this.jobs.get(jobKey);
     if (job) {
       job.cancelled = true;
@@ -338,6 +345,42 @@ export class DownloadQueue {
     }
     if (job.cancelled || failure === null) return;
     this.fail(owner, key, failure);
+    if (!isConnectionLost(failure)) return;
+    this.cutOff.add(jobKey);
+    this.followNetwork();
+  }
+
+  /** From the first download a lost connection cut off: each return of the network takes them up. */
+  private followNetwork(): void {
+    if (this.network) return;
+    const network = (this.network = this.injector.get(NetworkStatus));
+    let seen = untracked(network.returns);
+    effect(
+      (onCleanup) => {
+        const returns = network.returns();
+        if (returns === seen) return;
+        seen = returns;
+        // The phone says it is online a moment before requests get through.
+        const later = setTimeout(() => void this.takeUpCutOff(), RETRY_AGAIN_MS);
+        onCleanup(() => clearTimeout(later));
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** Once the network is back, the signed-in student's downloads it cut off go on by themselves. */
+  private async takeUpCutOff(): Promise<void> {
+    if (!this.network?.online() || this.cutOff.size === 0) return;
+    const owner = await this.currentOwner();
+    if (!owner) return;
+    const index = await this.indexOf(owner);
+    for (const jobKey of [...this.cutOff]) {
+      const [who, key] = jobKey.split('|');
+      if (who !== owner) continue;
+      this.cutOff.delete(jobKey);
+      const entry = index.get(key);
+      if (entry) void this.start(entry);
+    }
   }
 
   private fail(owner: string, key: string, error: unknown): void {

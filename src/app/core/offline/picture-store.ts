@@ -37,6 +37,11 @@ export class FetchFailedError extends Error {
   }
 }
 
+/** The picture could not be fetched for want of a connection, not because the server refused it. */
+export function isConnectionLost(error: unknown): boolean {
+  return error instanceof FetchFailedError && typeof error.cause !== 'number';
+}
+
 /** Web and phone say "full" in their own words. */
 export function isQuotaError(error: unknown): boolean {
   if (error instanceof StoreFullError) return true;
