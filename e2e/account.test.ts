@@ -449,6 +449,30 @@ test.describe('registration and reset', () => {
     await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0);
   });
 
+  test('the back button over the success alert closes it with the screen', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/account/sms-login');
+    await screen(page).locator('ion-back-button').click();
+    await page.waitForURL(/\/account\/login$/);
+    await fields(page).view.getByRole('button', { name: '立即注册' }).click();
+    await page.waitForURL('**/account/register');
+    const f = fields(page);
+    await f.mobile.fill(NEW_MOBILE);
+    await f.codeButton.click();
+    expect(await toastText(page)).toBe('验证码已发送');
+    await f.code.fill(await demo.smsCode(request, NEW_MOBILE));
+    await f.submit.click();
+    await expect(page.locator('ion-alert')).toContainText('注册成功');
+
+    await page.goBack();
+    await page.waitForURL('**/account/sms-login');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await settled(page);
+    await expect(page).toHaveURL(/\/account\/sms-login$/);
+  });
+
   test('opened with nothing below, the back button makes the login the new root', async ({
     page,
   }) => {

@@ -72,7 +72,11 @@ describe.each([
     });
     request.flush({ code: 0, msg: done, data: null });
     await settled();
-    expect(t.utility.alert).toHaveBeenCalledWith(done, '即将跳转到登录页面');
+    expect(t.utility.alert).toHaveBeenCalledWith(
+      done,
+      '即将跳转到登录页面',
+      expect.any(AbortSignal),
+    );
     expect(t.navigate).not.toHaveBeenCalled();
 
     close('ok');
@@ -80,6 +84,16 @@ describe.each([
     expect(t.navigate).toHaveBeenCalledWith(['/account/login'], {
       queryParams: { account: '13800138000' },
     });
+  });
+
+  it('leads nowhere when the alert closed with the screen', async () => {
+    const t = await filledIn();
+    t.utility.alert.mockResolvedValue('cancel');
+    t.submit();
+    t.backend.expectOne((r) => r.url === path).flush({ code: 0, msg: done, data: null });
+    await settled();
+    expect(t.utility.alert).toHaveBeenCalledTimes(1);
+    expect(t.navigate).not.toHaveBeenCalled();
   });
 
   it('opens the alert only once the busy overlay has gone, not while it fades', async () => {
@@ -98,7 +112,11 @@ describe.each([
 
     gone();
     await settled();
-    expect(t.utility.alert).toHaveBeenCalledWith(done, '即将跳转到登录页面');
+    expect(t.utility.alert).toHaveBeenCalledWith(
+      done,
+      '即将跳转到登录页面',
+      expect.any(AbortSignal),
+    );
   });
 
   it('tells how it ended when the screen was left while it was on its way', async () => {

@@ -125,7 +125,13 @@ export abstract class SmsPasswordScreen {
 
   private async toLogin(mobile: string | null): Promise<void> {
     await this.life.hold(this.guard.closed());
-    await this.utility.alert(this.setup.texts.done, '即将跳转到登录页面');
+    // The phone's back closes the alert with the screen; its 确定 must not lead on from elsewhere.
+    const closed = await this.utility.alert(
+      this.setup.texts.done,
+      '即将跳转到登录页面',
+      this.life.untilLeave(),
+    );
+    if (closed !== 'ok' || !this.life.active()) return;
     // Forward, not in place: a login screen already on the stack is returned to and reads the number.
     await this.router
       .navigate(['/account/login'], { queryParams: { account: mobile } })
