@@ -446,6 +446,18 @@ test.describe('the picture viewer by the keyboard', () => {
     await previous.dispatchEvent('click');
     await expect(counter).toHaveText('2/3');
 
+    // In the tool strip the arrows go from button to button, as in any toolbar.
+    const button = (name: string) => viewer.getByRole('button', { name, exact: true });
+    await button('工具').click();
+    await button('镜像').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(button('明暗')).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    // "还原" is off while no tool is on, so the way round skips it.
+    await expect(button('对比')).toBeFocused();
+    await expect(counter).toHaveText('2/3');
+
     await page.keyboard.press('Escape');
     await expect(viewer).toHaveCount(0);
     await expect(second).toBeFocused();

@@ -353,13 +353,28 @@ export class ImagePreviewModal implements OnInit {
     this.timers.add(timer);
   }
 
-  /** The arrow keys move between the slides, wherever the focus is but in the opacity slider. */
+  /**
+   * The arrow keys move between the slides; in the tool strip they move between its buttons, as
+   * in any toolbar, and the opacity slider keeps them for itself.
+   */
   protected onKey(event: KeyboardEvent): void {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
     const by = event.key === 'ArrowLeft' ? -1 : event.key === 'ArrowRight' ? 1 : 0;
-    if (by === 0 || event.target instanceof HTMLInputElement) return;
+    const target = event.target;
+    if (by === 0 || !(target instanceof HTMLElement) || target instanceof HTMLInputElement) return;
     event.preventDefault();
-    this.step(by);
+    const toolbar = target.closest('[role="toolbar"]');
+    if (toolbar) this.moveAlong(toolbar, target, by);
+    else this.step(by);
+  }
+
+  private moveAlong(toolbar: Element, from: HTMLElement, by: -1 | 1): void {
+    const buttons = Array.from(toolbar.querySelectorAll<HTMLElement>('ion-button')).filter(
+      (button) => !button.hasAttribute('disabled'),
+    );
+    const at = buttons.indexOf(from.closest<HTMLElement>('ion-button') ?? from);
+    const next = buttons[(at + by + buttons.length) % buttons.length];
+    if (next) focusButton(next);
   }
 
   /** The first and last slides stay where they are, as a swipe past them does. */
