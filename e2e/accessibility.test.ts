@@ -1,6 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { API, DEMO, demo, expect, holdRequests, screen, signIn, test } from './support/demo';
+import {
+  API,
+  DEMO,
+  demo,
+  expect,
+  holdRequests,
+  openSignedIn,
+  screen,
+  signIn,
+  test,
+} from './support/demo';
 
 /** The demo's first lesson of course 1. */
 const LESSON = '5285890700000000101';
@@ -354,4 +364,101 @@ test.describe('the plain buttons of the start screens', () => {
       await expect.poll(look).not.toBe(resting);
     });
   }
+});
+
+test.describe('the focus and the name of each screen reached', () => {
+  /** The heading in the header of the screen in view. */
+  const heading = (page: Page) => screen(page).locator('ion-header ion-title');
+
+  /** Whether the focus ring shows on what has the focus. */
+  const ringShown = (page: Page) =>
+    page.evaluate(() => {
+      const focused = document.activeElement;
+      return !!focused && getComputedStyle(focused).outlineStyle !== 'none';
+    });
+
+  test('a push, a back and a tab switch give the focus to the new screen, without a ring or a scroll', async ({
+    page,
+  }) => {
+    await page.goto('/account/login');
+    const login = screen(page);
+    await expect(login.getByRole('button', { name: '立即登录' })).toBeVisible();
+    // The first screen keeps the page's own start.
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+
+    // The login's busy overlay holds the focus until the home is there.
+    await login.locator('input[placeholder="请输入手机号码/用户ID"]').fill(DEMO.mobile);
+    await login.locator('input[placeholder="请输入密码"]').fill(DEMO.password);
+    await login.getByRole('button', { name: '立即登录' }).click();
+    await page.waitForURL('**/main/home');
+    await expect(heading(page)).toBeFocused();
+    await expect(heading(page)).toHaveText('Corvane美术');
+
+    const bar = page.locator('ion-tab-bar');
+    await bar.getByRole('tab', { name: '视频' }).click();
+    await expect(heading(page)).toHaveText('视频课程');
+    await expect(heading(page)).toBeFocused();
+    expect(await ringShown(page)).toBe(false);
+
+    const list = screen(page).locator('ion-content');
+    const row = screen(page).locator('a.row').nth(3);
+    await row.scrollIntoViewIfNeeded();
+    const scrolled = () =>
+      list.evaluate(async (content) => {
+        const scroller = await (
+          content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        return scroller.scrollTop;
+      });
+    const before = await scrolled();
+    expect(before).toBeGreaterThan(0);
+    const name = (await row.locator('.name').textContent())?.trim() ?? '';
+    await row.click();
+    await page.waitForURL(/\/video\/\d+\/home$/);
+    await expect(heading(page)).toBeFocused();
+    await expect(heading(page)).toHaveText(name);
+
+    await screen(page).locator('ion-back-button').click();
+    await page.waitForURL('**/main/videos');
+    await expect(heading(page)).toHaveText('视频课程');
+    await expect(heading(page)).toBeFocused();
+    expect(await scrolled()).toBe(before);
+
+    // 我的 has no heading of its own: its content takes the focus, the route names it.
+    await bar.getByRole('tab', { name: '我的' }).click();
+    await page.waitForURL('**/main/usercenter');
+    await expect(screen(page).locator('ion-content')).toBeFocused();
+    expect(await ringShown(page)).toBe(false);
+  });
+
+  test('an alert standing over the screen reached keeps the focus until it closes', async ({
+    page,
+  }) => {
+    await openSignedIn(page, '/main/usercenter/payment');
+    const list = screen(page);
+    await list.getByRole('tab', { name: '待支付' }).click();
+    const unpaid = list.locator('app-slide-tab.swiper-slide-active');
+    await unpaid.locator('ion-button', { hasText: '立即支付' }).first().click();
+    await page.locator('ion-alert button', { hasText: '确定' }).click();
+    await page.waitForURL('**/checkstand/*');
+    const sheet = page.locator('ion-modal:has(app-local-payment-sheet)');
+    await expect(sheet.getByText('确认支付')).toBeVisible();
+    // The payment sheet the checkstand opens keeps the focus from its screen.
+    await expect
+      .poll(() => sheet.evaluate((modal) => modal.contains(document.activeElement)))
+      .toBe(true);
+
+    // Paid, the checkstand tells so in an alert and goes back to the order list under it.
+    await sheet.locator('ion-button', { hasText: '确认支付' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toHaveJSProperty('message', '订单支付成功, 即将跳转到订单页面');
+    await page.waitForURL('**/main/usercenter/payment');
+    await expect(heading(page)).toHaveText('我的订单');
+    await expect
+      .poll(() => alert.evaluate((box) => box.contains(document.activeElement)))
+      .toBe(true);
+    await alert.locator('button', { hasText: '确定' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(heading(page)).toBeFocused();
+  });
 });

@@ -6,6 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NetworkBar } from './core/offline/network-bar';
 import { prepareNativeShell } from './core/shell/native-shell';
 import { Palette } from './core/shell/palette';
+import { ScreenArrival } from './core/shell/screen-arrival';
 import { nameToolkitButtons } from './core/ui/toolkit-labels';
 
 /** The root view, holding the outermost navigation level. */
@@ -22,6 +23,7 @@ export class AppComponent {
   constructor() {
     // Lives as long as the app, like the root view.
     nameToolkitButtons(inject(DOCUMENT).body);
+    inject(ScreenArrival).start();
     this.platform
       .ready()
       .then(() => prepareNativeShell(this.palette.dark()))
