@@ -98,6 +98,11 @@ export function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex');
 }
 
+/** Names a session in a signature the client holds, without giving away the stored hash. */
+export function sessionTag(tokenHash: string): string {
+  return sha256(`im:${tokenHash}`).slice(0, 32);
+}
+
 export interface Session {
   tokenHash: string;
   userId: number;
@@ -170,6 +175,16 @@ export class SessionStore {
         .prepare('SELECT 1 FROM sessions WHERE token_hash = ? AND expires_at > ?')
         .get(session.tokenHash, this.now()) !== undefined
     );
+  }
+
+  /** Whether one of the user's live sessions has this tag (see `sessionTag`). */
+  hasLiveTag(userId: number, tag: string): boolean {
+    return this.db
+      .prepare<[number, number], { token_hash: string }>(
+        'SELECT token_hash FROM sessions WHERE user_id = ? AND expires_at > ?',
+      )
+      .all(userId, this.now())
+      .some((row) => sessionTag(row.token_hash) === tag);
   }
 
   extend(session: Session): Session {

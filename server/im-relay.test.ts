@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, it, mock } from 'node:test';
 import assert from 'node:assert/strict';
 import { ImErrors, ImRelay, type ImMessage, type ImPeer, type ServerFrame } from './im-relay';
 import WebSocket from 'ws';
-import { FIRST, SECOND, body, withHarness } from './testing/harness';
+import { FIRST, OTHER_FINGERPRINT, PASSWORD, SECOND, body, withHarness } from './testing/harness';
 
 class FakePeer implements ImPeer {
   frames: ServerFrame[] = [];
@@ -354,59 +354,100 @@ describe('IM signature and the relay over a WebSocket', () => {
   });
 });
 
-describe('relay connections that went silent', () => {
+describe('relay sockets over time', () => {
   const h = withHarness({ relay: { heartbeatMs: 100 } });
 
-  /** A student in the group over a socket; one that answers no ping plays a phone gone offline. */
-  const inGroup = async (
+  const listen = async () => {
+    await h.app.listen({ host: '127.0.0.1', port: Number(process.env['SERVER_TEST_PORT'] ?? 0) });
+    return (h.app.server.address() as net.AddressInfo).port;
+  };
+  const signature = async (token: string, student: typeof FIRST | typeof SECOND) =>
+    body<string>(
+      await h.request({ method: 'GET', url: `/app/live/usersig?user_id=${student.id}`, token }),
+    ).data;
+
+  /** A socket logged in and in the group; one that answers no ping plays a phone gone offline. */
+  const connect = async (
     port: number,
     student: typeof FIRST | typeof SECOND,
+    userSig: string,
     answersPings = true,
   ) => {
-    const token = await h.login(student.mobile);
-    const userID = String(student.id);
-    const sig = body<string>(
-      await h.request({ method: 'GET', url: `/app/live/usersig?user_id=${userID}`, token }),
-    ).data;
     const socket = new WebSocket(`ws://127.0.0.1:${port}/im`, { autoPong: answersPings });
-    const messages: ImMessage[] = [];
+    const frames: ServerFrame[] = [];
     let seen: () => void = () => undefined;
     socket.on('message', (data: Buffer) => {
-      const frame = JSON.parse(data.toString()) as ServerFrame;
-      if (frame.type === 'message') messages.push(...frame.data);
+      frames.push(JSON.parse(data.toString()) as ServerFrame);
       seen();
     });
-    /** Resolves once a message that passes `test` has arrived. */
-    const until = (test: (message: ImMessage) => boolean) =>
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+    /** Resolves once a frame that passes `test` has arrived. */
+    const until = (test: (frame: ServerFrame) => boolean) =>
       new Promise<void>((resolve) => {
         seen = () => {
-          if (messages.some(test)) resolve();
+          if (frames.some(test)) resolve();
         };
         seen();
       });
     await new Promise((resolve) => socket.once('open', resolve));
-    socket.send(JSON.stringify({ type: 'login', userID, userSig: sig }));
+    socket.send(JSON.stringify({ type: 'login', userID: String(student.id), userSig }));
     socket.send(JSON.stringify({ type: 'join', groupID: GROUP }));
-    return { socket, until };
+    return { socket, frames, closed, until };
   };
+  const leaving = (student: typeof FIRST) => (frame: ServerFrame) =>
+    frame.type === 'message' &&
+    frame.data.some(
+      (m) =>
+        m.from === String(student.id) &&
+        (m.payload as { operationType?: number }).operationType === 2,
+    );
 
   it(
     'drops a connection that stops answering and tells the group the student left',
     { timeout: 10_000 },
     async () => {
-      await h.app.listen({ host: '127.0.0.1', port: Number(process.env['SERVER_TEST_PORT'] ?? 0) });
-      const port = (h.app.server.address() as net.AddressInfo).port;
-      const reader = await inGroup(port, SECOND);
-      const gone = await inGroup(port, FIRST, false);
-      const closed = new Promise((resolve) => gone.socket.once('close', resolve));
-      await reader.until(
-        (m) =>
-          m.from === String(FIRST.id) &&
-          (m.payload as { operationType?: number }).operationType === 2,
+      const port = await listen();
+      const reader = await connect(
+        port,
+        SECOND,
+        await signature(await h.login(SECOND.mobile), SECOND),
       );
-      await closed;
+      const gone = await connect(port, FIRST, await signature(await h.login(), FIRST), false);
+      await reader.until(leaving(FIRST));
+      await gone.closed;
       // The reader answered every ping and stays.
       assert.equal(reader.socket.readyState, WebSocket.OPEN);
+      reader.socket.close();
+    },
+  );
+
+  it(
+    'refuses a signature once the password changed elsewhere, and drops a socket signed in with it',
+    { timeout: 10_000 },
+    async () => {
+      const port = await listen();
+      const reader = await connect(
+        port,
+        SECOND,
+        await signature(await h.login(SECOND.mobile), SECOND),
+      );
+      const sig = await signature(await h.login(), FIRST);
+      const open = await connect(port, FIRST, sig);
+      await open.until((frame) => frame.type === 'joined');
+      const owner = await h.login(FIRST.mobile, OTHER_FINGERPRINT);
+      const changed = await h.request({
+        method: 'PUT',
+        url: '/app/user/password',
+        payload: { oldpwd: PASSWORD, newpwd: 'Abcdefg123', repeat: 'Abcdefg123' },
+        token: owner,
+      });
+      assert.equal(changed.statusCode, 200);
+      assert.equal(await open.closed, 4001);
+      assert.deepEqual(open.frames.at(-1), { type: 'error', ...ImErrors.badSig });
+      await reader.until(leaving(FIRST));
+      const again = await connect(port, FIRST, sig);
+      assert.equal(await again.closed, 4001);
+      assert.deepEqual(again.frames, [{ type: 'error', ...ImErrors.badSig }]);
       reader.socket.close();
     },
   );

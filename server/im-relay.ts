@@ -36,6 +36,7 @@ export interface ImPeer {
 interface Member {
   peer: ImPeer;
   userID: string | null;
+  userSig: string;
   nick: string;
   groups: Set<string>;
   loginTimer: ReturnType<typeof setTimeout> | undefined;
@@ -109,6 +110,7 @@ export class ImRelay {
     const member: Member = {
       peer,
       userID: null,
+      userSig: '',
       nick: '',
       groups: new Set(),
       loginTimer: undefined,
@@ -139,6 +141,16 @@ export class ImRelay {
     this.told.clear();
   }
 
+  /** Signs out the members whose signature no longer holds (expired, or its session ended). */
+  recheck(): void {
+    for (const member of [...this.members.values()]) {
+      if (member.userID === null || this.options.verify(member.userID, member.userSig)) continue;
+      this.deliver(member.peer, { type: 'error', ...ImErrors.badSig });
+      member.peer.close(4001, 'bad user signature');
+      this.disconnect(member.peer);
+    }
+  }
+
   /** Handles one frame from a client; the raw text may be anything. */
   receive(peer: ImPeer, raw: string): void {
     const member = this.members.get(peer);
@@ -166,6 +178,7 @@ export class ImRelay {
         }
         clearTimeout(member.loginTimer);
         member.userID = userID;
+        member.userSig = text('userSig');
         this.deliver(peer, { type: 'ready', userID });
         return;
       }

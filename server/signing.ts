@@ -86,8 +86,14 @@ export function verifyPlayback(
   return { fileId, expTime: t, exper };
 }
 
-export function signUserSig(key: string, userId: string, expiresAtMs: number): string {
-  return signToken(key, { typ: 'im', uid: userId, exp: expiresAtMs });
+/** `session` names the session it was asked for, so that it ends with that session. */
+export function signUserSig(
+  key: string,
+  userId: string,
+  expiresAtMs: number,
+  session?: string,
+): string {
+  return signToken(key, { typ: 'im', uid: userId, exp: expiresAtMs, sid: session });
 }
 
 export function verifyUserSig(
@@ -95,14 +101,17 @@ export function verifyUserSig(
   userSig: string,
   userId: string,
   nowMs: number,
+  sessionLive?: (session: string) => boolean,
 ): boolean {
   const payload = readToken(key, userSig);
+  const session = payload?.['sid'];
   return (
     !!payload &&
     payload['typ'] === 'im' &&
     payload['uid'] === userId &&
     typeof payload['exp'] === 'number' &&
-    payload['exp'] > nowMs
+    payload['exp'] > nowMs &&
+    (!sessionLive || (typeof session === 'string' && sessionLive(session)))
   );
 }
 

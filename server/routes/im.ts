@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 import type { AppContext } from '../context';
 import { forbidden, ok, refuse } from '../http';
 import { Refusals } from '../refusals';
-import { sessionOf } from '../auth';
+import { sessionOf, sessionTag } from '../auth';
 import { signUserSig, verifyUserSig } from '../signing';
 import { ImRelay, RELAY_LIMITS, type ImPeer, type RelayLimits } from '../im-relay';
 import { findUserById } from '../users';
@@ -31,16 +31,24 @@ export function registerImRoutes(
       },
     },
     async (request) => {
-      const userId = String(sessionOf(request).userId);
+      const session = sessionOf(request);
+      const userId = String(session.userId);
       if (request.query.user_id.trim() !== userId) throw forbidden('只能获取自己的用户签名');
       const expire = request.query.expire ?? 604800;
       if (expire < 1 || expire > MAX_EXPIRE_SECONDS) throw refuse(Refusals.imExpireInvalid);
-      return ok(signUserSig(ctx.keys.im, userId, ctx.now() + expire * 1000));
+      return ok(
+        signUserSig(ctx.keys.im, userId, ctx.now() + expire * 1000, sessionTag(session.tokenHash)),
+      );
     },
   );
 
   const relay = new ImRelay({
-    verify: (userID, userSig) => verifyUserSig(ctx.keys.im, userSig, userID, ctx.now()),
+    // A signature lasts no longer than the session it was asked for: a reset or a password
+    // change ends it too.
+    verify: (userID, userSig) =>
+      verifyUserSig(ctx.keys.im, userSig, userID, ctx.now(), (tag) =>
+        ctx.sessions.hasLiveTag(Number(userID), tag),
+      ),
     groupExists: (groupID) =>
       ctx.db.prepare('SELECT 1 FROM lives WHERE live_group = ?').get(groupID) !== undefined,
     nickOf: (userID) => findUserById(ctx.db, Number(userID))?.nickname ?? '',
@@ -53,6 +61,7 @@ export function registerImRoutes(
   const unanswered = new Set<WebSocket>();
   const sockets = new Set<WebSocket>();
   const heartbeat = setInterval(() => {
+    relay.recheck();
     for (const socket of sockets) {
       if (unanswered.has(socket)) {
         socket.terminate();
