@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { environment } from '../../../environments/environment';
-import { AuthService, IdentityAnswer } from '../session/auth-service';
+import { AuthService, EXPIRED, IdentityAnswer } from '../session/auth-service';
 import { IdentityRecord } from '../session/identity-record';
-import { anIdentity, flush } from '../testing/core-testing';
+import { DEVICE, anIdentity, flush } from '../testing/core-testing';
 import { MemoryPictureStore } from '../testing/memory-picture-store';
 import { UtilityService } from '../ui/utility-service';
 import { DownloadQueue, DownloadSource, downloadOwner, storedName } from './download-queue';
@@ -45,10 +45,15 @@ describe('DownloadQueue', () => {
         {
           provide: AuthService,
           useValue: {
-            identity: async (): Promise<IdentityAnswer> =>
-              signedIn
+            identity: async (): Promise<IdentityAnswer> => {
+              if (!signedIn) return { valid: false, reason: '身份信息为空' };
+              const until = (signedIn.identity as { expires: string }).expires;
+              return Date.parse(until) > Date.now()
                 ? { valid: true, record: signedIn }
-                : { valid: false, reason: '身份信息为空' },
+                : { valid: false, reason: EXPIRED };
+            },
+            storageIdentity: async () => signedIn,
+            fingerprint: async () => DEVICE,
           },
         },
         { provide: UtilityService, useValue: { toast } },
@@ -166,6 +171,21 @@ describe('DownloadQueue', () => {
     signedIn = anIdentity({ user_id: 1 });
     await queue.load();
     expect(queue.state('book', '3')).toEqual({ phase: 'done', done: 4, total: 4 });
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['still lists them', { fingerprint: DEVICE }, ['素描入门']],
+    ['issued for another phone, lists nothing', { fingerprint: 'f'.repeat(32) }, []],
+  ])('a session run out unrenewed (long offline) %s', async (_, issued, listed) => {
+    await queue.start(aBook());
+    signedIn = anIdentity({
+      user_id: 1,
+      identity: { token: 'tok-1', expires: '2001-01-01T00:00:00.000Z', ...issued },
+    });
+    const later = restarted();
+    await later.load();
+    expect(later.entries().map((entry) => entry.name)).toEqual(listed);
+    expect((await later.open('book', '3')) !== null).toBe(listed.length > 0);
   });
 
   it('downloads nothing and lists nothing while nobody is signed in', async () => {

@@ -1,7 +1,7 @@
 import { Injectable, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
 import { environment } from '../../../environments/environment';
-import { AuthService } from '../session/auth-service';
-import { IdentityRecord } from '../session/identity-record';
+import { AuthService, EXPIRED } from '../session/auth-service';
+import { IdentityRecord, isRecord } from '../session/identity-record';
 import { UtilityService } from '../ui/utility-service';
 import { NetworkStatus, RETRY_AGAIN_MS } from './network-status';
 import { PICTURE_STORE, isConnectionLost, isQuotaError } from './picture-store';
@@ -391,7 +391,15 @@ export class DownloadQueue {
 
   private async currentOwner(): Promise<string | null> {
     const answer = await this.auth.identity();
-    return answer.valid ? downloadOwner(answer.record) : null;
+    if (answer.valid) return downloadOwner(answer.record);
+    // A session that ran out unrenewed (a phone long without a network) is still this phone's
+    // student, who needs the downloads most just then; signing out removes the record.
+    if (answer.reason !== EXPIRED) return null;
+    const record = await this.auth.storageIdentity();
+    const session = record?.identity;
+    if (!isRecord(session) || session['fingerprint'] !== (await this.auth.fingerprint()))
+      return null;
+    return downloadOwner(record);
   }
 
   private indexOf(owner: string): Promise<Map<string, DownloadEntry>> {
