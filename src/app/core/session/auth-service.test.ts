@@ -268,27 +268,48 @@ describe('AuthService and another tab of the app', () => {
     return t;
   }
 
-  it('starts afresh at the home for another student signed in there', async () => {
-    const t = await signedIn();
-    writtenElsewhere(t, aRecord({ token: 'tok-other' }, { user_id: 2 }));
-    await flush();
-    // Nothing of the student before may stay on the stack, the tabs' own stacks included.
-    expect(t.restart).toHaveBeenCalledExactlyOnceWith('/main/home');
-    t.backend.expectNone(userInfo);
-    expect(t.navigate).not.toHaveBeenCalled();
-  });
-
-  it('keeps the screens for the same student signed in anew there, fetched with the new token', async () => {
-    const t = await signedIn();
-    writtenElsewhere(t, aRecord({ token: 'tok-other' }, { user_id: 1 }));
-    await flush();
-    const request = t.backend.expectOne(userInfo);
-    expect(request.request.headers.get('User-Token')).toBe('tok-other');
-    request.flush({ data: { id: 1, nickname: 'A2' } });
-    await flush();
-    expect(t.user.info()).toEqual({ id: 1, nickname: 'A2' });
-    expect(t.restart).not.toHaveBeenCalled();
-  });
+  it.each([
+    {
+      case: 'another student',
+      record: aRecord({ token: 'tok-b' }, { user_id: 2 }),
+      id: 2,
+      restart: true,
+    },
+    {
+      case: 'the same student anew',
+      record: aRecord({ token: 'tok-a2' }, { user_id: 1 }),
+      id: 1,
+      restart: false,
+    },
+    // A renewal there that brings a new token: the user record tells it is the same student.
+    {
+      case: 'a record naming nobody, same user',
+      record: aRecord({ token: 'tok-a3' }),
+      id: 1,
+      restart: false,
+    },
+    {
+      case: 'a record naming nobody, other user',
+      record: aRecord({ token: 'tok-c' }),
+      id: 3,
+      restart: true,
+    },
+  ])(
+    'a sign-in there of $case: fetched with its token, starts afresh = $restart',
+    async ({ record, id, restart }) => {
+      const t = await signedIn();
+      writtenElsewhere(t, record);
+      await flush();
+      const request = t.backend.expectOne(userInfo);
+      expect(request.request.headers.get('User-Token')).toBe(record.identity?.token);
+      request.flush({ data: { id, nickname: 'X' } });
+      await flush();
+      // Nothing of the student before may stay on the stack, the tabs' own stacks included.
+      if (restart) expect(t.restart).toHaveBeenCalledExactlyOnceWith('/main/home');
+      else expect(t.restart).not.toHaveBeenCalled();
+      expect(t.navigate).not.toHaveBeenCalled();
+    },
+  );
 
   it('on an account screen, only fetches the student who signed in there', async () => {
     const t = await signedIn();

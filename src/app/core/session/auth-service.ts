@@ -133,15 +133,24 @@ export class AuthService {
     const record = await this.storageIdentity();
     const token = tokenOf(record);
     if (token === this.held) return;
-    const before = { token: this.held, student: this.heldStudent };
+    const before = { token: this.held, student: this.heldStudent, shown: this.user.info()?.id };
     this.hold(record);
-    const another = otherStudent(before.student, studentOf(record));
-    if (token && before.token && another && !this.router.url.startsWith('/account')) {
-      // The screens on the stack, the tabs' own included, show the student before: start afresh.
-      this.restart('/main/home');
-    } else if (token) void this.user.getInfo();
-    else if (this.router.url.startsWith('/account')) this.user.clear();
-    else await this.logout();
+    if (!token) {
+      if (this.router.url.startsWith('/account')) this.user.clear();
+      else await this.logout();
+      return;
+    }
+    const fetched = await this.user.getInfo();
+    if (!before.token || this.router.url.startsWith('/account') || this.held !== token) return;
+    // Told by the user records where both are known: a renewal there that brings a new token for
+    // the same student must not start this tab afresh (and that one again, on its own renewal).
+    const now = fetched.kind === 'reply' ? fetched.value?.data?.id : undefined;
+    const another =
+      before.shown != null && now != null
+        ? String(before.shown) !== String(now)
+        : otherStudent(before.student, studentOf(record));
+    // The screens on the stack, the tabs' own included, show the student before: start afresh.
+    if (another) this.restart('/main/home');
   }
 
   /** Remembers whose record this tab now shows. */
