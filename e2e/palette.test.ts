@@ -137,11 +137,28 @@ for (const palette of ['light', 'dark'] as const) {
 }
 
 /**
- * What a picture looks like as drawn on the screen: the share of its pixels that are pale, and
- * the strongest contrast of any of its pixels with its top left corner, the ground it stands on.
+ * What a picture looks like as drawn on the screen: the share of its pixels that are pale, the
+ * colour of its top left corner, the ground it stands on, and the strongest contrast of any of its
+ * pixels with that ground.
  */
-async function drawn(page: Page, picture: Locator): Promise<{ pale: number; contrast: number }> {
-  const shot = (await picture.screenshot()).toString('base64');
+async function drawn(
+  page: Page,
+  picture: Locator,
+  inset = 0,
+): Promise<{ pale: number; ground: string; contrast: number }> {
+  const box = (await picture.boundingBox())!;
+  const shot = (
+    inset === 0
+      ? await picture.screenshot()
+      : await page.screenshot({
+          clip: {
+            x: box.x + inset,
+            y: box.y + inset,
+            width: box.width - 2 * inset,
+            height: box.height - 2 * inset,
+          },
+        })
+  ).toString('base64');
   return page.evaluate(async (data) => {
     const image = new Image();
     image.src = `data:image/png;base64,${data}`;
@@ -168,7 +185,11 @@ async function drawn(page: Page, picture: Locator): Promise<{ pale: number; cont
       const [light, dark] = l > ground ? [l, ground] : [ground, l];
       contrast = Math.max(contrast, (light + 0.05) / (dark + 0.05));
     }
-    return { pale: pale / (pixels.length / 4), contrast };
+    return {
+      pale: pale / (pixels.length / 4),
+      ground: `rgb(${pixels[0]}, ${pixels[1]}, ${pixels[2]})`,
+      contrast,
+    };
   }, shot);
 }
 
@@ -237,4 +258,43 @@ test.describe('toasts', () => {
       expect(groundIsDark, `${ground} on ${screenGround}`).toBe(true);
     });
   }
+});
+
+test.describe('text over a picture', () => {
+  test('我的: the visitor card\'s "立即登录" reads on its picture (4.5:1)', async ({ page }) => {
+    await page.goto('/main/usercenter');
+    const card = screen(page).locator('.card.visitor');
+    await expect(card.locator('img.backdrop')).toHaveJSProperty('complete', true);
+    // Inside the button's outline, on the picture it stands on.
+    const { ground, contrast: strongest } = await drawn(page, card.locator('.card-action'), 3);
+    expect(strongest, `立即登录 on ${ground}`).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('我的: the name card over an avatar with a white ground still reads (4.5:1)', async ({
+    page,
+  }) => {
+    // The demo student's avatar, as a photo taken against a white wall would come.
+    await page.route('**/upload/avatar/**', (route) =>
+      route.fulfill({
+        contentType: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><rect width="240" height="240" fill="#fff"/></svg>',
+      }),
+    );
+    await signIn(page);
+    await page.goto('/main/usercenter');
+    const card = screen(page).locator('.card');
+    await expect(card.locator('.backdrop img')).toHaveJSProperty('complete', true);
+    // The badge and the button are measured inside their rounded corners, on their own ground.
+    for (const [part, inset] of [
+      ['.account', 0],
+      ['.signature', 0],
+      ['.badge', 2],
+      ['.card-action', 3],
+    ] as const) {
+      const text = card.locator(part);
+      await expect(text).toBeVisible();
+      const { ground, contrast: strongest } = await drawn(page, text, inset);
+      expect(strongest, `${part} on ${ground}`).toBeGreaterThanOrEqual(4.5);
+    }
+  });
 });
