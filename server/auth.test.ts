@@ -109,18 +109,33 @@ describe('session guard', () => {
     );
   });
 
-  it("keeps a student's newest sessions only, however often they sign in", async () => {
+  it("keeps a student's latest used sessions only, however often they sign in", async () => {
     const other = await h.login('13900139000');
+    // The phone signed in first and renews its session at every start, once meanwhile.
+    const phone = await h.login();
     const tokens: string[] = [];
-    for (let i = 0; i <= MAX_SESSIONS_PER_USER; i++) tokens.push(await h.login());
+    for (let i = 0; i <= MAX_SESSIONS_PER_USER; i++) {
+      h.clock.advance(1000);
+      tokens.push(await h.login());
+      if (i === MAX_SESSIONS_PER_USER / 2) {
+        const refreshed = await h.request({
+          method: 'GET',
+          url: `/app/login/refresh?fingerprint=${FINGERPRINT}`,
+          token: phone,
+        });
+        assert.equal(refreshed.statusCode, 200);
+      }
+    }
     const status = async (token: string | undefined) =>
       (await h.request({ method: 'GET', url: '/app/user/info', token })).statusCode;
     assert.equal(
       h.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = 100001').pluck().get(),
       MAX_SESSIONS_PER_USER,
     );
+    assert.equal(await status(phone), 200);
     assert.equal(await status(tokens[0]), 401);
-    assert.equal(await status(tokens[1]), 200);
+    assert.equal(await status(tokens[1]), 401);
+    assert.equal(await status(tokens[2]), 200);
     assert.equal(await status(tokens.at(-1)), 200);
     assert.equal(await status(other), 200);
   });

@@ -142,11 +142,12 @@ export class SessionStore {
       )
       .run(session.tokenHash, userId, fingerprint, session.expiresAt, this.now());
     this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(this.now());
-    // Right passwords are never limited: a script signing in all day must not fill the table.
+    // Right passwords are never limited: a script signing in all day must not fill the table. The
+    // sessions renewed last stay (a refresh moves the expiry on), so a phone in use is kept.
     this.db
       .prepare(
         `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
-         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
       )
       .run(userId, userId, MAX_SESSIONS_PER_USER);
     return { token, session };
