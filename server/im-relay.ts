@@ -143,8 +143,17 @@ export class ImRelay {
 
   /** Signs out the members whose signature no longer holds (expired, or its session ended). */
   recheck(): void {
+    // Many sockets of one student share a signature: each is checked once a round.
+    const verdicts = new Map<string, boolean>();
+    const holds = (userID: string, userSig: string) => {
+      const key = `${userID}\u0000${userSig}`;
+      let verdict = verdicts.get(key);
+      if (verdict === undefined)
+        verdicts.set(key, (verdict = this.options.verify(userID, userSig)));
+      return verdict;
+    };
     for (const member of [...this.members.values()]) {
-      if (member.userID === null || this.options.verify(member.userID, member.userSig)) continue;
+      if (member.userID === null || holds(member.userID, member.userSig)) continue;
       this.deliver(member.peer, { type: 'error', ...ImErrors.badSig });
       member.peer.close(4001, 'bad user signature');
       this.disconnect(member.peer);
