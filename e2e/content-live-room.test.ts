@@ -427,6 +427,40 @@ test.describe('live room', () => {
     expect(await look(lines(room).nth(4))).toBe(member);
   });
 
+  test('a line of line breaks takes a row, not the whole chat', async ({ page }) => {
+    let toPage: ((frame: string) => void) | null = null;
+    await page.routeWebSocket(/\/im$/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((frame) => server.send(frame));
+      server.onMessage((frame) => ws.send(frame));
+      toPage = (frame) => ws.send(frame);
+    });
+    const room = await enterRoom(page);
+    await expect(lines(room).last()).toHaveText(' 系统消息： 游客100001进入直播间');
+    // As many breaks as a line may carry, as one member's one line.
+    const text = `看${'\n'.repeat(250)}我${'\r\n'.repeat(120)}`;
+    toPage!(
+      JSON.stringify({
+        type: 'message',
+        data: [
+          {
+            conversationType: 'GROUP',
+            conversationID: `GROUP${GROUP}`,
+            type: 'TIMTextElem',
+            nick: '观众',
+            from: '200001',
+            payload: { text },
+          },
+        ],
+      }),
+    );
+    const line = lines(room).last();
+    await expect(line).toContainText('观众');
+    const rowHeight = await line.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    expect((await line.boundingBox())!.height).toBeLessThan(rowHeight * 1.5);
+    await expect(line).toHaveText(/^ 观众: 看\s+我\s*$/);
+  });
+
   test('a link in the introduction opens its screen over the room: the stream stops, and back in the room it plays and the chat goes on', async ({
     page,
   }) => {

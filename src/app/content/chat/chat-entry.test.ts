@@ -48,6 +48,17 @@ describe('receivedEntries', () => {
     );
   });
 
+  it('draws each run of line breaks as one space, and keeps spaces as they came', () => {
+    const [entry] = receivedEntries([aText('一\n\n二\r\n三\u2028  [微笑]四')], 'g1', BASE);
+    expect(entry).toMatchObject({
+      pieces: [
+        { name: 'text', text: '一 二 三   ' },
+        { name: 'img', src: `${BASE}emoji_49@2x.png` },
+        { name: 'text', text: '四' },
+      ],
+    });
+  });
+
   it('reads the first element of a list payload', () => {
     const listed: ImMessage = { ...aText(''), payload: [{ text: '[OK]' }, { text: 'x' }] };
     const [entry] = receivedEntries([listed], 'g1', BASE);

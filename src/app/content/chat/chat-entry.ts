@@ -73,6 +73,21 @@ function firstPayload<T>(payload: unknown): T | null {
   return first && typeof first === 'object' ? (first as T) : null;
 }
 
+/** Line breaks and their runs, drawn as a space. */
+const BREAKS = /(?:\r\n|[\n\r\v\f\u0085\u2028\u2029])+/g;
+
+/**
+ * A received text drawn in the row it wraps into: the chat keeps spaces as typed, but a line of
+ * line breaks would stand as tall as the whole chat, one member's one line filling everyone's.
+ */
+function oneRow(pieces: MessagePiece[]): MessagePiece[] {
+  return pieces.map((piece) => {
+    if (piece.name !== 'text') return piece;
+    const text = piece.text.replace(BREAKS, ' ');
+    return text === piece.text ? piece : { name: 'text', text };
+  });
+}
+
 function entryOf(message: ImMessage, emojiBase?: string): ChatEntry | null {
   if (message.type === 'TIMGroupTipElem') {
     const tip = firstPayload<ImTipPayload>(message.payload);
@@ -88,7 +103,7 @@ function entryOf(message: ImMessage, emojiBase?: string): ChatEntry | null {
       nick: message.nick ?? '',
       from,
       name: shownName(message.nick) || from,
-      pieces: decodeText(firstPayload<TextPayload>(message.payload), emojiBase),
+      pieces: oneRow(decodeText(firstPayload<TextPayload>(message.payload), emojiBase)),
     };
   }
   return null;
