@@ -384,6 +384,7 @@ test.describe('the focus and the name of each screen reached', () => {
     const login = screen(page);
     await expect(login.getByRole('button', { name: '立即登录' })).toBeVisible();
     // The first screen keeps the page's own start.
+    await expect(page).toHaveTitle('登录 - Corvane美术');
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
 
     // The login's busy overlay holds the focus until the home is there.
@@ -393,11 +394,13 @@ test.describe('the focus and the name of each screen reached', () => {
     await page.waitForURL('**/main/home');
     await expect(heading(page)).toBeFocused();
     await expect(heading(page)).toHaveText('Corvane美术');
+    await expect(page).toHaveTitle('Corvane美术');
 
     const bar = page.locator('ion-tab-bar');
     await bar.getByRole('tab', { name: '视频' }).click();
     await expect(heading(page)).toHaveText('视频课程');
     await expect(heading(page)).toBeFocused();
+    await expect(page).toHaveTitle('视频课程 - Corvane美术');
     expect(await ringShown(page)).toBe(false);
 
     const list = screen(page).locator('ion-content');
@@ -417,6 +420,7 @@ test.describe('the focus and the name of each screen reached', () => {
     await page.waitForURL(/\/video\/\d+\/home$/);
     await expect(heading(page)).toBeFocused();
     await expect(heading(page)).toHaveText(name);
+    await expect(page).toHaveTitle(`${name} - Corvane美术`);
 
     await screen(page).locator('ion-back-button').click();
     await page.waitForURL('**/main/videos');
@@ -428,6 +432,7 @@ test.describe('the focus and the name of each screen reached', () => {
     await bar.getByRole('tab', { name: '我的' }).click();
     await page.waitForURL('**/main/usercenter');
     await expect(screen(page).locator('ion-content')).toBeFocused();
+    await expect(page).toHaveTitle('我的 - Corvane美术');
     expect(await ringShown(page)).toBe(false);
   });
 
@@ -460,5 +465,31 @@ test.describe('the focus and the name of each screen reached', () => {
     await alert.locator('button', { hasText: '确定' }).click();
     await expect(alert).toHaveCount(0);
     await expect(heading(page)).toBeFocused();
+    await expect(page).toHaveTitle('我的订单 - Corvane美术');
+  });
+
+  test('each screen opened by its address is named after its heading, a record once it is there', async ({
+    page,
+  }) => {
+    await signIn(page);
+    for (const [path, title] of [
+      ['/main/lives', '直播 - Corvane美术'],
+      ['/main/stacks', '书库 - Corvane美术'],
+      ['/search', '搜索 - Corvane美术'],
+      ['/setting', '设置 - Corvane美术'],
+      ['/main/usercenter/collect', '我的收藏 - Corvane美术'],
+      ['/usercenter', '我的 - Corvane美术'],
+      [`/video/1/player?id=${LESSON}&status=0`, '视频播放 - Corvane美术'],
+    ] as const) {
+      await page.goto(path);
+      await expect(page, path).toHaveTitle(title);
+    }
+
+    const release = await holdRequests(page, `${API}/app/course/1/detail*`);
+    await page.goto('/video/1/home');
+    await expect(page.locator('app-video-detail-page')).toHaveCount(1);
+    await expect(page).toHaveTitle('Corvane美术');
+    release();
+    await expect(page).toHaveTitle('素描基础：从线条到体积 - Corvane美术');
   });
 });

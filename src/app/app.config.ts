@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import {
   RouteReuseStrategy,
+  TitleStrategy,
   provideRouter,
   withNavigationErrorHandler,
   withPreloading,
@@ -25,6 +26,7 @@ import { AuthService } from './core/session/auth-service';
 import { DeepLinks } from './core/shell/deep-links';
 import { PhoneBack } from './core/shell/phone-back';
 import { Palette } from './core/shell/palette';
+import { ScreenTitles } from './core/shell/screen-titles';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -43,6 +45,7 @@ export const appConfig: ApplicationConfig = {
       withPreloading(IdlePreloading),
       withNavigationErrorHandler(handleNavigationError),
     ),
+    { provide: TitleStrategy, useExisting: ScreenTitles },
     provideHttpClient(withFetch(), withInterceptors([apiInterceptor])),
     // Created at start so the stored login is renewed before anything asks for it.
     provideAppInitializer(() => {

@@ -11,6 +11,8 @@ const usercenterArea: Routes = [
     children: [
       {
         path: '',
+        // Screens without a heading of their own take the document's name from their route.
+        title: '我的',
         data: PREPARE_SOON,
         loadComponent: () =>
           import('../../usercenter/usercenter-home-page/usercenter-home-page').then(
@@ -200,6 +202,7 @@ export const appRoutes: Routes = [
   },
   {
     path: 'search',
+    title: '搜索',
     loadComponent: () =>
       import('../../catalogue/search-page/search-page').then((m) => m.SearchPage),
   },

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScreenArrival, currentScreen, focusTarget } from './screen-arrival';
+import { documentTitle } from './screen-titles';
 
 /** A screen as the toolkit draws it: a page with a header and its content. */
 function page(id: string, title: string | null, content = '', hidden = false): string {
@@ -62,6 +63,16 @@ describe('where a screen takes the focus', () => {
   });
 });
 
+describe('the document title', () => {
+  it.each([
+    ['视频课程', 'Corvane美术', '视频课程 - Corvane美术'],
+    ['Corvane美术', 'Corvane美术', 'Corvane美术'],
+    ['', 'Corvane美术', 'Corvane美术'],
+  ])('%s in %s is %s', (heading, name, title) => {
+    expect(documentTitle(heading, name)).toBe(title);
+  });
+});
+
 describe('ScreenArrival', () => {
   /** The arrival's look waits for a frame and a turn after the toolkit's notice. */
   const looked = () =>
@@ -82,22 +93,25 @@ describe('ScreenArrival', () => {
   let stop: () => void;
   beforeEach(() => {
     app(page('login', '登录', '<input id="account">'));
+    document.title = 'Corvane美术';
     stop = TestBed.inject(ScreenArrival).start();
   });
   afterEach(() => stop());
 
-  it('leaves the focus of the first screen where the page starts it', async () => {
+  it('names the first screen but leaves the focus where the page starts it', async () => {
     await entered('login');
     expect(document.activeElement).toBe(document.body);
+    expect(document.title).toBe('登录 - Corvane美术');
   });
 
-  it('gives each screen reached the focus on its heading', async () => {
+  it('gives each screen reached the focus on its heading, without scrolling, and its name', async () => {
     await entered('login');
     byId('account').focus();
     await push('login', 'videos', '视频课程');
     const heading = byId('videos').querySelector('ion-title');
     expect(document.activeElement).toBe(heading);
     expect(heading?.getAttribute('tabindex')).toBe('-1');
+    expect(document.title).toBe('视频课程 - Corvane美术');
   });
 
   it('leaves the focus with a screen that took it already, a field the student types in', async () => {
@@ -119,5 +133,19 @@ describe('ScreenArrival', () => {
     document.dispatchEvent(new CustomEvent('ionAlertDidDismiss'));
     await looked();
     expect(document.activeElement).toBe(byId('orders').querySelector('ion-title'));
+  });
+
+  it('renames the document when the heading arrives with its record', async () => {
+    await entered('login');
+    await push('login', 'detail', null);
+    expect(document.title).toBe('Corvane美术');
+    byId('detail').insertAdjacentHTML(
+      'afterbegin',
+      '<ion-header><ion-title></ion-title></ion-header>',
+    );
+    await looked();
+    byId('detail').querySelector('ion-title')!.textContent = '素描基础';
+    await looked();
+    expect(document.title).toBe('素描基础 - Corvane美术');
   });
 });

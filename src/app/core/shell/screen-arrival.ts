@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
+import { ScreenTitles, screenHeading } from './screen-titles';
 
 /** The overlays that take the focus while they are open (a toast never does). */
 const FOCUS_TAKING_OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading';
@@ -30,14 +31,6 @@ export function currentScreen(outlet: Element): HTMLElement | null {
   return screen;
 }
 
-/** The heading of `screen` itself, not of a screen nested in it: its header's title with text. */
-export function screenHeading(screen: Element): HTMLElement | null {
-  for (const title of screen.querySelectorAll<HTMLElement>('ion-header ion-title')) {
-    if (title.closest('.ion-page') === screen && title.textContent?.trim()) return title;
-  }
-  return null;
-}
-
 /** Where a screen takes the focus: its heading, else its content, else the page itself. */
 export function focusTarget(screen: HTMLElement): HTMLElement {
   const content = [...screen.querySelectorAll<HTMLElement>('ion-content')].find(
@@ -47,8 +40,8 @@ export function focusTarget(screen: HTMLElement): HTMLElement {
 }
 
 /**
- * After every navigation, once the screen reached is the only one in view, moves the focus to its
- * heading, so a screen reader tells of the new screen and the
+ * After every navigation, once the screen reached is the only one in view, names the document
+ * after it and moves the focus to its heading, so a screen reader tells of the new screen and the
  * keyboard goes on from there, instead of from a page that went away. The first screen keeps the
  * page's own start, and a screen that already holds the focus keeps it (a field the student
  * typed into, a picture the viewer gave it back to); while an overlay holds the focus, the move
@@ -57,6 +50,7 @@ export function focusTarget(screen: HTMLElement): HTMLElement {
 @Injectable({ providedIn: 'root' })
 export class ScreenArrival {
   private readonly document = inject(DOCUMENT);
+  private readonly titles = inject(ScreenTitles);
   private shown?: HTMLElement;
   private focusDue = false;
   private scheduled = false;
@@ -103,6 +97,7 @@ export class ScreenArrival {
     if (screen !== this.shown) {
       this.focusDue = this.shown !== undefined;
       this.shown = screen;
+      this.titles.follow(screen);
     }
     if (!this.focusDue || this.document.querySelector(openOverlay)) return;
     this.focusDue = false;
