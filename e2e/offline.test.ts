@@ -179,8 +179,16 @@ test.describe('downloads', () => {
     await viewer.locator('.close').click();
     await expect(viewer).toHaveCount(0);
 
-    // The network back: the detail asks what it always asks, and nothing else.
+    // The network back: the detail, opened offline from its copy without asking anything, asks
+    // what it always asks, and nothing else; a pull then asks for the record alone.
+    log.clear();
     await offline(context, page, false);
+    await expect.poll(() => log.to('/app/new/collection/status').length).toBe(1);
+    await settled(page);
+    expect(log.entries.map((r) => `${r.method()} ${new URL(r.url()).pathname}`).sort()).toEqual([
+      'GET /app/book/2',
+      'GET /app/new/collection/status',
+    ]);
     log.clear();
     // Taps on the grid scrolled it a little; a pull only refreshes from the very top.
     await kept

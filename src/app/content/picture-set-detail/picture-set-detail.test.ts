@@ -1,4 +1,5 @@
 import { Injector, Provider, runInInjectionContext } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { environment } from '../../../environments/environment';
@@ -15,6 +16,7 @@ import {
   requestTo,
   settled,
   textOf,
+  waitingControl,
 } from '../../core/testing/screen-testing';
 import { UtilityService } from '../../core/ui/utility-service';
 import { BookDetailPage } from '../book-detail-page/book-detail-page';
@@ -120,6 +122,39 @@ describe('a picture-set detail with downloads', () => {
     expect(textOf(fixture, '.download')).toBe('已下载');
     expect(grid().every((src) => src.startsWith('blob:kept/u-1/book-3/'))).toBe(true);
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('opened without a network shows the kept copy without asking, and asks once it is back', async () => {
+    await downloaded();
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      fixture = await renderScreen(BookDetailPage);
+      await settled(fixture, 3);
+      // Nothing asked: with a session that ran out meanwhile, a question would open the login.
+      TestBed.inject(HttpTestingController).verify();
+      expect(textOf(fixture, 'ion-title')).toBe('素描入门');
+      expect(grid().every((src) => src.startsWith('blob:kept/u-1/book-3/'))).toBe(true);
+      // A pull offline asks nothing either, and ends.
+      const pull = waitingControl(
+        fixture.nativeElement.querySelector('ion-refresher')!,
+        'ionRefresh',
+      );
+      pull.fire();
+      await settled(fixture, 3);
+      TestBed.inject(HttpTestingController).verify();
+      expect(pull.complete).toHaveBeenCalledTimes(1);
+
+      online.mockReturnValue(true);
+      window.dispatchEvent(new Event('online'));
+      await settled(fixture, 3);
+      requestTo(STATUS).flush(reply({ status: -1 }));
+      requestTo(BOOK).flush(reply(aBook({ name: '素描进阶' })));
+      await settled(fixture, 3);
+      expect(textOf(fixture, 'ion-title')).toBe('素描进阶');
+      expect(toast).not.toHaveBeenCalled();
+    } finally {
+      online.mockRestore();
+    }
   });
 
   it.each([

@@ -22,7 +22,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { Observable, catchError, from, tap } from 'rxjs';
+import { Observable, catchError, from, of, tap } from 'rxjs';
 import { EmptyState } from '../../catalogue/components/empty-state';
 import { RemoteImage } from '../../catalogue/components/remote-image';
 import { ApiResponse, RecordId } from '../../core/http/api-response';
@@ -36,6 +36,7 @@ import {
   DownloadState,
   StoredCopy,
 } from '../../core/offline/download-queue';
+import { NetworkStatus, retryWhenOnline } from '../../core/offline/network-status';
 import { UtilityService } from '../../core/ui/utility-service';
 import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { ContentApi, LibraryKind, PictureEntry } from '../content-api';
@@ -105,7 +106,10 @@ export abstract class PictureSetDetail<
   protected readonly api = inject(ContentApi);
   private readonly downloads = inject(DownloadQueue);
   private readonly utility = inject(UtilityService);
+  private readonly network = inject(NetworkStatus);
   private destroyed = false;
+  /** Opened without a network from its kept copy: the backend has not been asked yet. */
+  private readonly keptOnly = signal(false);
   protected abstract readonly id: RecordId;
   protected abstract readonly kind: LibraryKind;
   protected abstract readonly texts: { readonly home: string; readonly failure: string };
@@ -161,6 +165,15 @@ export abstract class PictureSetDetail<
       this.copy()?.release();
       for (const copy of this.replaced) copy.release();
     });
+    // Once the network is back, a screen opened from its kept copy asks for the record afresh.
+    retryWhenOnline(
+      this.life,
+      () => this.keptOnly(),
+      () => {
+        this.record.reset();
+        this.askBackend();
+      },
+    );
     // A finished download shows its pictures from the device from then on.
     effect(() => {
       const state = this.download();
@@ -181,6 +194,18 @@ export abstract class PictureSetDetail<
   }
 
   ngOnInit(): void {
+    if (this.network.online()) return this.askBackend();
+    // Without a network the questions could only fail, and with a session that ran out
+    // meanwhile they would open a login that cannot be made offline: the kept copy shows.
+    void this.openCopy().then((copy) => {
+      if (!copy) return this.askBackend();
+      this.keptOnly.set(true);
+      void this.record.process(of({ data: copy.entry.record as T } as ApiResponse<T>));
+    });
+  }
+
+  private askBackend(): void {
+    this.keptOnly.set(false);
     void this.getInfo();
     void this.favourite.load();
     void this.openCopy();
@@ -260,6 +285,11 @@ export abstract class PictureSetDetail<
 
   /** Only the record is asked for again; the favourite button stays as it is. */
   protected async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    // Without a network the kept copy is all there is, as at the screen's start.
+    if (!this.network.online() && this.copy()) {
+      await event.target.complete();
+      return;
+    }
     this.record.reset();
     await this.getInfo();
     await event.target.complete();
