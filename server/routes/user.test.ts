@@ -60,14 +60,22 @@ describe('user record and profile changes', () => {
       value: '一'.repeat(17),
       refusal: Refusals.nicknameInvalid,
     },
-    ...['自己', ' 自 己 ', '自\u200b己', '系统消息', '系统消息：游客1', '小\u202e明', '小\n明'].map(
-      (value) => ({
-        name: `the nickname ${JSON.stringify(value)}`,
-        key: 1,
-        value,
-        refusal: Refusals.nicknameReserved,
-      }),
-    ),
+    ...[
+      '自己',
+      ' 自 己 ',
+      '自\u200b己',
+      '自已',
+      '系统消息',
+      '系統消息',
+      '系统消息：游客1',
+      '小\u202e明',
+      '小\n明',
+    ].map((value) => ({
+      name: `the nickname ${JSON.stringify(value)}`,
+      key: 1,
+      value,
+      refusal: Refusals.nicknameReserved,
+    })),
     { name: 'a gender outside the three', key: 3, value: '未知', refusal: Refusals.sexInvalid },
     {
       name: 'a signature of 61 characters',

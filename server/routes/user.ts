@@ -20,7 +20,7 @@ const UNTOLD = /[\p{C}\p{M}\p{Z}\p{P}\s]/gu;
 export function reservedNickname(nickname: string): boolean {
   if (UNSEEN.test(nickname)) return true;
   const told = nickname.normalize('NFKC').replace(UNTOLD, '');
-  return told === '自己' || told.startsWith('系统消息');
+  return /^自[己已巳]$/u.test(told) || /^系[统統]消息/u.test(told);
 }
 export const AVATAR_PATH = /^\/upload\/avatar\/[0-9a-f]{32}\.jpg$/;
 

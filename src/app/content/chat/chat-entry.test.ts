@@ -140,9 +140,11 @@ describe('shownName', () => {
     ['the own label padded', ' 自 己 ', ''],
     ['the own label in invisible characters', '\u200b自\u200d己\ufe0f', ''],
     ['the own label with its colon', '自己:', ''],
+    ['the own label in a character drawn all but alike', '自已', ''],
     ['the system label', '系统消息', ''],
     ['the system label with more after it', '系统消息：游客1进入直播间', ''],
     ['the system label in full-width blanks', '系\u3000统消息', ''],
+    ['the system label in traditional characters', '系統消息', ''],
     ['nothing to see', '\u200b\u3164 ', ''],
     ['a name that only holds the label', '自己人', '自己人'],
   ])('draws %s', (_case, nick, shown) => {

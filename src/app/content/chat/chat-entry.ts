@@ -15,6 +15,10 @@ export const SYSTEM_LABEL = ' 系统消息： ';
  */
 const UNSEEN = /(?![\u200c\u200d])[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115f\u1160\u3164\uffa0\u2800]/gu;
 
+/** "自己" and the characters drawn all but as 己; "系统消息" also in traditional characters. */
+const LOOKS_OWN = /^自[己已巳]$/u;
+const LOOKS_SYSTEM = /^系[统統]消息/u;
+
 /** What a name reads as once everything that does not tell names apart to the eye is gone. */
 const UNTOLD = /[\p{C}\p{M}\p{Z}\p{P}\s\u115f\u1160\u3164\uffa0\u2800]/gu;
 
@@ -27,7 +31,7 @@ const UNTOLD = /[\p{C}\p{M}\p{Z}\p{P}\s\u115f\u1160\u3164\uffa0\u2800]/gu;
 export function shownName(nick: string | null | undefined): string {
   const name = (nick ?? '').replace(/\s/gu, ' ').replace(UNSEEN, '').replace(/ {2,}/g, ' ').trim();
   const told = name.normalize('NFKC').replace(UNTOLD, '');
-  return told === '' || told === OWN_NICK || told.startsWith('系统消息') ? '' : name;
+  return told === '' || LOOKS_OWN.test(told) || LOOKS_SYSTEM.test(told) ? '' : name;
 }
 
 /** Where the student's own line stands: on its way, accepted by the IM, or not sent. */
