@@ -1,7 +1,7 @@
 import { Injector, runInInjectionContext, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ScreenLife } from '../http/screen-life';
-import { NetworkStatus, RETRY_AGAIN_MS, retryWhenOnline } from './network-status';
+import { NetworkStatus, RETRY_AGAIN_MS, RETURN_WINDOW_MS, retryWhenOnline } from './network-status';
 
 const network = (event: 'online' | 'offline') => window.dispatchEvent(new Event(event));
 
@@ -92,6 +92,11 @@ describe('NetworkStatus', () => {
             failed.set(outcome.fails);
             TestBed.tick();
           },
+          /** A later load of the screen's own fails. */
+          fails: () => {
+            failed.set(true);
+            TestBed.tick();
+          },
         };
       }
 
@@ -134,6 +139,16 @@ describe('NetworkStatus', () => {
         comesBack();
         meanwhile();
         load.ends();
+        vi.runAllTimers();
+        expect(load.retries()).toBe(1);
+      });
+
+      it('not for a failure long after the return (a later pull)', () => {
+        const load = aLoadRetried({ fails: false, shown: true });
+        comesBack();
+        load.ends();
+        vi.advanceTimersByTime(RETURN_WINDOW_MS + 1);
+        load.fails();
         vi.runAllTimers();
         expect(load.retries()).toBe(1);
       });

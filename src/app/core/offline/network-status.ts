@@ -52,18 +52,21 @@ export class NetworkStatus {
  */
 export const RETRY_AGAIN_MS = 2000;
 
+/** Only a failure this soon after the network came back is taken for that moment's. */
+export const RETURN_WINDOW_MS = 10_000;
+
 /**
  * For a load that failed without a network: each time the network comes back, `retry` runs once
  * if the load has still `failed()` and its screen (`life`) is the one in view; a screen lying
- * elsewhere keeps offering its own retry. When that retry fails in turn, it is tried once more
- * after `RETRY_AGAIN_MS`, and then no more until the network comes back again. Call it where
+ * elsewhere keeps offering its own retry. When that retry fails in turn soon after, it is tried
+ * once more after `RETRY_AGAIN_MS`, and then no more until the network comes back again. Call it where
  * `inject` works (a field, the constructor).
  */
 export function retryWhenOnline(life: ScreenLife, failed: () => boolean, retry: () => void): void {
   const network = inject(NetworkStatus);
   let seen = untracked(network.returns);
   // The retry of the latest return, while its outcome is awaited: whether it got under way.
-  let awaited: { started: boolean } | null = null;
+  let awaited: { started: boolean; readonly until: number } | null = null;
   let again: ReturnType<typeof setTimeout> | undefined;
   inject(DestroyRef).onDestroy(() => clearTimeout(again));
   const tryNow = () => life.active() && failed();
@@ -77,7 +80,7 @@ export function retryWhenOnline(life: ScreenLife, failed: () => boolean, retry: 
         awaited = null;
         if (!tryNow()) return;
         retry();
-        awaited = { started: false };
+        awaited = { started: false, until: Date.now() + RETURN_WINDOW_MS };
         return;
       }
       if (!awaited) return;
@@ -86,8 +89,9 @@ export function retryWhenOnline(life: ScreenLife, failed: () => boolean, retry: 
         return;
       }
       if (!awaited.started) return;
+      const soon = Date.now() <= awaited.until;
       awaited = null;
-      if (!network.online()) return;
+      if (!soon || !network.online()) return;
       again = setTimeout(() => {
         if (network.returns() === returns && network.online() && tryNow()) retry();
       }, RETRY_AGAIN_MS);
