@@ -298,3 +298,23 @@ test.describe('text over a picture', () => {
     }
   });
 });
+
+test.describe('text on the brand colour', () => {
+  for (const palette of ['light', 'dark'] as const) {
+    test(`支付详情: the amount and status band reads in the ${palette} palette (4.5:1)`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: palette });
+      await signIn(page);
+      await page.goto('/main/usercenter/payment');
+      await screen(page).locator('ion-button', { hasText: '支付详情' }).first().click();
+      await page.waitForURL(/\/main\/usercenter\/payment\/[^/]+$/);
+      const band = screen(page).locator('.band');
+      await expect(band.locator('.amount')).toBeVisible();
+      for (const part of ['.label', '.amount', '.status span']) {
+        const { ground, contrast: strongest } = await drawn(page, band.locator(part));
+        expect(strongest, `${part} on ${ground}`).toBeGreaterThanOrEqual(4.5);
+      }
+    });
+  }
+});
