@@ -45,7 +45,7 @@ describe('IM relay', () => {
       groupExists: (groupID) => groupID === GROUP || groupID === 'other',
       nickOf: (userID) => NICKS[userID] ?? '',
       now: () => now,
-      limits: { burst: 3, linesPerSecond: 2, maxBufferedBytes: 1000 },
+      limits: { burst: 3, linesPerSecond: 2, maxBufferedBytes: 1000, maxSocketsPerUser: 3 },
     });
   });
   afterEach(() => relay.close());
@@ -261,6 +261,25 @@ describe('IM relay', () => {
     say(second, 'd');
     assert.deepEqual(texts(listener), ['a', 'b', 'c']);
     assert.equal(second.errors().at(-1), ImErrors.tooOften.code);
+  });
+
+  it("refuses a user's socket past the few allowed at once, each line sent to one student's many sockets", () => {
+    const sender = member('1002');
+    const sockets = [member('1001'), member('1001'), member('1001')];
+    const extra = member('1001');
+    assert.deepEqual(extra.errors(), [ImErrors.tooOften.code]);
+    assert.equal(extra.closed, ImErrors.tooOften.code);
+    say(sender, 'hi');
+    assert.deepEqual(texts(extra), []);
+    assert.deepEqual(
+      sockets.map((socket) => texts(socket)),
+      [['hi'], ['hi'], ['hi']],
+    );
+    // Once one of them is gone there is room again.
+    relay.disconnect(sockets[0]!);
+    const next = member('1001');
+    assert.deepEqual(next.errors(), []);
+    assert.equal(next.closed, undefined);
   });
 
   it('drops a reader whose unread backlog passed the cap and keeps the others', () => {

@@ -68,6 +68,8 @@ export interface RelayLimits {
   loginTimeoutMs: number;
   /** Each socket is pinged this often; one that has not answered the last ping is dropped. */
   heartbeatMs: number;
+  /** Sockets one user may be logged in on at once (phones, tabs); a login past it is refused. */
+  maxSocketsPerUser: number;
 }
 
 export const RELAY_LIMITS: RelayLimits = {
@@ -76,6 +78,7 @@ export const RELAY_LIMITS: RelayLimits = {
   maxBufferedBytes: 256 * 1024,
   loginTimeoutMs: 10_000,
   heartbeatMs: 30_000,
+  maxSocketsPerUser: 10,
 };
 
 export interface RelayOptions {
@@ -185,6 +188,14 @@ export class ImRelay {
           this.disconnect(peer);
           return;
         }
+        // Each of a user's sockets gets every line of the room: many of them, left unread, would
+        // multiply what one line costs the server.
+        if (member.userID !== userID && this.socketsOf(userID) >= this.limits.maxSocketsPerUser) {
+          this.deliver(peer, { type: 'error', ...ImErrors.tooOften });
+          peer.close(ImErrors.tooOften.code, 'too many sockets');
+          this.disconnect(peer);
+          return;
+        }
         clearTimeout(member.loginTimer);
         member.userID = userID;
         member.userSig = text('userSig');
@@ -272,6 +283,12 @@ export class ImRelay {
         }),
       );
     }
+  }
+
+  private socketsOf(userID: string): number {
+    let count = 0;
+    for (const member of this.members.values()) if (member.userID === userID) count++;
+    return count;
   }
 
   /** Whether another connection of the member's user is in the group. */

@@ -254,6 +254,54 @@ async function chatPhase(child: ChildProcess, label: string): Promise<void> {
   for (const socket of [...readers, sender]) socket.terminate();
 }
 
+/** One student opens 1,000 chat sockets into a room and reads none; another student talks there. */
+async function socketsPhase(child: ChildProcess): Promise<void> {
+  const token = await login();
+  const live = await call('GET', '/app/live/1/detail', { token });
+  const groupID = (JSON.parse(live.text) as { data: { live_group: string } }).data.live_group;
+  const sig = await call('GET', '/app/live/usersig?user_id=100001', { token });
+  const userSig = (JSON.parse(sig.text) as { data: string }).data;
+  const sockets: WebSocket[] = [];
+  let admitted = 0;
+  for (let i = 0; i < 1000; i += 100) {
+    await Promise.all(
+      Array.from({ length: 100 }, async () => {
+        const socket = await openSocket();
+        sockets.push(socket);
+        try {
+          await exchange(socket, { type: 'login', userID: '100001', userSig }, ['ready']);
+          await exchange(socket, { type: 'join', groupID }, ['joined']);
+          admitted++;
+        } catch {
+          // Refused: the socket is closed by the server.
+        }
+      }),
+    );
+  }
+  for (const socket of sockets) socket.pause();
+  const sender = await chatMember('13900139000', '100002', groupID);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const before = rssOf(child);
+  const lines = 2000;
+  let answered = 0;
+  const finished = new Promise<void>((resolve) => {
+    sender.on('message', (data: WebSocket.RawData) => {
+      const reply = JSON.parse(data.toString()) as { type: string };
+      if ((reply.type === 'sent' || reply.type === 'error') && ++answered === lines) resolve();
+    });
+  });
+  const text = '这是一条用来压测聊天转发的消息，'.repeat(30).slice(0, 500);
+  for (let i = 0; i < lines; i++) sender.send(JSON.stringify({ type: 'text', to: groupID, text }));
+  await Promise.race([finished, new Promise((resolve) => setTimeout(resolve, 30_000))]);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const after = rssOf(child);
+  console.log(
+    `chat sockets: ${admitted} of 1000 sockets of one student let in, none reading; ${lines} lines of 500 characters` +
+      ` to the room: server memory ${before.toFixed(0)} MB -> ${after.toFixed(0)} MB (+${(after - before).toFixed(0)} MB)`,
+  );
+  for (const socket of [...sockets, sender]) socket.terminate();
+}
+
 /** One student sends 50 pictures of 5 MB at once, three times over; none decodes, so none counts. */
 async function uploadPhase(child: ChildProcess): Promise<void> {
   const token = await login();
@@ -424,6 +472,7 @@ async function main(): Promise<void> {
     const unlimited = await startServer(root, { RATE_LIMITS: 'chatLines=1000000/1' });
     try {
       await chatPhase(unlimited.child, 'line limit lifted');
+      await socketsPhase(unlimited.child);
     } finally {
       await unlimited.stop();
     }
