@@ -316,5 +316,19 @@ test.describe('text on the brand colour', () => {
         expect(strongest, `${part} on ${ground}`).toBeGreaterThanOrEqual(4.5);
       }
     });
+
+    test(`倍速: the speed in use reads on its mark in the ${palette} palette (4.5:1)`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: palette });
+      await signIn(page);
+      await page.goto('/video/1/player?id=5285890700000000101&status=0');
+      await screen(page).getByRole('button', { name: /^倍速/ }).click();
+      const current = screen(page).getByRole('radio', { checked: true });
+      await expect(current).toBeVisible();
+      // Inside the mark's rounded ends, on the mark itself.
+      const { ground, contrast: strongest } = await drawn(page, current, 5);
+      expect(strongest, `the speed in use on ${ground}`).toBeGreaterThanOrEqual(4.5);
+    });
   }
 });

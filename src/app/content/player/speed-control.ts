@@ -69,6 +69,7 @@ import { PLAYBACK_RATES, rateLabel } from '../../core/progress/lesson-progress';
     }
     .rate.current {
       background: var(--ion-color-primary, #3880ff);
+      color: var(--ion-color-primary-contrast, #fff);
       font-weight: bold;
     }
   `,
