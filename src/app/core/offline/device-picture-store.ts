@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { PictureStore, StoreFullError, fetchPicture, isQuotaError } from './picture-store';
 
-type Files = Pick<typeof Filesystem, 'writeFile' | 'readFile' | 'deleteFile' | 'stat'>;
+type Files = Pick<typeof Filesystem, 'writeFile' | 'readFile' | 'deleteFile' | 'stat' | 'rename'>;
 
 /** The app's own data folder on a phone; pictures are shown through the web view's file addresses. */
 export class DevicePictureStore implements PictureStore {
@@ -41,6 +41,28 @@ export class DevicePictureStore implements PictureStore {
   }
 
   async readText(area: string, name: string): Promise<string | null> {
+    // Between the two steps of a write only the new text is there.
+    return (await this.readOne(area, name)) ?? this.readOne(area, `${name}.new`);
+  }
+
+  /**
+   * A phone writes a file over its old content as it goes, so a write cut off (a full device, the
+   * app stopped) would leave it half written: the new text is written whole beside it first.
+   */
+  async writeText(area: string, name: string, text: string): Promise<void> {
+    await this.write(area, `${name}.new`, text, Encoding.UTF8);
+    await this.files
+      .deleteFile({ path: path(area, name), directory: Directory.Data })
+      .catch(() => undefined);
+    await this.files.rename({
+      from: path(area, `${name}.new`),
+      to: path(area, name),
+      directory: Directory.Data,
+      toDirectory: Directory.Data,
+    });
+  }
+
+  private async readOne(area: string, name: string): Promise<string | null> {
     try {
       const { data } = await this.files.readFile({
         path: path(area, name),
@@ -51,10 +73,6 @@ export class DevicePictureStore implements PictureStore {
     } catch {
       return null;
     }
-  }
-
-  async writeText(area: string, name: string, text: string): Promise<void> {
-    await this.write(area, name, text, Encoding.UTF8);
   }
 
   private async write(

@@ -38,6 +38,12 @@ function aFileSystem(failure: { error: unknown | null }) {
         return { data };
       }),
       deleteFile: vi.fn(async ({ path }: { path: string }) => void files.delete(path)),
+      rename: vi.fn(async ({ from, to }: { from: string; to: string }) => {
+        const data = files.get(from);
+        if (data === undefined) throw new Error('File does not exist');
+        files.set(to, data);
+        files.delete(from);
+      }),
       stat: vi.fn(async ({ path }: { path: string }) => {
         if (!files.has(path)) throw new Error('File does not exist');
         return { uri: `file:///data/${path}` };
@@ -119,6 +125,35 @@ describe.each(STORES)('%s', (_, make, fullError) => {
     await store.writeText('u-1', 'index.json', '{"entries":[]}');
     expect(await store.readText('u-1', 'index.json')).toBe('{"entries":[]}');
     expect(await store.readText('u-1', 'other.json')).toBeNull();
+  });
+});
+
+describe('the phone store’s texts', () => {
+  it('a write cut off by a full device leaves the text before it whole', async () => {
+    const failure: { error: unknown | null } = { error: null };
+    const system = aFileSystem(failure);
+    // A phone's write goes over the old content as it goes: cut off, half of it stands.
+    system.api.writeFile.mockImplementation(async ({ path, data }) => {
+      if (failure.error) {
+        system.files.set(path, data.slice(0, 5));
+        throw failure.error;
+      }
+      system.files.set(path, data);
+      return { uri: `file:///data/${path}` };
+    });
+    const store = new DevicePictureStore(
+      system.api as unknown as ConstructorParameters<typeof DevicePictureStore>[0],
+    );
+    await store.writeText('u-1', 'index.json', '{"entries":[1]}');
+    failure.error = new Error('No space left on device');
+    await expect(store.writeText('u-1', 'index.json', '{"entries":[1,2]}')).rejects.toBeInstanceOf(
+      StoreFullError,
+    );
+    expect(await store.readText('u-1', 'index.json')).toBe('{"entries":[1]}');
+
+    failure.error = null;
+    await store.writeText('u-1', 'index.json', '{"entries":[1,2]}');
+    expect(await store.readText('u-1', 'index.json')).toBe('{"entries":[1,2]}');
   });
 });
 
