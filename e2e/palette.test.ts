@@ -332,3 +332,20 @@ test.describe('text on the brand colour', () => {
     });
   }
 });
+
+test("the home strip's page markers stand on the pictures alike in both palettes", async ({
+  page,
+}) => {
+  await signIn(page);
+  const markers = async (palette: 'light' | 'dark') => {
+    await page.emulateMedia({ colorScheme: palette });
+    await page.goto('/main/home');
+    const active = screen(page).locator('app-gallery .gallery-marker-active');
+    await expect(active).toBeVisible();
+    return active.evaluate((marker) => getComputedStyle(marker).backgroundColor);
+  };
+  const light = await markers('light');
+  expect(light).toBe(WHITE);
+  // Drawn over the pictures, not over the app's surfaces: dark markers would vanish on a dark one.
+  expect(await markers('dark')).toBe(light);
+});
