@@ -153,6 +153,19 @@ describe('NetworkStatus', () => {
         expect(load.retries()).toBe(1);
       });
 
+      it('a failure state made afresh soon after the return is tried once more too', () => {
+        const first = aLoadRetried({ fails: true, shown: true });
+        comesBack();
+        first.ends();
+        // A screen that shows its failure anew, as the live list does, or opened just then.
+        const made = aLoadRetried({ fails: true, shown: true });
+        vi.advanceTimersByTime(RETRY_AGAIN_MS);
+        expect(made.retries()).toBe(1);
+        made.ends();
+        vi.runAllTimers();
+        expect(made.retries()).toBe(1);
+      });
+
       it('not when the screen is no longer in view by then', () => {
         const outcome = { fails: true, shown: true };
         const load = aLoadRetried(outcome);

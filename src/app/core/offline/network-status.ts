@@ -10,6 +10,7 @@ export class NetworkStatus {
   private readonly backs = signal(0);
   /** How often the network has come back, counted so that a drop and return within one redraw shows. */
   readonly returns = this.backs.asReadonly();
+  private lastReturn = Number.NEGATIVE_INFINITY;
 
   constructor() {
     const destroy = inject(DestroyRef);
@@ -27,8 +28,16 @@ export class NetworkStatus {
     }
   }
 
+  /** When the network last came back (`Date.now()`), or -Infinity. */
+  returnedAt(): number {
+    return this.lastReturn;
+  }
+
   private follow(online: boolean): void {
-    if (online && !this.state()) this.backs.update((count) => count + 1);
+    if (online && !this.state()) {
+      this.lastReturn = Date.now();
+      this.backs.update((count) => count + 1);
+    }
     this.state.set(online);
   }
 
@@ -58,15 +67,17 @@ export const RETURN_WINDOW_MS = 10_000;
 /**
  * For a load that failed without a network: each time the network comes back, `retry` runs once
  * if the load has still `failed()` and its screen (`life`) is the one in view; a screen lying
- * elsewhere keeps offering its own retry. When that retry fails in turn soon after, it is tried
- * once more after `RETRY_AGAIN_MS`, and then no more until the network comes back again. Call it where
- * `inject` works (a field, the constructor).
+ * elsewhere keeps offering its own retry. A failure that comes soon after a return (that retry's,
+ * or a load's that started just then) is tried once more after `RETRY_AGAIN_MS`, and then no more
+ * until the network comes back again. Call it where `inject` works (a field, the constructor).
  */
 export function retryWhenOnline(life: ScreenLife, failed: () => boolean, retry: () => void): void {
   const network = inject(NetworkStatus);
   let seen = untracked(network.returns);
-  // The retry of the latest return, while its outcome is awaited: whether it got under way.
-  let awaited: { started: boolean; readonly until: number } | null = null;
+  /** Whether the load had failed when last looked at; at the start, that it had not. */
+  let before = false;
+  /** The return whose one more try has been set off. */
+  let againFor: number | null = null;
   let again: ReturnType<typeof setTimeout> | undefined;
   inject(DestroyRef).onDestroy(() => clearTimeout(again));
   const tryNow = () => life.active() && failed();
@@ -74,24 +85,19 @@ export function retryWhenOnline(life: ScreenLife, failed: () => boolean, retry: 
     const returns = network.returns();
     const failing = failed();
     untracked(() => {
+      const fresh = failing && !before;
+      before = failing;
       if (returns !== seen) {
         seen = returns;
         clearTimeout(again);
-        awaited = null;
         if (!tryNow()) return;
         retry();
-        awaited = { started: false, until: Date.now() + RETURN_WINDOW_MS };
+        before = failed();
         return;
       }
-      if (!awaited) return;
-      if (!failing) {
-        awaited.started = true;
-        return;
-      }
-      if (!awaited.started) return;
-      const soon = Date.now() <= awaited.until;
-      awaited = null;
-      if (!soon || !network.online()) return;
+      if (!fresh || againFor === returns || !network.online()) return;
+      if (Date.now() - network.returnedAt() > RETURN_WINDOW_MS) return;
+      againFor = returns;
       again = setTimeout(() => {
         if (network.returns() === returns && network.online() && tryNow()) retry();
       }, RETRY_AGAIN_MS);
