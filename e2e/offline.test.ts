@@ -448,4 +448,32 @@ test.describe('a reload on the network’s return that fails', () => {
     expect(refused).toBe(true);
     expect(log.to('/app/message')).toHaveLength(tries + 2);
   });
+
+  test('直播, which draws its failure anew for each load, is tried once more too', async ({
+    page,
+    context,
+    log,
+  }) => {
+    await signIn(page);
+    await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
+    // The first load is lost, and so is the reload on the network's return.
+    let lost = 0;
+    await page.route('**/app/live/list?**', async (route) => {
+      if (lost >= 2) return route.fallback();
+      lost++;
+      await route.abort('internetdisconnected');
+    });
+    await page.getByRole('tab', { name: '直播' }).click();
+    await page.waitForURL('**/main/lives');
+    const view = screen(page);
+    await expect(view.getByText('加载失败').first()).toBeVisible();
+    await settled(page);
+
+    await offline(context, page, true);
+    await offline(context, page, false);
+    await expect(view.locator('app-slide-tab').first().locator('.row .name').first()).toBeVisible();
+    await settled(page);
+    expect(lost).toBe(2);
+    expect(log.to('/app/live/list')).toHaveLength(3);
+  });
 });
