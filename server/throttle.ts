@@ -16,6 +16,7 @@ export type LimitName =
   | 'smsPerAddressDay'
   | 'smsPerNumberDay'
   | 'uploadsPerUserDay'
+  | 'ordersPerUserDay'
   | 'chatLines';
 
 const MINUTE = 60_000;
@@ -30,6 +31,8 @@ export const DEFAULT_LIMITS: Readonly<Record<LimitName, Limit>> = {
   smsPerAddressDay: { max: 30, windowMs: DAY },
   smsPerNumberDay: { max: 10, windowMs: DAY },
   uploadsPerUserDay: { max: 50, windowMs: DAY },
+  // An order cancelled can be made again: made and cancelled in a loop, orders would pile up.
+  ordersPerUserDay: { max: 50, windowMs: DAY },
   // A burst of 10 lines, refilled at 5 a second.
   chatLines: { max: 10, windowMs: 2_000 },
 };

@@ -355,3 +355,44 @@ describe('payment completion', () => {
     assert.equal(status(), 2);
   });
 });
+
+describe('orders made and cancelled in a loop', () => {
+  const h = withHarness({ env: { RATE_LIMITS: 'ordersPerUserDay=3/86400' } });
+
+  it('creates a limited number of new orders per student a day; handing out a pending one is free', async () => {
+    const token = await h.login();
+    const create = () =>
+      h.request({
+        method: 'POST',
+        url: '/app/new/order/create',
+        payload: { MemberType: 1 },
+        token,
+      });
+    const orders = () =>
+      h.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = 100001').pluck().get() as number;
+    const before = orders();
+    for (let i = 0; i < 3; i++) {
+      const orderId = body<string>(await create()).data;
+      assert.equal(body<string>(await create()).data, orderId);
+      const cancelled = await h.request({
+        method: 'PATCH',
+        url: '/app/order/cancel',
+        payload: { orderId },
+        token,
+      });
+      assert.equal(cancelled.statusCode, 200);
+    }
+    assert.deepEqual((await create()).json(), { code: 429, msg: '操作过于频繁，请稍后再试' });
+    assert.equal(orders(), before + 3);
+    const other = await h.login(SECOND.mobile);
+    const theirs = await h.request({
+      method: 'POST',
+      url: '/app/order/create',
+      payload: { classId: 2 },
+      token: other,
+    });
+    assert.equal(theirs.statusCode, 200);
+    h.clock.advance(86_400_000);
+    assert.equal((await create()).statusCode, 200);
+  });
+});

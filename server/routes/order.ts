@@ -31,6 +31,12 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     return order;
   };
 
+  /** A new order counts toward the student's daily orders; handing out a pending one does not. */
+  const newOrder = (userId: number, fields: Omit<Parameters<typeof createOrder>[1], 'user_id'>) => {
+    ctx.throttle.take('ordersPerUserDay', String(userId));
+    return createOrder(ctx, { user_id: userId, ...fields });
+  };
+
   /** An unpaid order for the same thing is handed out again instead of a duplicate. */
   const pendingOrder = (userId: number, kind: 'member' | 'course', ref: number) =>
     db
@@ -77,8 +83,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
       if (!plan) throw refuse(Refusals.planMissing);
       const payid =
         pendingOrder(userId, 'member', plan.id) ??
-        createOrder(ctx, {
-          user_id: userId,
+        newOrder(userId, {
           kind: 'member',
           ref_id: plan.id,
           ordername: `开通会员：${plan.name}`,
@@ -111,8 +116,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
       if (owned) throw refuse(Refusals.courseOwned);
       const payid =
         pendingOrder(userId, 'course', course.id) ??
-        createOrder(ctx, {
-          user_id: userId,
+        newOrder(userId, {
           kind: 'course',
           ref_id: course.id,
           ordername: `购买课程：${course.name}`,
