@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { ApiError } from './http';
 
 export const TOO_OFTEN = { code: 429, msg: '操作过于频繁，请稍后再试' } as const;
@@ -54,6 +55,33 @@ export function parseLimits(text: string): Partial<Record<LimitName, Limit>> {
     limits[name] = { max: Number(match[2]), windowMs: Number(match[3]) * 1000 };
   }
   return limits;
+}
+
+/**
+ * The key a client's address counts under: an IPv4 client as itself, also when it arrives over
+ * IPv6, and an IPv6 client by its /64 network, which a home or a phone network gets whole and
+ * may pick any address of.
+ */
+export function addressKey(ip: string): string {
+  const bare = ip.split('%')[0] ?? '';
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(bare);
+  if (mapped?.[1]) return mapped[1];
+  if (!net.isIPv6(bare)) return ip;
+  const [head = '', tail] = bare.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined
+      ? left
+      : [
+          ...left,
+          ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'),
+          ...right,
+        ];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 interface Window {

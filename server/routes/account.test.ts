@@ -540,6 +540,28 @@ describe('throttles on guesses and sends', () => {
     assert.equal((await send(NO_PASSWORD.mobile, '10.0.0.2')).statusCode, 200);
   });
 
+  it('counts the addresses of one IPv6 network as one, and an IPv4 client seen over IPv6 as itself', async () => {
+    // A home or a phone network is handed a /64 and may pick any address in it.
+    const network = ['::1', '::2', ':aaaa::3', '::4', ':0:0:0:5'].map(
+      (end) => `2001:db8:1:2${end}`,
+    );
+    assert.deepEqual(
+      await statuses(network.map((address, i) => login(`1351234567${i}`, 'nope', address))),
+      [400, 400, 400, 400, 400],
+    );
+    assert.deepEqual((await login(SECOND.mobile, PASSWORD, '2001:db8:1:2::6')).json(), TOO_OFTEN);
+    assert.equal((await login(SECOND.mobile, PASSWORD, '2001:db8:1:3::6')).statusCode, 200);
+    assert.deepEqual(
+      await statuses([
+        send(FIRST.mobile, '10.0.0.9'),
+        send(SECOND.mobile, '::ffff:10.0.0.9'),
+        send('13512345678', '::FFFF:10.0.0.9'),
+      ]),
+      [200, 200, 400],
+    );
+    assert.deepEqual((await send(NO_PASSWORD.mobile, '10.0.0.9')).json(), TOO_OFTEN);
+  });
+
   it('limits SMS sends to one number per day, besides once a minute', async () => {
     assert.equal((await send(FIRST.mobile, '10.0.0.1')).statusCode, 200);
     h.clock.advance(61_000);

@@ -21,6 +21,7 @@ import {
   type UserRow,
 } from '../users';
 import type { SmsPurpose } from '../sms';
+import { addressKey } from '../throttle';
 
 function requireFingerprint(value: Text): string {
   const fingerprint = text(value);
@@ -81,19 +82,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       const user = findUserByAccount(db, account);
       // Guesses count per account (by user id, whichever name was typed) and per address.
       const accountKey = user ? String(user.id) : account;
+      const address = addressKey(request.ip);
       const right = await throttle.guarded('passwordPerAccount', accountKey, () =>
-        throttle.guarded('passwordPerAddress', request.ip, async () => {
+        throttle.guarded('passwordPerAddress', address, async () => {
           throttle.check('passwordPerAccount', accountKey);
-          throttle.check('passwordPerAddress', request.ip);
+          throttle.check('passwordPerAddress', address);
           // This answer tells that the account exists: it counts as a guess of the address.
           if (user && !user.password_hash) {
-            throttle.hit('passwordPerAddress', request.ip);
+            throttle.hit('passwordPerAddress', address);
             throw refuse(Refusals.noPasswordSet);
           }
           // An unknown account is checked against a stand-in hash: its reply takes as long.
           if (!(await verifyPassword(password, user?.password_hash ?? null))) {
             throttle.hit('passwordPerAccount', accountKey);
-            throttle.hit('passwordPerAddress', request.ip);
+            throttle.hit('passwordPerAddress', address);
             return false;
           }
           throttle.forget('passwordPerAccount', accountKey);
@@ -128,8 +130,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       const mobile = requireMobile(request.params.mobile);
       const known = findUserByMobile(db, mobile) !== undefined;
       // Every attempt from an address counts, so numbers cannot be probed or flooded from one place.
-      throttle.take('smsPerAddress', request.ip);
-      throttle.take('smsPerAddressDay', request.ip);
+      throttle.take('smsPerAddress', addressKey(request.ip));
+      throttle.take('smsPerAddressDay', addressKey(request.ip));
       if (purpose === 'signup' && known) throw refuse(Refusals.mobileTaken);
       if (purpose !== 'signup' && !known) throw refuse(Refusals.mobileUnknown);
       throttle.check('smsPerNumberDay', mobile);
