@@ -184,6 +184,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
     if (known) return reply.code(known.status).send({ code: known.status, msg: known.msg });
     const status = error.statusCode ?? 500;
+    // A range past the end of a file says how long the file is, so that the player can ask again.
+    const range = (error as { headers?: Record<string, unknown> }).headers?.['Content-Range'];
+    if (status === 416 && typeof range === 'string') reply.header('Content-Range', range);
     if (status >= 400 && status < 500)
       return reply.code(status).send({ code: status, msg: '请求无效' });
     if (options.logger) request.log.error(error);

@@ -54,6 +54,17 @@ describe('playback signatures and the local media endpoint', () => {
     });
     assert.equal(video.statusCode, 206);
     assert.equal(video.rawPayload.subarray(4, 8).toString(), 'ftyp');
+    const size = Number(/\/(\d+)$/.exec(String(video.headers['content-range']))?.[1]);
+    // A range past the end tells the player how long the file is, so that it can ask again.
+    for (const range of [`bytes=${size}-`, 'bytes=-0', 'bytes=9-1']) {
+      const refused = await h.request({
+        method: 'GET',
+        url: info.src.replace(h.settings.publicBase, ''),
+        headers: { range },
+      });
+      assert.equal(refused.statusCode, 416, range);
+      assert.equal(refused.headers['content-range'], `bytes */${size}`, range);
+    }
   });
 
   // The first student owns course 3, has course 14 only in refund and never bought course 2.
