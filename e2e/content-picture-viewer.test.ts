@@ -565,24 +565,41 @@ test.describe('the picture grid', () => {
     expect(drawn).toBe(0);
   });
 
-  test('a thumbnail lost with the network comes once the network is back', async ({ page }) => {
-    const LOST = '/upload/page/3/thumbnail.png';
-    let lost = true;
-    await page.route(`${API}${LOST}`, (route) => (lost ? route.abort() : route.continue()));
-    await bookOf(page, [
-      PICTURES[0]!,
-      { thumbnail: LOST, large: '/upload/page/3/large.png', image: PAGE_IMAGE },
-    ]);
-    const detail = await openSignedIn(page, '/stack/2/home');
-    const cell = detail.getByRole('button', { name: '第2张图片' });
-    const width = () =>
-      cell.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : -1));
-    await expect.poll(width).toBe(0);
-    await page.context().setOffline(true);
-    lost = false;
-    await page.context().setOffline(false);
-    await expect.poll(width).toBeGreaterThan(0);
-  });
+  for (const [when, losses] of [
+    ['', 1],
+    [', also when its first ask then is lost too', 2],
+  ] as const) {
+    test(`a thumbnail lost with the network comes once the network is back${when}`, async ({
+      page,
+    }) => {
+      const LOST = '/upload/page/3/thumbnail.png';
+      let offlineSeen = false;
+      let lostAfter = 0;
+      await page.route(`${API}${LOST}`, (route) => {
+        if (!offlineSeen) return route.abort();
+        // The phone says it is online a moment early: the first ask then may be lost too.
+        if (lostAfter < losses - 1) {
+          lostAfter++;
+          return route.abort();
+        }
+        return route.continue();
+      });
+      await bookOf(page, [
+        PICTURES[0]!,
+        { thumbnail: LOST, large: '/upload/page/3/large.png', image: PAGE_IMAGE },
+      ]);
+      const detail = await openSignedIn(page, '/stack/2/home');
+      const cell = detail.getByRole('button', { name: '第2张图片' });
+      const width = () =>
+        cell.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : -1));
+      await expect.poll(width).toBe(0);
+      await page.context().setOffline(true);
+      offlineSeen = true;
+      await page.context().setOffline(false);
+      await expect.poll(width).toBeGreaterThan(0);
+      expect(lostAfter).toBe(losses - 1);
+    });
+  }
 
   test('a thumbnail that failed is asked for again by a pull to refresh', async ({ page, log }) => {
     const LOST = '/upload/page/3/thumbnail.png';

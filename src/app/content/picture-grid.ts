@@ -10,7 +10,7 @@ import {
   untracked,
 } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { NetworkStatus } from '../core/offline/network-status';
+import { NetworkStatus, RETRY_AGAIN_MS } from '../core/offline/network-status';
 import { PictureEntry } from './content-api';
 import { RichTextContainer } from './rich-text-container';
 
@@ -98,10 +98,14 @@ export class PictureGrid {
       }
     };
     let returns = untracked(this.network.returns);
-    effect(() => {
+    effect((onCleanup) => {
       if (this.network.returns() === returns) return;
       returns = this.network.returns();
       untracked(retry);
+      // The phone says it is online a moment before requests get through: what failed then is
+      // asked for once more.
+      const again = setTimeout(retry, RETRY_AGAIN_MS);
+      onCleanup(() => clearTimeout(again));
     });
     let shown: readonly PictureEntry[] | null | undefined;
     afterRenderEffect(() => {
