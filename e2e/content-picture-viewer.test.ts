@@ -278,10 +278,15 @@ test.describe('picture viewer', () => {
     const LOST = '/upload/page/2/large.png';
     let refused = true;
     let lost = true;
+    // Asks once the network is back; the first is lost too (the phone says online a moment early).
+    let asksAfter = 0;
     await page.route(`${API}${PAGE_IMAGE}`, (route) =>
       refused ? route.abort() : route.continue(),
     );
-    await page.route(`${API}${LOST}`, (route) => (lost ? route.abort() : route.continue()));
+    await page.route(`${API}${LOST}`, (route) => {
+      if (lost) return route.abort();
+      return ++asksAfter === 1 ? route.abort() : route.continue();
+    });
     await bookOf(page, [
       PICTURES[0]!,
       { thumbnail: COVER, large: PAGE_IMAGE, image: PAGE_IMAGE },
@@ -304,7 +309,8 @@ test.describe('picture viewer', () => {
     await expect(viewer.locator('.counter')).toHaveText('2/3');
     await expect.poll(shown).toBe(1440);
 
-    // Lost with the network while in view, it comes once the network is back.
+    // Lost with the network while in view, it comes once the network is back, even when the
+    // first ask then is lost too.
     await swipe(page, slides, 'left');
     await expect(viewer.locator('.counter')).toHaveText('3/3');
     await expect(active(viewer)).toHaveCount(0);
@@ -312,6 +318,7 @@ test.describe('picture viewer', () => {
     lost = false;
     await page.context().setOffline(false);
     await expect.poll(shown).toBeGreaterThan(0);
+    expect(asksAfter).toBe(2);
   });
 
   test('in landscape-primary neither "旋转" nor the lower buttons show; turning back shows them', async ({

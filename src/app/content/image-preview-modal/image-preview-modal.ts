@@ -24,7 +24,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, close } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Zoom } from 'swiper/modules';
-import { NetworkStatus } from '../../core/offline/network-status';
+import { NetworkStatus, RETRY_AGAIN_MS } from '../../core/offline/network-status';
 import { isStoredAddress } from '../../core/offline/picture-store';
 import { TranslucentHeader } from '../../core/shell/translucent-header';
 import { PictureChooser } from '../../core/ui/picture-chooser/picture-chooser';
@@ -229,10 +229,13 @@ export class ImagePreviewModal implements OnInit {
     // A picture lost with the network is asked for again once it is back.
     const network = inject(NetworkStatus);
     let returns = untracked(network.returns);
-    effect(() => {
+    effect((onCleanup) => {
       if (network.returns() === returns) return;
       returns = network.returns();
       untracked(() => this.retryFailed());
+      // The phone says it is online a moment before requests get through: asked once more.
+      const again = setTimeout(() => this.retryFailed(), RETRY_AGAIN_MS);
+      onCleanup(() => clearTimeout(again));
     });
     effect(() => {
       const recipe = this.recipe();
