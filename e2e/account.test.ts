@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { APIRequestContext, Page } from '@playwright/test';
 import {
   API,
   DEMO,
@@ -48,6 +48,19 @@ function fields(page: Page) {
     // The login draws a plain button; the other account screens the toolkit's.
     submit: view.locator('ion-button[type=submit], button.submit'),
   };
+}
+
+/** Asks for a code for `mobile` on the account screen `f` and types the code the demo sent. */
+async function enterCode(
+  page: Page,
+  request: APIRequestContext,
+  f: ReturnType<typeof fields>,
+  mobile: string,
+): Promise<void> {
+  await f.mobile.fill(mobile);
+  await f.codeButton.click();
+  expect(await toastText(page)).toBe('验证码已发送');
+  await f.code.fill(await demo.smsCode(request, mobile));
 }
 
 test.describe('password login', () => {
@@ -238,10 +251,7 @@ test.describe('registration and reset', () => {
     const f = fields(page);
     await expect(f.view.locator('ion-title')).toHaveText('重置密码');
 
-    await f.mobile.fill(DEMO.mobile);
-    await f.codeButton.click();
-    expect(await toastText(page)).toBe('验证码已发送');
-    await f.code.fill(await demo.smsCode(request, DEMO.mobile));
+    await enterCode(page, request, f, DEMO.mobile);
     await expect(f.submit).toHaveJSProperty('disabled', true);
     // Spaces belong to a password: it is sent and later checked exactly as typed.
     await f.password.fill(' Fresh2027x ');
@@ -337,10 +347,7 @@ test.describe('registration and reset', () => {
   }) => {
     await page.goto('/account/register');
     const f = fields(page);
-    await f.mobile.fill(NEW_MOBILE);
-    await f.codeButton.click();
-    expect(await toastText(page)).toBe('验证码已发送');
-    await f.code.fill(await demo.smsCode(request, NEW_MOBILE));
+    await enterCode(page, request, f, NEW_MOBILE);
     await f.submit.click();
     // At once, as a quick thumb would: no wait for the overlays to settle.
     const ok = page.locator('ion-alert button', { hasText: '确定' });
@@ -364,10 +371,7 @@ test.describe('registration and reset', () => {
         await page.goto('/account/login');
         await fields(page).view.getByRole('button', { name: flow.link }).click();
         const f = fields(page);
-        await f.mobile.fill(flow.mobile);
-        await f.codeButton.click();
-        expect(await toastText(page)).toBe('验证码已发送');
-        await f.code.fill(await demo.smsCode(request, flow.mobile));
+        await enterCode(page, request, f, flow.mobile);
         await f.password.fill('Fresh2027x');
         await f.view.getByRole('button', { name: '显示密码' }).click();
         await f.submit.click();
@@ -431,10 +435,7 @@ test.describe('registration and reset', () => {
     await fields(page).view.getByRole('button', { name: '忘记密码' }).click();
     await page.waitForURL('**/account/reset-password');
     const f = fields(page);
-    await f.mobile.fill(DEMO.mobile);
-    await f.codeButton.click();
-    expect(await toastText(page)).toBe('验证码已发送');
-    await f.code.fill(await demo.smsCode(request, DEMO.mobile));
+    await enterCode(page, request, f, DEMO.mobile);
     await f.password.fill('Fresh2027x');
     await demo.fault(request, { method: 'PUT', path: '/app/account/reset', delayMs: 800 });
     const reset = page.waitForResponse((r) => r.url().includes('/app/account/reset'));
@@ -459,10 +460,7 @@ test.describe('registration and reset', () => {
     await fields(page).view.getByRole('button', { name: '立即注册' }).click();
     await page.waitForURL('**/account/register');
     const f = fields(page);
-    await f.mobile.fill(NEW_MOBILE);
-    await f.codeButton.click();
-    expect(await toastText(page)).toBe('验证码已发送');
-    await f.code.fill(await demo.smsCode(request, NEW_MOBILE));
+    await enterCode(page, request, f, NEW_MOBILE);
     await f.submit.click();
     await expect(page.locator('ion-alert')).toContainText('注册成功');
 
