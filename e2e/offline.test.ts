@@ -205,6 +205,43 @@ test.describe('downloads', () => {
     expect(log.params(log.entries[0])).toEqual({});
   });
 
+  test('a download started from the keyboard keeps the focus on its line, then its button, and says how it went', async ({
+    page,
+    log,
+    request,
+  }) => {
+    const detail = await openSignedIn(page, '/couresware/home/3');
+    const courseware = await dataOf<{ image: PictureEntry[] }>(
+      await sent(log, '/app/courseware/3'),
+    );
+    await demo.fault(request, {
+      method: 'GET',
+      path: courseware.image[6].large,
+      status: 500,
+      times: 1,
+      delayMs: 800,
+    });
+    const said = detail.locator('.download-said');
+    await expect(said).toHaveText('');
+
+    const button = detail.locator('ion-button.download');
+    await button.locator('button').focus();
+    await page.keyboard.press('Enter');
+    // The button gives way to the line while it runs: the focus goes with it, not to the page.
+    await expect(detail.locator('.download-status .download-text')).toBeFocused();
+    await expect(said).toHaveText('下载中');
+    const retry = detail
+      .locator('.download-status')
+      .getByRole('button', { name: '下载失败，请重试' });
+    await expect(retry).toBeFocused({ timeout: 15_000 });
+    await expect(said).toHaveText('下载失败，请重试');
+
+    await page.keyboard.press('Enter');
+    await expect(button).toHaveText('已下载', { timeout: 15_000 });
+    await expect(said).toHaveText('已下载');
+    await expect(button.locator('button')).toBeFocused();
+  });
+
   test('a failed download keeps what it fetched, and the retry fetches only the rest', async ({
     page,
     log,

@@ -83,7 +83,7 @@ test.describe('我的下载', () => {
       await route.continue();
     });
     await detail.locator('ion-button.download').click();
-    await expect(detail.getByText(/^下载中/)).toBeVisible();
+    await expect(detail.locator('.download-status').getByText(/^下载中/)).toBeVisible();
     await doubleTextSize(page);
     const list = await toDownloads(page, detail);
     const meta = list.locator('.row .meta > span');

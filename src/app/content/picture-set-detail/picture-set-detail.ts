@@ -4,6 +4,7 @@ import {
   Directive,
   ElementRef,
   OnInit,
+  afterRenderEffect,
   computed,
   effect,
   inject,
@@ -98,7 +99,9 @@ export function downloadFiles(
  * the record cannot be fetched for want of a network. Pages say which record, how to load it,
  * its title and whether it has a cover row.
  */
-@Directive()
+@Directive({
+  host: { '(focusin)': 'focusedOn($event)' },
+})
 export abstract class PictureSetDetail<
   T extends { readonly image?: readonly PictureEntry[] | null },
 > implements OnInit {
@@ -107,6 +110,7 @@ export abstract class PictureSetDetail<
   private readonly downloads = inject(DownloadQueue);
   private readonly utility = inject(UtilityService);
   private readonly network = inject(NetworkStatus);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private destroyed = false;
   /** Opened without a network from its kept copy: the backend has not been asked yet. */
   private readonly keptOnly = signal(false);
@@ -137,6 +141,13 @@ export abstract class PictureSetDetail<
     return phase === 'running' || phase === 'failed';
   });
   protected readonly canDownload = computed(() => this.downloads.owner() !== null);
+  /**
+   * What a screen reader hears of the download: its start, its failure and its end, not every
+   * picture's count. Empty until the download moves while the screen is open.
+   */
+  protected readonly downloadSaid = signal('');
+  /** The focus was last on the download's button or line, which each change of phase replaces. */
+  private downloadFocused = false;
   private readonly endButtons = viewChild('endButtons', { read: ElementRef<HTMLElement> });
   /**
    * The toolkit places the title across the whole bar with 90 px each side; when the end buttons
@@ -174,6 +185,14 @@ export abstract class PictureSetDetail<
         this.askBackend();
       },
     );
+    let phase: DownloadState['phase'] | undefined;
+    afterRenderEffect(() => {
+      const now = this.download().phase;
+      const before = phase;
+      phase = now;
+      if (before === undefined || before === now) return;
+      untracked(() => this.downloadMoved(before, now));
+    });
     // A finished download shows its pictures from the device from then on.
     effect(() => {
       const state = this.download();
@@ -273,6 +292,36 @@ export abstract class PictureSetDetail<
   private reopen(): Promise<StoredCopy | null> {
     this.opening = undefined;
     return this.openCopy();
+  }
+
+  /**
+   * Tells a screen reader where the download stands, and hands the focus on when the control it
+   * was on has given way to the next one: the line while it runs, the retry, then the button.
+   */
+  private downloadMoved(before: DownloadState['phase'], now: DownloadState['phase']): void {
+    if (now === 'running') this.downloadSaid.set('下载中');
+    else if (now === 'failed') this.downloadSaid.set(this.downloadText());
+    else if (now === 'done' && before === 'running') this.downloadSaid.set('已下载');
+    const page = this.host.nativeElement;
+    const lost = () => {
+      const active = page.ownerDocument.activeElement;
+      return this.downloadFocused && (!active || active === page.ownerDocument.body);
+    };
+    const next = page.querySelector<HTMLElement>(
+      '.download-status .download-text, ion-button.download',
+    );
+    if (!next || !lost()) return;
+    // The toolkit's button takes the focus on the native button it draws once it is ready.
+    const ready = (next as Partial<HTMLIonButtonElement>).componentOnReady?.() ?? Promise.resolve();
+    void ready.then(() => {
+      if (!lost() || this.destroyed) return;
+      (next.shadowRoot?.querySelector('button') ?? next).focus({ preventScroll: true });
+    });
+  }
+
+  protected focusedOn(event: FocusEvent): void {
+    this.downloadFocused =
+      event.target instanceof Element && !!event.target.closest('.download, .download-status');
   }
 
   /** A tap starts or resumes the download; a running or finished one ignores it. */
