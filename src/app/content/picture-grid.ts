@@ -4,13 +4,12 @@ import {
   ElementRef,
   afterRenderEffect,
   computed,
-  effect,
   inject,
   input,
   untracked,
 } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { NetworkStatus, RETRY_AGAIN_MS } from '../core/offline/network-status';
+import { NetworkStatus, onNetworkReturn } from '../core/offline/network-status';
 import { PictureEntry } from './content-api';
 import { RichTextContainer } from './rich-text-container';
 
@@ -97,16 +96,7 @@ export class PictureGrid {
         if (src && picture.complete && picture.naturalWidth === 0) picture.setAttribute('src', src);
       }
     };
-    let returns = untracked(this.network.returns);
-    effect((onCleanup) => {
-      if (this.network.returns() === returns) return;
-      returns = this.network.returns();
-      untracked(retry);
-      // The phone says it is online a moment before requests get through: what failed then is
-      // asked for once more.
-      const again = setTimeout(retry, RETRY_AGAIN_MS);
-      onCleanup(() => clearTimeout(again));
-    });
+    onNetworkReturn(retry);
     let shown: readonly PictureEntry[] | null | undefined;
     afterRenderEffect(() => {
       const data = this.data();

@@ -24,9 +24,10 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, close } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Zoom } from 'swiper/modules';
-import { NetworkStatus, RETRY_AGAIN_MS } from '../../core/offline/network-status';
+import { onNetworkReturn } from '../../core/offline/network-status';
 import { isStoredAddress } from '../../core/offline/picture-store';
 import { TranslucentHeader } from '../../core/shell/translucent-header';
+import { focusButton } from '../../core/ui/focus-button';
 import { PictureChooser } from '../../core/ui/picture-chooser/picture-chooser';
 import { UtilityService } from '../../core/ui/utility-service';
 import { PreviewItem, isAddress } from '../preview-item';
@@ -77,11 +78,6 @@ interface Turned {
 interface Outcome {
   readonly address: string;
   readonly ok: boolean;
-}
-
-/** A toolkit button takes the focus on the button inside it. */
-function focusButton(button: HTMLElement): void {
-  (button.shadowRoot?.querySelector('button') ?? button).focus();
 }
 
 function landscape(): boolean {
@@ -227,16 +223,7 @@ export class ImagePreviewModal implements OnInit {
   constructor() {
     afterNextRender(() => this.startSlides());
     // A picture lost with the network is asked for again once it is back.
-    const network = inject(NetworkStatus);
-    let returns = untracked(network.returns);
-    effect((onCleanup) => {
-      if (network.returns() === returns) return;
-      returns = network.returns();
-      untracked(() => this.retryFailed());
-      // The phone says it is online a moment before requests get through: asked once more.
-      const again = setTimeout(() => this.retryFailed(), RETRY_AGAIN_MS);
-      onCleanup(() => clearTimeout(again));
-    });
+    onNetworkReturn(() => this.retryFailed());
     effect(() => {
       const recipe = this.recipe();
       untracked(() => this.requestStudy(recipe));

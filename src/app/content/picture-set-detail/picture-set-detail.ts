@@ -38,6 +38,7 @@ import {
   StoredCopy,
 } from '../../core/offline/download-queue';
 import { NetworkStatus, retryWhenOnline } from '../../core/offline/network-status';
+import { focusButton } from '../../core/ui/focus-button';
 import { UtilityService } from '../../core/ui/utility-service';
 import { BackButtonBehaviour } from '../../core/shell/back-button-behaviour';
 import { ContentApi, LibraryKind, PictureEntry } from '../content-api';
@@ -315,7 +316,7 @@ export abstract class PictureSetDetail<
     const ready = (next as Partial<HTMLIonButtonElement>).componentOnReady?.() ?? Promise.resolve();
     void ready.then(() => {
       if (!lost() || this.destroyed) return;
-      (next.shadowRoot?.querySelector('button') ?? next).focus({ preventScroll: true });
+      focusButton(next, { preventScroll: true });
     });
   }
 

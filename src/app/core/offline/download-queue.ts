@@ -1,9 +1,9 @@
-import { Injectable, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { AuthService, EXPIRED } from '../session/auth-service';
 import { IdentityRecord, isRecord } from '../session/identity-record';
 import { UtilityService } from '../ui/utility-service';
-import { NetworkStatus, RETRY_AGAIN_MS } from './network-status';
+import { NetworkStatus, onNetworkReturn } from './network-status';
 import { PICTURE_STORE, isConnectionLost, isQuotaError } from './picture-store';
 
 export type DownloadKind = 'book' | 'courseware';
@@ -353,19 +353,9 @@ export class DownloadQueue {
   /** From the first download a lost connection cut off: each return of the network takes them up. */
   private followNetwork(): void {
     if (this.network) return;
-    const network = (this.network = this.injector.get(NetworkStatus));
-    let seen = untracked(network.returns);
-    effect(
-      (onCleanup) => {
-        const returns = network.returns();
-        if (returns === seen) return;
-        seen = returns;
-        // The phone says it is online a moment before requests get through.
-        const later = setTimeout(() => void this.takeUpCutOff(), RETRY_AGAIN_MS);
-        onCleanup(() => clearTimeout(later));
-      },
-      { injector: this.injector },
-    );
+    this.network = this.injector.get(NetworkStatus);
+    // The phone says it is online a moment before requests get through: only the later try.
+    onNetworkReturn(() => void this.takeUpCutOff(), { now: false, injector: this.injector });
   }
 
   /** Once the network is back, the signed-in student's downloads it cut off go on by themselves. */

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, Injector, effect, inject, signal, untracked } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { ScreenLife } from '../http/screen-life';
 
@@ -63,6 +63,30 @@ export const RETRY_AGAIN_MS = 2000;
 
 /** Only a failure this soon after the network came back is taken for that moment's. */
 export const RETURN_WINDOW_MS = 10_000;
+
+/**
+ * Runs `run` each time the network comes back, and once more `RETRY_AGAIN_MS` later for what the
+ * first try lost; with `now` off, only that later try. Call it where `inject` works, or give it
+ * the `injector` to live in.
+ */
+export function onNetworkReturn(
+  run: () => void,
+  { now = true, injector = inject(Injector) }: { now?: boolean; injector?: Injector } = {},
+): void {
+  const network = injector.get(NetworkStatus);
+  let seen = untracked(network.returns);
+  effect(
+    (onCleanup) => {
+      const returns = network.returns();
+      if (returns === seen) return;
+      seen = returns;
+      if (now) untracked(run);
+      const again = setTimeout(run, RETRY_AGAIN_MS);
+      onCleanup(() => clearTimeout(again));
+    },
+    { injector },
+  );
+}
 
 /**
  * For a load that failed without a network: each time the network comes back, `retry` runs once
