@@ -315,29 +315,27 @@ function tokenOf(record: IdentityRecord | null): string | null {
 }
 
 /**
- * Whether a screen other than an account screen lies on the stack of `level`. The toolkit keeps
- * its stack to itself; where it cannot be read, the answer is no.
+ * The addresses of the screens on the stack of `level` (null for a screen without one), or null
+ * where the stack cannot be read: the toolkit keeps it to itself.
  */
-function screensBelowAccount(level: unknown): boolean {
+function stackAddresses(level: unknown): (string | null)[] | null {
   const views = (level as { stackCtrl?: { views?: unknown } } | undefined)?.stackCtrl?.views;
-  return (
-    Array.isArray(views) &&
-    views.some(
-      (view: unknown) =>
-        isRecord(view) && typeof view['url'] === 'string' && !view['url'].startsWith('/account'),
-    )
+  if (!Array.isArray(views)) return null;
+  return views.map((view: unknown) =>
+    isRecord(view) && typeof view['url'] === 'string' ? view['url'] : null,
   );
+}
+
+/** Whether a screen other than an account screen lies on the stack of `level`; unread, no. */
+function screensBelowAccount(level: unknown): boolean {
+  return stackAddresses(level)?.some((url) => url !== null && !url.startsWith('/account')) ?? false;
 }
 
 /**
  * Whether every screen on the stack of `level` is an account screen, with at least one below the
- * top. The toolkit keeps its stack to itself; where it cannot be read, the answer is no.
+ * top; unread, no.
  */
 function onlyAccountScreensBelow(level: unknown): boolean {
-  const views = (level as { stackCtrl?: { views?: unknown } } | undefined)?.stackCtrl?.views;
-  if (!Array.isArray(views) || views.length < 2) return false;
-  return views.every(
-    (view: unknown) =>
-      isRecord(view) && typeof view['url'] === 'string' && view['url'].startsWith('/account/'),
-  );
+  const urls = stackAddresses(level);
+  return !!urls && urls.length >= 2 && urls.every((url) => url?.startsWith('/account/') ?? false);
 }
