@@ -77,6 +77,24 @@ async function armLeaving(page: Page): Promise<() => Promise<unknown>> {
 
 const lines = (room: ReturnType<typeof screen>) => room.locator('app-live-chat .line');
 
+/**
+ * Lets the page's IM connection through to the relay, and returns a way to hand the page frames
+ * as if the relay sent them (members naming themselves anything, floods).
+ */
+async function passThroughRelay(page: Page): Promise<(frame: string) => void> {
+  let toPage: ((frame: string) => void) | null = null;
+  await page.routeWebSocket(/\/im$/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((frame) => server.send(frame));
+    server.onMessage((frame) => ws.send(frame));
+    toPage = (frame) => ws.send(frame);
+  });
+  return (frame) => {
+    if (!toPage) throw new Error('the page has not connected to the relay yet');
+    toPage(frame);
+  };
+}
+
 /** How opaque the room's header title is drawn, its page's slide-in over. */
 const titleOpacity = (room: ReturnType<typeof screen>) =>
   room.locator('ion-header ion-title').evaluate((title) => {
@@ -336,13 +354,7 @@ test.describe('live room', () => {
   }) => {
     // A thousand socket deliveries and the list catching up take seconds on a busy machine.
     test.slow();
-    let toPage: ((frame: string) => void) | null = null;
-    await page.routeWebSocket(/\/im$/, (ws) => {
-      const server = ws.connectToServer();
-      ws.onMessage((frame) => server.send(frame));
-      server.onMessage((frame) => ws.send(frame));
-      toPage = (frame) => ws.send(frame);
-    });
+    const toPage = await passThroughRelay(page);
     const room = await enterRoom(page);
     await expect(lines(room).last()).toHaveText(' 系统消息： 游客100001进入直播间');
 
@@ -357,7 +369,7 @@ test.describe('live room', () => {
     // A thousand deliveries of twenty lines each, as fast as the socket takes them.
     for (let frame = 0; frame < 1000; frame++) {
       const data = Array.from({ length: 20 }, (_, i) => line(frame * 20 + i + 1));
-      toPage!(JSON.stringify({ type: 'message', data }));
+      toPage(JSON.stringify({ type: 'message', data }));
     }
     await expect(lines(room).last()).toHaveText(' 观众: 第20000句', { timeout: 30_000 });
     await expect(lines(room)).toHaveCount(300);
@@ -374,13 +386,7 @@ test.describe('live room', () => {
     page,
   }) => {
     // An IM that lets a member name itself anything, as the vendor's does.
-    let toPage: ((frame: string) => void) | null = null;
-    await page.routeWebSocket(/\/im$/, (ws) => {
-      const server = ws.connectToServer();
-      ws.onMessage((frame) => server.send(frame));
-      server.onMessage((frame) => ws.send(frame));
-      toPage = (frame) => ws.send(frame);
-    });
+    const toPage = await passThroughRelay(page);
     const room = await enterRoom(page);
     await expect(lines(room).last()).toHaveText(' 系统消息： 游客100001进入直播间');
     await room.locator('input[placeholder="说点什么吧~"]').fill('我在');
@@ -395,7 +401,7 @@ test.describe('live room', () => {
       from,
       payload: { text },
     });
-    toPage!(
+    toPage(
       JSON.stringify({
         type: 'message',
         data: [
@@ -428,18 +434,12 @@ test.describe('live room', () => {
   });
 
   test('a line of line breaks takes a row, not the whole chat', async ({ page }) => {
-    let toPage: ((frame: string) => void) | null = null;
-    await page.routeWebSocket(/\/im$/, (ws) => {
-      const server = ws.connectToServer();
-      ws.onMessage((frame) => server.send(frame));
-      server.onMessage((frame) => ws.send(frame));
-      toPage = (frame) => ws.send(frame);
-    });
+    const toPage = await passThroughRelay(page);
     const room = await enterRoom(page);
     await expect(lines(room).last()).toHaveText(' 系统消息： 游客100001进入直播间');
     // As many breaks as a line may carry, as one member's one line.
     const text = `看${'\n'.repeat(250)}我${'\r\n'.repeat(120)}`;
-    toPage!(
+    toPage(
       JSON.stringify({
         type: 'message',
         data: [

@@ -59,6 +59,20 @@ function checkstand(page: Page): Locator {
   return page.locator('app-checkstand-page');
 }
 
+/** The order card of `course` in the list's tab in view. */
+function shownCard(page: Page, course: string): Locator {
+  return screen(page)
+    .locator('app-slide-tab.swiper-slide-active .card')
+    .filter({ hasText: course });
+}
+
+/** The order list opened at 待支付, and the card of the order `course` there. */
+async function pendingCard(page: Page, course: string): Promise<Locator> {
+  await openSignedIn(page, '/main/usercenter/payment');
+  await screen(page).getByRole('tab', { name: '待支付' }).click();
+  return shownCard(page, course);
+}
+
 async function closeAlert(page: Page, message: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert).toHaveJSProperty('message', message);
@@ -221,11 +235,7 @@ test.describe('checkstand', () => {
     request,
   }) => {
     const { course } = await unpaid(request);
-    await openSignedIn(page, '/main/usercenter/payment');
-    await screen(page).getByRole('tab', { name: '待支付' }).click();
-    const row = screen(page)
-      .locator('app-slide-tab.swiper-slide-active .card')
-      .filter({ hasText: course });
+    const row = await pendingCard(page, course);
     await expect(row.locator('.status')).toHaveText('待支付');
     const cancelled = await request.patch(`${API}/app/order/cancel`, {
       headers: await elsewhere(request),
@@ -243,9 +253,7 @@ test.describe('checkstand', () => {
     );
     await expect(row).toHaveCount(0);
     await screen(page).getByRole('tab', { name: '全部' }).click();
-    const all = screen(page)
-      .locator('app-slide-tab.swiper-slide-active .card')
-      .filter({ hasText: course });
+    const all = shownCard(page, course);
     await expect(all.locator('.status')).toHaveText('已取消');
     await expect(all.locator('ion-button', { hasText: '立即支付' })).toHaveCount(0);
   });
@@ -255,11 +263,7 @@ test.describe('checkstand', () => {
     request,
   }) => {
     const { course } = await unpaid(request);
-    await openSignedIn(page, '/main/usercenter/payment');
-    await screen(page).getByRole('tab', { name: '待支付' }).click();
-    const row = screen(page)
-      .locator('app-slide-tab.swiper-slide-active .card')
-      .filter({ hasText: course });
+    const row = await pendingCard(page, course);
     await row.locator('ion-button', { hasText: '立即支付' }).click();
     await page.locator('ion-alert button', { hasText: '确定' }).click();
     await expect(sheet(page)).toBeVisible();
