@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/common';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ApiResponse } from '../http/api-response';
+import { SCREEN_OVERLAYS } from '../shell/overlays';
 import { AppStorage } from './app-storage';
 import { CLOCK } from './clock';
 import { DEVICE_FINGERPRINT } from './device-fingerprint';
@@ -277,9 +278,6 @@ export class AuthService {
     this.user.clear();
   }
 }
-
-/** The toolkit's overlays that a screen opens over itself; toasts and busy overlays go by themselves. */
-const SCREEN_OVERLAYS = 'ion-modal, ion-action-sheet, ion-alert, ion-popover, ion-picker';
 
 interface Overlay extends HTMLElement {
   animated?: boolean;

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { STANDING_OVERLAYS, shownOverlays } from './overlays';
 
 /** A toolkit overlay as the phone's back closes it. */
 type Overlay = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
@@ -13,9 +14,6 @@ export type PhoneBackStep =
   | { readonly kind: 'back-button'; readonly button: HTMLElement }
   | { readonly kind: 'leave-app' };
 
-/** The toolkit's overlays that stand over a screen; a toast stands over nothing. */
-const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-loading';
-
 /**
  * The question, sheet or viewer on top closes first (not the busy overlay, which the student
  * cannot close: back goes on under it); then a video leaves full screen; then the web view's
@@ -23,10 +21,7 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-loadi
  * does what a tap on it does; at a tab root or the login, the app leaves the screen to the phone.
  */
 export function phoneBackStep(doc: Document, canGoBack: boolean): PhoneBackStep {
-  const shown = [...doc.querySelectorAll<Overlay>(OVERLAYS)].filter(
-    (overlay) => !overlay.classList.contains('overlay-hidden'),
-  );
-  const top = shown.at(-1);
+  const top = shownOverlays<Overlay>(doc).at(-1);
   if (top && top.tagName !== 'ION-LOADING') return { kind: 'close', overlay: top };
   if (doc.fullscreenElement) return { kind: 'leave-full-screen' };
   if (canGoBack) return { kind: 'history' };
@@ -37,7 +32,7 @@ export function phoneBackStep(doc: Document, canGoBack: boolean): PhoneBackStep 
 /** The back button of the screen in view, when it shows one. */
 function shownBackButton(doc: Document): HTMLElement | null {
   const pages = [...doc.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')].filter(
-    (page) => !page.closest(`.ion-page-hidden, ${OVERLAYS}`),
+    (page) => !page.closest(`.ion-page-hidden, ${STANDING_OVERLAYS}`),
   );
   const page = pages.at(-1);
   if (!page) return null;

@@ -1,9 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
+import { shownOverlays } from './overlays';
 import { ScreenTitles, screenHeading } from './screen-titles';
-
-/** The overlays that take the focus while they are open (a toast never does). */
-const FOCUS_TAKING_OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading';
 
 /** The overlays' closing notices; the toolkit has given the focus back by the time they arrive. */
 const OVERLAY_CLOSINGS = [
@@ -99,7 +97,7 @@ export class ScreenArrival {
       this.shown = screen;
       this.titles.follow(screen);
     }
-    if (!this.focusDue || this.document.querySelector(openOverlay)) return;
+    if (!this.focusDue || shownOverlays(this.document).length) return;
     this.focusDue = false;
     const active = this.document.activeElement;
     if (active && active !== this.document.body && screen.contains(active)) return;
@@ -108,7 +106,3 @@ export class ScreenArrival {
     target.focus({ preventScroll: true });
   }
 }
-
-const openOverlay = FOCUS_TAKING_OVERLAYS.split(', ')
-  .map((overlay) => `${overlay}:not(.overlay-hidden)`)
-  .join(', ');
