@@ -225,8 +225,8 @@ test.describe('downloads', () => {
     await expect(said).toHaveText('');
 
     const button = detail.locator('ion-button.download');
-    await button.locator('button').focus();
-    await page.keyboard.press('Enter');
+    // Focused and pressed in one step, as a keyboard's Enter on the button.
+    await button.locator('button').press('Enter');
     // The button gives way to the line while it runs: the focus goes with it, not to the page.
     await expect(detail.locator('.download-status .download-text')).toBeFocused();
     await expect(said).toHaveText('下载中');
